@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEFAULT_SERVER?: string;
+  readonly VITE_FALLBACK_SERVER?: string;
+  readonly VITE_SITE_URL?: string;
+  readonly VITE_SUPPORT_LINK?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
