@@ -1,0 +1,4 @@
+export type DictionaryLeaf = string | readonly string[];
+export interface Dictionary {
+  readonly [key: string]: DictionaryLeaf | Dictionary;
+}
