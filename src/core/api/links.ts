@@ -1,0 +1,105 @@
+// Media URLs, shareable links, and recognising links that point back into the service.
+import { defaultServer, fallbackServer } from "../config";
+import { pageOrigin } from "../host";
+import { ULID_PATTERN } from "../ids";
+import { apiBase } from "./server";
+import { apiUrl } from "./urls";
+
+function baseOrOrigin(): string {
+  return (apiBase() || pageOrigin()).replace(/\/+$/, "");
+}
+
+/** A link to copy or share: the server in use (else the page's origin) followed by the path. */
+export function shareUrl(path: string): string {
+  return baseOrOrigin() + (path.startsWith("/") ? path : `/${path}`);
+}
+
+const PASS_THROUGH = /^(https?|data|blob):/i;
+
+function pixelRatio(): number {
+  const ratio = typeof window === "undefined" ? 0 : window.devicePixelRatio;
+  return ratio && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * The URL of a stored file or image. Server files get a width hint so the server scales them
+ * down; beyond twice the displayed width a sharper image is not worth the bytes.
+ */
+export function mediaUrl(path: string | null | undefined, width?: number): string | undefined {
+  if (!path) return undefined;
+  if (PASS_THROUGH.test(path)) return path;
+  const url = apiUrl(path);
+  if (width !== undefined && width !== null && path.startsWith("/files/")) {
+    return `${url}?w=${Math.round(width * Math.min(2, pixelRatio()))}`;
+  }
+  return url;
+}
+
+/** The media server's address; an empty one means the chat server's own, over ws or wss. */
+export function voiceServerUrl(url?: string | null): string {
+  if (url) return url;
+  return baseOrOrigin().replace(/^http/i, "ws");
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return "";
+  }
+}
+
+/** Hosts (with port) whose links the client treats as its own, and to which it sends its token. */
+export function knownHosts(): string[] {
+  const hosts = [hostOf(apiBase() || pageOrigin()), hostOf(defaultServer), hostOf(fallbackServer)];
+  return [...new Set(hosts.filter((host) => host !== ""))];
+}
+
+// Codes and ids are taken only in their own form: a link is outside input, and what it yields
+// ends up in REST paths and routes.
+const INVITE_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+const INVITE_PATH = /^\/invite\/([^/]+)\/?$/;
+const INVITE_HASH = /^#\/invite\/([A-Za-z0-9_-]+)/;
+const MESSAGE_HASH = /^#\/channels\/([^/?]+)\/([^/?]+)\/([^/?]+)$/;
+
+function ownUrl(text: string, hosts: readonly string[]): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return hosts.includes(url.host) ? url : null;
+}
+
+/** The invite code of "{base}/invite/{code}" or "{base}/#/invite/{code}" on a known host. */
+export function parseInviteLink(
+  text: string,
+  hosts: readonly string[] = knownHosts(),
+): string | null {
+  const url = ownUrl(text, hosts);
+  if (!url) return null;
+  const code = INVITE_PATH.exec(url.pathname)?.[1] ?? INVITE_HASH.exec(url.hash)?.[1];
+  return code && INVITE_CODE.test(code) ? code : null;
+}
+
+export interface MessageLink {
+  guildId: string;
+  channelId: string;
+  messageId: string;
+}
+
+/** The ids of "{base}/#/channels/{guildId}/{channelId}/{messageId}" on a known host. */
+export function parseMessageLink(
+  text: string,
+  hosts: readonly string[] = knownHosts(),
+): MessageLink | null {
+  const url = ownUrl(text, hosts);
+  if (!url) return null;
+  const match = MESSAGE_HASH.exec(url.hash);
+  if (!match) return null;
+  const [, guildId, channelId, messageId] = match;
+  if (guildId !== "@me" && !ULID_PATTERN.test(guildId)) return null;
+  if (!ULID_PATTERN.test(channelId) || !ULID_PATTERN.test(messageId)) return null;
+  return { guildId, channelId, messageId };
+}

@@ -1,0 +1,137 @@
+// File uploads: multipart POSTs over XMLHttpRequest, which (unlike fetch) reports upload progress.
+import { platformName } from "../host";
+import type { Attachment, GuildEmoji } from "../types";
+import { ApiError, abortError, errorFromBody, retryAfterHeader } from "./apiError";
+import { mayCarryToken, requestToken } from "./apiRequest";
+import { refreshAccessToken } from "./tokens";
+import { apiPath, apiUrl, type Query, withQuery } from "./urls";
+
+export interface UploadOptions {
+  query?: Query;
+  /** Called with the fraction sent, 0 to 1, while the total size is known. */
+  onProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+}
+
+interface UploadAnswer {
+  status: number;
+  body: unknown;
+  retry: number;
+}
+
+function transfer(
+  url: string,
+  file: Blob,
+  filename: string,
+  token: string | null,
+  options: UploadOptions,
+): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const { signal, onProgress } = options;
+    // Refused at once: starting a transfer nobody waits for only wastes the user's bandwidth.
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    const onAbort = () => xhr.abort();
+    const settle = () => signal?.removeEventListener("abort", onAbort);
+    xhr.open("POST", url);
+    if (token) xhr.setRequestHeader("authorization", `Bearer ${token}`);
+    xhr.setRequestHeader("x-velto-platform", platformName);
+    if (onProgress) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) {
+          onProgress(Math.min(1, Math.max(0, event.loaded / event.total)));
+        }
+      };
+    }
+    xhr.onload = () => {
+      settle();
+      let body: unknown = null;
+      try {
+        body = JSON.parse(xhr.responseText);
+      } catch {
+        body = null;
+      }
+      resolve({
+        status: xhr.status,
+        body,
+        retry: retryAfterHeader(xhr.getResponseHeader("retry-after")),
+      });
+    };
+    xhr.onerror = () => {
+      settle();
+      reject(new ApiError(0, "network_error"));
+    };
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => {
+      settle();
+      reject(abortError());
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+    const form = new FormData();
+    form.append("file", file, filename);
+    xhr.send(form);
+  });
+}
+
+/**
+ * Uploads one file as the multipart field "file". Never switches servers and never ends the
+ * session itself; a 401 gets one fresh token and one more try.
+ */
+export async function uploadFile<T = unknown>(
+  path: string,
+  file: Blob,
+  filename: string,
+  options: UploadOptions = {},
+): Promise<T> {
+  const url = apiUrl(withQuery(path, options.query));
+  const signed = mayCarryToken(url);
+  let answer = await transfer(url, file, filename, signed ? await requestToken() : null, options);
+  if (answer.status === 401 && signed) {
+    const renewed = await refreshAccessToken();
+    if (!renewed) throw new ApiError(401, "unauthorized");
+    answer = await transfer(url, file, filename, renewed, options);
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    throw errorFromBody(answer.status, answer.body, answer.retry, false);
+  }
+  return answer.body as T;
+}
+
+function nameOf(file: Blob, fallback: string): string {
+  const name = (file as Partial<File>).name;
+  return typeof name === "string" && name ? name : fallback;
+}
+
+export function uploadAttachment(
+  file: Blob,
+  filename: string,
+  options: UploadOptions = {},
+): Promise<Attachment> {
+  return uploadFile<Attachment>("/api/attachments", file, filename, options);
+}
+
+/** What the images endpoint answers; callers read `url`, the stored image's path. */
+export interface UploadedImage {
+  url: string;
+  [field: string]: unknown;
+}
+
+export function uploadImage(file: Blob, kind: string): Promise<UploadedImage> {
+  return uploadFile<UploadedImage>("/api/images", file, nameOf(file, "image"), {
+    query: { kind },
+  });
+}
+
+export function uploadGuildEmoji(guildId: string, file: Blob, name: string): Promise<GuildEmoji> {
+  return uploadFile<GuildEmoji>(
+    apiPath`/api/guilds/${guildId}/emojis`,
+    file,
+    nameOf(file, "emoji"),
+    {
+      query: { name },
+    },
+  );
+}
