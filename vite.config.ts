@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     sourcemap: false,
+    // The size report reads which chunks the page loads first from the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
   },
   server: {

@@ -1,0 +1,73 @@
+// Which built files the sign-in screen loads first and which wait until used, read from the
+// build manifest and the built page.
+
+/** One record of the build manifest (dist/.vite/manifest.json). */
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  name?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+const isCode = (file: string) => /\.(m?js|css)$/.test(file);
+
+function normalise(ref: string): string {
+  return ref.replace(/[?#].*$/, "").replace(/^\.?\//, "");
+}
+
+/** The scripts, style sheets and preloaded modules that the page names itself. */
+export function pageReferences(html: string): string[] {
+  const refs: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
+    if (!isScript && rel !== "stylesheet" && rel !== "modulepreload") continue;
+    const url = new RegExp(`\\b${isScript ? "src" : "href"}\\s*=\\s*["']?([^"'\\s>]+)`, "i").exec(
+      tag,
+    )?.[1];
+    if (url && !/^[a-z]+:|^\/\//i.test(url)) refs.push(normalise(url));
+  }
+  return refs;
+}
+
+/**
+ * Initial files: what the page names, plus everything those chunks import statically, with their
+ * style sheets. Dynamic imports start the lazy part and are not followed.
+ */
+export function initialFiles(manifest: Manifest, pageRefs: readonly string[]): string[] {
+  const byFile = new Map<string, string>();
+  for (const [key, chunk] of Object.entries(manifest)) byFile.set(chunk.file, key);
+
+  const files = new Set<string>(pageRefs.filter(isCode));
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const ref of pageRefs) {
+    const key = byFile.get(ref);
+    if (key) visit(key);
+  }
+  return [...files].filter(isCode).sort();
+}
+
+/** A readable label for a built file: the module it was made from, when the manifest says. */
+export function labelOf(manifest: Manifest, file: string): string {
+  for (const chunk of Object.values(manifest)) {
+    if (chunk.file === file) return chunk.src ?? chunk.name ?? "";
+    if (chunk.css?.includes(file)) return `style of ${chunk.src ?? chunk.name ?? chunk.file}`;
+  }
+  return "";
+}
