@@ -1,0 +1,184 @@
+// Pure rules of the message logs: merging, paging anchors, reactions, eviction and the send
+// retry decision. The store module wires them to state; everything here is a plain function.
+
+import type { Message, Reaction } from "../types";
+
+export const messagePageSize = 50;
+export const maxCachedLogs = 8;
+export const catchUpPageSize = 100;
+export const pendingIdPrefix = "~";
+export const maxSendTries = 3;
+
+export type LogLoading = false | "initial" | "before" | "after";
+
+/** One channel's cached window of history. */
+export interface MessageLog {
+  /** Ascending by id; temporary ids ("~" + nonce) sort after every real id. */
+  list: Message[];
+  hasBefore: boolean;
+  /** The window lies in the past: newer messages exist on the server. */
+  hasAfter: boolean;
+  loading: LogLoading;
+  error: string | null;
+  lastAccess: number;
+  /**
+   * While `hasAfter`: the newest id of the loaded stretch of history. The user's own sends can
+   * sit past it in the list without closing the gap, so newer pages continue from here.
+   */
+  windowEnd: string | null;
+}
+
+export function emptyLog(now: number): MessageLog {
+  return {
+    list: [],
+    hasBefore: true,
+    hasAfter: false,
+    loading: false,
+    error: null,
+    lastAccess: now,
+    windowEnd: null,
+  };
+}
+
+export function temporaryId(nonce: string): string {
+  return pendingIdPrefix + nonce;
+}
+
+export function isTemporary(message: Pick<Message, "id">): boolean {
+  return message.id.startsWith(pendingIdPrefix);
+}
+
+function byId(a: Message, b: Message): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * Puts incoming messages into a list: a message with a nonce replaces its temporary copy, one
+ * with a known id replaces the held one. The result is sorted ascending by id.
+ */
+export function mergeMessages(list: Message[], incoming: readonly Message[]): Message[] {
+  if (incoming.length === 0) return list;
+  const index = new Map<string, Message>();
+  for (const message of list) index.set(message.id, message);
+  for (const message of incoming) {
+    if (message.nonce) index.delete(temporaryId(message.nonce));
+    index.set(message.id, message);
+  }
+  return [...index.values()].sort(byId);
+}
+
+/** The oldest message that is not temporary: the anchor of an older page. */
+export function oldestRealId(list: readonly Message[]): string | null {
+  for (const message of list) if (!isTemporary(message)) return message.id;
+  return null;
+}
+
+/** The newest message that is not temporary. */
+export function newestRealId(list: readonly Message[]): string | null {
+  for (let i = list.length - 1; i >= 0; i--) if (!isTemporary(list[i])) return list[i].id;
+  return null;
+}
+
+/** Where a newer page starts: the end of the loaded stretch, not a send that sits past it. */
+export function newerAnchor(log: MessageLog): string | null {
+  return (log.hasAfter && log.windowEnd) || newestRealId(log.list);
+}
+
+/**
+ * What survives a first-page load from the log as it is when the page lands: temporary
+ * messages and messages newer than the page (arrived by the gateway meanwhile); everything
+ * when the page is empty.
+ */
+export function keptForFirstPage(list: readonly Message[], page: readonly Message[]): Message[] {
+  if (page.length === 0) return [...list];
+  const newest = page[page.length - 1].id;
+  return list.filter((message) => isTemporary(message) || message.id > newest);
+}
+
+/** Turns replies to removed messages into deleted stubs and drops the removed ones. */
+export function withoutMessages(list: readonly Message[], ids: readonly string[]): Message[] {
+  const gone = new Set(ids);
+  const out: Message[] = [];
+  for (const message of list) {
+    if (gone.has(message.id)) continue;
+    if (message.replyTo && gone.has(message.replyTo.id)) {
+      out.push({
+        ...message,
+        replyTo: { ...message.replyTo, deleted: true, author: null, content: "" },
+      });
+    } else {
+      out.push(message);
+    }
+  }
+  return out;
+}
+
+/** One user keeps at most one reaction per message; counts that reach zero drop the reaction. */
+export function reactionsAfter(
+  reactions: readonly Reaction[],
+  emoji: string,
+  userId: string,
+  add: boolean,
+): Reaction[] {
+  let next: Reaction[];
+  if (add) {
+    next = reactions.map((r) =>
+      r.emoji !== emoji && r.users.includes(userId)
+        ? { ...r, count: r.count - 1, users: r.users.filter((u) => u !== userId) }
+        : r,
+    );
+    const own = next.find((r) => r.emoji === emoji);
+    if (!own) {
+      next.push({ emoji, count: 1, users: [userId] });
+    } else if (!own.users.includes(userId)) {
+      next = next.map((r) =>
+        r === own ? { ...r, count: r.count + 1, users: [...r.users, userId] } : r,
+      );
+    }
+  } else {
+    const own = reactions.find((r) => r.emoji === emoji);
+    if (!own || !own.users.includes(userId)) return [...reactions];
+    next = reactions.map((r) =>
+      r === own ? { ...r, count: r.count - 1, users: r.users.filter((u) => u !== userId) } : r,
+    );
+  }
+  return next.filter((r) => r.count > 0);
+}
+
+/** Drops the logs accessed longest ago until at most `max` remain. */
+export function evictLogs(
+  logs: Record<string, MessageLog>,
+  max: number = maxCachedLogs,
+): Record<string, MessageLog> {
+  const ids = Object.keys(logs);
+  if (ids.length <= max) return logs;
+  const keep = ids.sort((a, b) => logs[b].lastAccess - logs[a].lastAccess).slice(0, max);
+  const next: Record<string, MessageLog> = {};
+  for (const id of keep) next[id] = logs[id];
+  return next;
+}
+
+export type SendFailureOutcome =
+  | { kind: "retry"; tries: number; delayMs: number }
+  | { kind: "failed"; tries: number; error: string };
+
+/**
+ * What a failed send attempt becomes. A 429 or a network failure raises the try count while it
+ * is below the cap; the 429 is tried again after the server's Retry-After (2 s when absent, at
+ * least 1 s) and the network failure waits for the next reconnect or the user. Everything else
+ * fails without raising the count.
+ */
+export function sendFailureOutcome(
+  tries: number,
+  failure: { status: number; code: string; retryAfter?: number },
+): SendFailureOutcome {
+  const counted = failure.status === 429 || failure.status === 0;
+  if (counted && tries < maxSendTries) {
+    if (failure.status === 429) {
+      const seconds = Math.max(1, failure.retryAfter || 2);
+      return { kind: "retry", tries: tries + 1, delayMs: seconds * 1000 };
+    }
+    return { kind: "failed", tries: tries + 1, error: failure.code };
+  }
+  return { kind: "failed", tries, error: failure.code };
+}

@@ -1,0 +1,137 @@
+import { create } from "zustand";
+import type { Message, MessageInput, PendingSend } from "../types";
+import { emptyLog, evictLogs, type MessageLog } from "./logic";
+
+export type { MessageInput, PendingSend };
+export type PendingSendState = PendingSend["state"];
+
+export interface MessageLogsState {
+  logs: Record<string, MessageLog>;
+  pending: Record<string, PendingSend>;
+  jump: Record<string, string | null>;
+}
+
+export const useMessageLogs = create<MessageLogsState>()(() => ({
+  logs: {},
+  pending: {},
+  jump: {},
+}));
+
+export function getMessageLogs(): MessageLogsState {
+  return useMessageLogs.getState();
+}
+
+/**
+ * Every page, send and answer that started before a reset checks this on landing, so nothing
+ * of the previous session is written into the stores of the next one.
+ */
+let generation = 0;
+export function currentGeneration(): number {
+  return generation;
+}
+
+const resetListeners = new Set<() => void>();
+/** Module-internal: lets the send path drop its timers when the logs are reset. */
+export function onLogsReset(listener: () => void): void {
+  resetListeners.add(listener);
+}
+
+/** Empties logs, pending sends and jump targets (sign-out). */
+export function resetMessageLogs(): void {
+  generation++;
+  optimisticCopies.clear();
+  for (const listener of resetListeners) listener();
+  useMessageLogs.setState({ logs: {}, pending: {}, jump: {} });
+}
+
+/**
+ * The one step through which every change of a log goes: the log as it is now (the initial log
+ * when there is none) is passed through `change`, and the result lands in a new map.
+ */
+export function updateLog(channelId: string, change: (log: MessageLog) => MessageLog): void {
+  useMessageLogs.setState((state) => {
+    const current = state.logs[channelId] ?? emptyLog(Date.now());
+    return { logs: { ...state.logs, [channelId]: change(current) } };
+  });
+}
+
+/** Like `updateLog`, for changes that apply only to a log that exists. */
+export function changeExistingLog(
+  channelId: string,
+  change: (log: MessageLog) => MessageLog,
+): void {
+  useMessageLogs.setState((state) => {
+    const current = state.logs[channelId];
+    if (!current) return state;
+    const next = change(current);
+    if (next === current) return state;
+    return { logs: { ...state.logs, [channelId]: next } };
+  });
+}
+
+export function removeLog(channelId: string): void {
+  useMessageLogs.setState((state) => {
+    if (!state.logs[channelId]) return state;
+    const logs = { ...state.logs };
+    delete logs[channelId];
+    return { logs };
+  });
+}
+
+export function evictOldLogs(): void {
+  useMessageLogs.setState((state) => {
+    const logs = evictLogs(state.logs);
+    return logs === state.logs ? state : { logs };
+  });
+}
+
+/**
+ * The optimistic copy of each pending send, kept beside the store so that it can be shown again
+ * when its log is loaded anew (after an eviction or a dropped catch-up) or when it fails while
+ * the log shows a window of the past.
+ */
+const optimisticCopies = new Map<string, Message>();
+
+export function optimisticCopy(nonce: string): Message | undefined {
+  return optimisticCopies.get(nonce);
+}
+
+export function setPending(nonce: string, pending: PendingSend | undefined, copy?: Message): void {
+  if (copy) optimisticCopies.set(nonce, copy);
+  if (!pending) optimisticCopies.delete(nonce);
+  useMessageLogs.setState((state) => {
+    if (!pending && !state.pending[nonce]) return state;
+    const next = { ...state.pending };
+    if (pending) next[nonce] = pending;
+    else delete next[nonce];
+    return { pending: next };
+  });
+}
+
+export function patchPending(nonce: string, patch: Partial<PendingSend>): void {
+  useMessageLogs.setState((state) => {
+    const current = state.pending[nonce];
+    if (!current) return state;
+    return { pending: { ...state.pending, [nonce]: { ...current, ...patch } } };
+  });
+}
+
+export function setJump(channelId: string, messageId: string | null): void {
+  useMessageLogs.setState((state) => ({ jump: { ...state.jump, [channelId]: messageId } }));
+}
+
+/** Marks the log accessed now (decides eviction). */
+export function touchLog(channelId: string): void {
+  changeExistingLog(channelId, (log) => ({ ...log, lastAccess: Date.now() }));
+}
+
+/**
+ * Forgets the pending sends whose message the server has delivered (matched by nonce), so a
+ * send whose answer was lost is neither shown nor sent twice.
+ */
+export function settlePendingBy(messages: readonly Message[]): void {
+  const pending = getMessageLogs().pending;
+  for (const message of messages) {
+    if (message.nonce && pending[message.nonce]) setPending(message.nonce, undefined);
+  }
+}
