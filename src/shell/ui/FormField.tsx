@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+
+export interface FormFieldProps {
+  label?: ReactNode;
+  hint?: ReactNode;
+  /** Replaces the hint while set. */
+  error?: ReactNode;
+  children?: ReactNode;
+  className?: string;
+  htmlFor?: string;
+}
+
+/** A label, its control, then the error or the hint. */
+export function FormField({ label, hint, error, children, className, htmlFor }: FormFieldProps) {
+  const note = error ? (
+    <div className="field-error" role="alert">
+      {error}
+    </div>
+  ) : hint ? (
+    <div className="field-hint">{hint}</div>
+  ) : null;
+  return (
+    <div className={`field${className ? ` ${className}` : ""}`}>
+      {label && (
+        <label className="field-label" htmlFor={htmlFor}>
+          {label}
+        </label>
+      )}
+      {children}
+      {note}
+    </div>
+  );
+}

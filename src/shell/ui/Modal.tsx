@@ -1,0 +1,113 @@
+import { X } from "lucide-react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { createPortal } from "react-dom";
+import { translate } from "../../core/i18n/translate";
+import { isTopModal, pushModalToken, removeModalToken } from "./modalEscapeStack";
+
+export interface ModalProps {
+  open: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+  className?: string;
+  /** The dialog box's greatest width in pixels; narrower windows make it narrower. */
+  width?: number;
+  closeButton?: boolean;
+  /** The dialog's accessible name. */
+  label?: string;
+}
+
+/** The dialog frame. While closed nothing of its content exists, so it starts afresh each time. */
+export function Modal({
+  open,
+  onClose,
+  children,
+  className,
+  width = 480,
+  closeButton = true,
+  label,
+}: ModalProps) {
+  const token = useRef<symbol>(Symbol("modal"));
+  const close = useRef(onClose);
+  close.current = onClose;
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const mine = token.current;
+    pushModalToken(mine);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || !isTopModal(mine)) return;
+      // Stop it here so nothing beneath (another dialog, the settings screen) sees it too.
+      event.stopPropagation();
+      close.current();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      removeModalToken(mine);
+    };
+  }, [open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const el = box.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [open]);
+
+  if (!open) return null;
+  return createPortal(
+    <div className="app-layer modal-layer">
+      <div
+        className="modal-backdrop"
+        data-testid="modal-backdrop"
+        onPointerDown={() => close.current()}
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        className={`modal-box${className ? ` ${className}` : ""}`}
+        style={{ width: `min(${width}px, calc(100vw - 32px))` }}
+      >
+        {closeButton && (
+          <button
+            type="button"
+            className="modal-close"
+            aria-label={translate("common.close")}
+            onClick={() => close.current()}
+          >
+            <X size={18} aria-hidden />
+          </button>
+        )}
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export interface ModalHeaderProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  className?: string;
+}
+
+export function ModalHeader({ title, subtitle, className }: ModalHeaderProps) {
+  return (
+    <div className={`modal-header${className ? ` ${className}` : ""}`}>
+      <h2 className="modal-title">{title}</h2>
+      {subtitle && <p className="modal-subtitle">{subtitle}</p>}
+    </div>
+  );
+}
+
+export interface ModalFooterProps {
+  children?: ReactNode;
+  className?: string;
+}
+
+export function ModalFooter({ children, className }: ModalFooterProps) {
+  return <div className={`modal-footer${className ? ` ${className}` : ""}`}>{children}</div>;
+}
