@@ -137,7 +137,7 @@ export function reactionsAfter(
     }
   } else {
     const own = reactions.find((r) => r.emoji === emoji);
-    if (!own || !own.users.includes(userId)) return [...reactions];
+    if (!own?.users.includes(userId)) return [...reactions];
     next = reactions.map((r) =>
       r === own ? { ...r, count: r.count - 1, users: r.users.filter((u) => u !== userId) } : r,
     );

@@ -1,0 +1,102 @@
+// Routing of every server event: the main store first, then the side effects that belong to no
+// store of the reducer, then the bus for everyone else.
+
+import { tokenStore } from "../api";
+import { bus } from "../bus";
+import { coreHooks } from "../hooks";
+import {
+  addIncomingMessage,
+  applyReaction,
+  catchUpLogs,
+  removeMessages,
+  removeReactionEmoji,
+  replaceMessage,
+  setPoll,
+} from "../messageLogs";
+import { reduceDispatch } from "../store/mainStore";
+import { hydrateSynced } from "../store/settings";
+import type { DispatchDataMap, Message, RawDispatchEvent, SyncedSettingsWire } from "../types";
+import { setConnectionState, useConnection } from "./connection";
+import { rememberedFocus } from "./emits";
+import { currentSocket } from "./socket";
+
+const FORUM_TYPES = new Set(["FORUM_TOPIC_UPDATE", "FORUM_TOPIC_DELETE", "FORUM_NOTIFY"]);
+
+function onReady(data: Partial<DispatchDataMap["READY"]>): void {
+  const first = !useConnection.getState().everReady;
+  useConnection.setState({ everReady: true });
+  setConnectionState("ready");
+  hydrateSynced((data.settings ?? {}) as SyncedSettingsWire);
+  // Only a READY that follows a reconnect has missed messages; the first one starts clean.
+  if (!first) void catchUpLogs();
+  const focus = rememberedFocus();
+  if (focus !== null) currentSocket()?.emit("focus", focus);
+  // The desk's own state is a nicety here; its failure must not disturb the connection.
+  coreHooks.loadForumMe().catch(() => {});
+}
+
+function sideEffects(event: RawDispatchEvent): void {
+  const d: unknown = event.d;
+  switch (event.t) {
+    case "READY":
+      onReady(d as Partial<DispatchDataMap["READY"]>);
+      return;
+    case "MESSAGE_CREATE":
+      addIncomingMessage(d as Message);
+      return;
+    case "MESSAGE_UPDATE":
+      replaceMessage(d as Message);
+      return;
+    case "MESSAGE_DELETE": {
+      const { channelId, id } = d as DispatchDataMap["MESSAGE_DELETE"];
+      removeMessages(channelId, [id]);
+      return;
+    }
+    case "MESSAGE_DELETE_BULK": {
+      const { channelId, ids } = d as DispatchDataMap["MESSAGE_DELETE_BULK"];
+      removeMessages(channelId, ids ?? []);
+      return;
+    }
+    case "MESSAGE_REACTION_ADD":
+    case "MESSAGE_REACTION_REMOVE": {
+      const r = d as DispatchDataMap["MESSAGE_REACTION_ADD"];
+      applyReaction(
+        r.channelId,
+        r.messageId,
+        r.emoji,
+        r.userId,
+        event.t === "MESSAGE_REACTION_ADD",
+      );
+      return;
+    }
+    case "MESSAGE_REACTION_REMOVE_EMOJI": {
+      const r = d as DispatchDataMap["MESSAGE_REACTION_REMOVE_EMOJI"];
+      removeReactionEmoji(r.channelId, r.messageId, r.emoji);
+      return;
+    }
+    case "MESSAGE_POLL_UPDATE": {
+      const p = d as DispatchDataMap["MESSAGE_POLL_UPDATE"];
+      setPoll(p.channelId, p.messageId, p.poll);
+      return;
+    }
+    case "USER_SETTINGS_UPDATE":
+      hydrateSynced((d as DispatchDataMap["USER_SETTINGS_UPDATE"]).settings);
+      return;
+    case "SESSION_INVALIDATE": {
+      // The tokens go first, so nothing that runs on the sign-out can still use them.
+      tokenStore.clear();
+      const reason = (d as Partial<DispatchDataMap["SESSION_INVALIDATE"]>)?.reason;
+      bus.emit("logout", { reason: typeof reason === "string" && reason ? reason : "logout" });
+      return;
+    }
+    default:
+      if (FORUM_TYPES.has(event.t)) coreHooks.handleForumDispatch(event);
+  }
+}
+
+/** The handler of the server event "dispatch". */
+export function handleDispatch(event: RawDispatchEvent): void {
+  reduceDispatch(event);
+  sideEffects(event);
+  bus.emit("dispatch", event);
+}

@@ -1,0 +1,152 @@
+// The one gateway connection of the page and its reconnection rules.
+
+import { io, type Socket } from "socket.io-client";
+import { apiBase, freshAccessToken, refreshAccessToken, tokenStore } from "../api";
+import { pageOrigin, platformName } from "../host";
+import type { RawDispatchEvent } from "../types";
+import { lostConnectionState, setConnectionState, useConnection } from "./connection";
+import { handleDispatch } from "./dispatch";
+
+/** Socket.IO settings the server and the connection banner are tuned to. */
+export const gatewayOptions = {
+  path: "/socket.io",
+  reconnectionDelay: 700,
+  reconnectionDelayMax: 10000,
+  randomizationFactor: 0.5,
+  timeout: 15000,
+} as const;
+
+/** A server-side close is not re-opened by the protocol client; we do it after this long. */
+export const serverCloseReconnectMs = 1000;
+/** After a refused handshake: reconnect this soon with a new token, later when none could be had. */
+export const unauthorizedRetryMs = 500;
+export const refreshFailedRetryMs = 3000;
+
+let socket: Socket | null = null;
+/** The address the socket was opened for; a REST switch to the other server moves us there. */
+let socketTarget = "";
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+export function currentSocket(): Socket | null {
+  return socket;
+}
+
+function gatewayTarget(): string {
+  return apiBase() || pageOrigin();
+}
+
+/** The handshake's token: a fresh one when it can be had, else whatever is stored. */
+async function authPayload(): Promise<{ token: string | null; platform: string }> {
+  let token: string | null = null;
+  try {
+    token = await freshAccessToken();
+  } catch {
+    token = null;
+  }
+  return { token: token ?? tokenStore.access, platform: platformName };
+}
+
+/** Runs `then` later, only while this socket is still the page's socket. */
+function later(owner: Socket, ms: number, then: () => void): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    if (socket === owner) then();
+  }, ms);
+  timers.add(timer);
+}
+
+/**
+ * Once the REST client has moved to the other server, the old one is down: the socket follows
+ * it instead of knocking at the old address for the rest of the page's life.
+ */
+function followServerSwitch(owner: Socket): boolean {
+  if (socket !== owner || gatewayTarget() === socketTarget) return false;
+  // Not from inside the protocol client's own event: it is still using the old socket.
+  later(owner, 0, () => {
+    closeSocket();
+    openSocket();
+  });
+  return true;
+}
+
+function openSocket(): void {
+  const target = gatewayTarget();
+  const created = io(target, {
+    ...gatewayOptions,
+    transports: ["websocket", "polling"],
+    tryAllTransports: true,
+    reconnection: true,
+    forceNew: true,
+    auth: (callback) => {
+      void authPayload().then(callback);
+    },
+  });
+  socket = created;
+  socketTarget = target;
+
+  created.on("dispatch", (event: RawDispatchEvent) => handleDispatch(event));
+  created.on("disconnect", (reason) => {
+    setConnectionState(lostConnectionState());
+    if (followServerSwitch(created)) return;
+    if (reason === "io server disconnect") {
+      later(created, serverCloseReconnectMs, () => created.connect());
+    }
+  });
+  created.on("connect_error", (error) => {
+    setConnectionState(lostConnectionState());
+    if (followServerSwitch(created)) return;
+    if (error?.message !== "unauthorized") return;
+    refreshAccessToken().then(
+      (token) => {
+        // Null: the refresh was rejected and the session has ended, closing this socket.
+        if (token) later(created, unauthorizedRetryMs, () => created.connect());
+      },
+      () => later(created, refreshFailedRetryMs, () => created.connect()),
+    );
+  });
+  created.io.on("reconnect_attempt", () => {
+    setConnectionState(lostConnectionState());
+    followServerSwitch(created);
+  });
+}
+
+function closeSocket(): void {
+  const old = socket;
+  socket = null;
+  for (const timer of timers) clearTimeout(timer);
+  timers.clear();
+  if (!old) return;
+  old.removeAllListeners();
+  old.io.removeAllListeners();
+  old.disconnect();
+}
+
+/** Opens the gateway unless it is open already. */
+export function connectGateway(): void {
+  if (socket) return;
+  setConnectionState("connecting");
+  openSocket();
+}
+
+/** Closes the gateway; the next opening starts over, and its first READY counts as first. */
+export function disconnectGateway(): void {
+  closeSocket();
+  setConnectionState("connecting");
+  useConnection.setState({ everReady: false });
+}
+
+function onOnline(): void {
+  const current = socket;
+  if (!current || current.connected) return;
+  if (followServerSwitch(current)) return;
+  current.connect();
+}
+
+function onOffline(): void {
+  if (socket) setConnectionState("offline");
+}
+
+if (typeof window !== "undefined") {
+  window.addEventListener("online", onOnline);
+  window.addEventListener("offline", onOffline);
+}
