@@ -70,8 +70,14 @@ function transfer(
       reject(abortError());
     };
     signal?.addEventListener("abort", onAbort, { once: true });
+    // A File that already carries the name goes as it is; anything else is wrapped (no copy),
+    // since some FormData implementations drop the name given for a plain Blob.
+    const part =
+      file instanceof File && file.name === filename
+        ? file
+        : new File([file], filename, { type: file.type });
     const form = new FormData();
-    form.append("file", file, filename);
+    form.append("file", part, filename);
     xhr.send(form);
   });
 }
