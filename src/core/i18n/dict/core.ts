@@ -798,10 +798,10 @@ const core: BilingualTree = {
   voice: {
     failed: tr("Не удалось подключиться", "Couldn't connect"),
     stats: {
-      title: tr("Сведения о соединении", "Connection info"),
+      title: tr("Информация о соединении", "Connection info"),
       ms: tr("{n} мс", "{n} ms"),
     },
-    alone: tr("Здесь пока никого нет", "Nobody's here yet"),
+    alone: tr("Здесь пока никого", "Nobody is here yet"),
     chat: tr("Чат", "Chat"),
     connecting: tr("Подключение…", "Connecting…"),
     joinChannel: tr("Зайти в канал", "Join channel"),
@@ -843,7 +843,7 @@ const core: BilingualTree = {
     noChannels: tr("На сервере нет голосовых каналов", "This server has no voice channels"),
   },
   call: {
-    incoming: tr("Входящий звонок", "Incoming call"),
+    incoming: tr("Входящий звонок…", "Incoming call…"),
     start: tr("Позвонить", "Call"),
     startVideo: tr("Видеозвонок", "Video call"),
   },
