@@ -1,0 +1,36 @@
+import { useMemo } from "react";
+import { translate } from "../../core/i18n/translate";
+import { useMainStore } from "../../core/store/mainStore";
+import { RoleTagPill } from "./RoleTagPill";
+import { memberTag, rolesOfMember, type TagSurface } from "./roleTag";
+import { Tooltip } from "./Tooltip";
+
+export interface MemberRoleTagProps {
+  userId: string;
+  guildId?: string | null;
+  size?: "sm" | "md";
+  className?: string;
+  surface?: TagSurface;
+}
+
+/** The role tag a member shows on one surface: message rows, the member list or the banner. */
+export function MemberRoleTag({
+  userId,
+  guildId,
+  size,
+  className,
+  surface = "chat",
+}: MemberRoleTagProps) {
+  const member = useMainStore((s) => (guildId ? s.members[guildId]?.[userId] : undefined));
+  const roles = useMainStore((s) => (guildId ? s.roles[guildId] : undefined));
+  const tag = useMemo(
+    () => (guildId ? memberTag(rolesOfMember(guildId, member, roles), surface) : null),
+    [guildId, member, roles, surface],
+  );
+  if (!tag) return null;
+  const pill = (
+    <RoleTagPill name={tag.role.name} color={tag.role.color} size={size} className={className} />
+  );
+  if (!tag.allNames) return pill;
+  return <Tooltip content={`${translate("profile.roles")}: ${tag.allNames}`}>{pill}</Tooltip>;
+}

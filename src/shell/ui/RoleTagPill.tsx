@@ -1,0 +1,25 @@
+import type { ReactNode } from "react";
+import { rolePillColors } from "./roleTag";
+
+export interface RoleTagPillProps {
+  name: string;
+  /** A role colour number; 0 or none gives the neutral look. */
+  color?: number | null;
+  size?: "sm" | "md";
+  className?: string;
+  children?: ReactNode;
+}
+
+/** A small pill with a role's name, tinted with its colour. */
+export function RoleTagPill({ name, color, size = "sm", className, children }: RoleTagPillProps) {
+  const tint = rolePillColors(color);
+  return (
+    <span
+      className={`role-pill role-pill-${size}${tint ? "" : " neutral"}${className ? ` ${className}` : ""}`}
+      style={tint ?? undefined}
+    >
+      <span className="role-pill-name">{String(name ?? "")}</span>
+      {children}
+    </span>
+  );
+}

@@ -1,0 +1,52 @@
+import type { Member, Role } from "../../core/types";
+import { intToHexColor } from "./nickStyle";
+
+export type TagSurface = "chat" | "members" | "banner";
+
+/** The member's known roles without @everyone (whose id is the guild's), highest first. */
+export function rolesOfMember(
+  guildId: string,
+  member: Pick<Member, "roles"> | null | undefined,
+  roles: Readonly<Record<string, Role>> | null | undefined,
+): Role[] {
+  if (!member || !roles) return [];
+  const out: Role[] = [];
+  for (const id of member.roles ?? []) {
+    const role = roles[id];
+    if (role && role.id !== guildId && !out.includes(role)) out.push(role);
+  }
+  // A stable sort keeps the member's own order among equal positions.
+  return out.sort((a, b) => b.position - a.position);
+}
+
+export interface MemberTag {
+  role: Role;
+  /** "{profile.roles}: {names}" when the member has more roles than the one shown, else null. */
+  allNames: string | null;
+}
+
+function hidesOn(role: Role, surface: TagSurface): boolean {
+  if (surface === "chat") return role.hideTagInChat;
+  if (surface === "members") return role.hideTagInMembers;
+  return role.hideTagOnBanner;
+}
+
+/**
+ * The role whose tag a member shows on a surface: the highest coloured role, else the highest;
+ * nothing when there is none or that role hides its tag there.
+ */
+export function memberTag(sorted: readonly Role[], surface: TagSurface): MemberTag | null {
+  const role = sorted.find((r) => r.color !== 0) ?? sorted[0];
+  if (!role || hidesOn(role, surface)) return null;
+  const names = sorted.map((r) => r.name).join(" · ");
+  return { role, allNames: names !== role.name ? names : null };
+}
+
+/** The pill's colours for a role colour; null gives the neutral look. */
+export function rolePillColors(
+  color: number | null | undefined,
+): { color: string; backgroundColor: string; borderColor: string } | null {
+  if (!color) return null;
+  const c = intToHexColor(color);
+  return { color: c, backgroundColor: `${c}1f`, borderColor: `${c}59` };
+}
