@@ -93,7 +93,7 @@ export function pluralIndex(n: number, forLocale: Locale = locale): number {
   const mod10 = a % 10;
   const mod100 = a % 100;
   if (mod10 === 1 && mod100 !== 11) return 0;
-  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 10 || mod100 >= 20)) return 1;
+  if ((mod10 === 2 || mod10 === 3 || mod10 === 4) && (mod100 < 10 || mod100 >= 20)) return 1;
   return 2;
 }
 
