@@ -35,22 +35,13 @@ const errors: BilingualTree = {
     "Can't reach the server. Check your connection — we'll reconnect automatically.",
   ),
   invalid_credentials: tr("Неверный логин или пароль.", "Wrong login or password."),
-  username_taken: tr(
-    "Это имя пользователя уже занято. Выберите другое.",
-    "That username is taken. Pick another one.",
-  ),
-  email_taken: tr(
-    "Этот e-mail уже зарегистрирован. Войдите в аккаунт или укажите другой адрес.",
-    "That e-mail is already registered. Log in or use another address.",
-  ),
+  username_taken: tr("Это имя пользователя уже занято.", "That username is taken."),
+  email_taken: tr("Этот email уже зарегистрирован.", "That email is already registered."),
   username_invalid: tr(
     "Только латиница в нижнем регистре, цифры, «_» и «.» — от 2 до 32 символов.",
     "Lowercase latin letters, digits, “_” and “.” — 2 to 32 characters.",
   ),
-  email_invalid: tr(
-    "Это не похоже на адрес e-mail. Проверьте его.",
-    "That doesn't look like an e-mail address. Check it.",
-  ),
+  email_invalid: tr("Проверьте адрес почты.", "Check the email address."),
   password_short: tr(
     "Пароль должен быть не короче 8 символов.",
     "The password must be at least 8 characters.",
@@ -184,8 +175,8 @@ const errors: BilingualTree = {
     "You can't answer your own question as staff.",
   ),
   forum_staff_codes_exhausted: tr(
-    "Номера сотрудников поддержки закончились. Освободите один, сняв кого-нибудь с должности.",
-    "There are no staff numbers left. Free one by removing someone from the staff.",
+    "Свободные коды сотрудников закончились. Освободите один, чтобы назначить нового.",
+    "No staff codes are left. Free one up to appoint someone new.",
   ),
   cannot_send: tr("Вы не можете писать в этот канал.", "You can't send messages in this channel."),
   cannot_connect: tr(
@@ -208,8 +199,8 @@ const errors: BilingualTree = {
   ),
   unblock_first: tr("Сначала разблокируйте этого пользователя.", "Unblock this user first."),
   friends_only: tr(
-    "Этот пользователь принимает это только от друзей.",
-    "This user only accepts this from friends.",
+    "Это доступно только друзьям этого пользователя.",
+    "Only this user's friends can do this.",
   ),
   poll_closed: tr("Опрос уже завершён.", "The poll has already ended."),
   invalid_code: tr(
@@ -235,8 +226,8 @@ const errors: BilingualTree = {
     "This channel already has 250 pinned messages.",
   ),
   not_in_voice: tr(
-    "Этот пользователь сейчас не в голосовом канале.",
-    "This user isn't in a voice channel right now.",
+    "Участник сейчас не в голосовом канале.",
+    "That member isn't in a voice channel right now.",
   ),
   target_cannot_connect: tr(
     "У этого участника нет доступа к выбранному каналу.",
@@ -365,8 +356,8 @@ const errors: BilingualTree = {
     "The balance didn't change: there is nothing to add.",
   ),
   terms_required: tr(
-    "Чтобы продолжить, примите условия использования.",
-    "Accept the terms of use to continue.",
+    "Отметьте согласие с Пользовательским соглашением и Политикой конфиденциальности.",
+    "Please accept the Terms of Service and the Privacy Policy.",
   ),
   topup_disabled: tr(
     "Пополнение баланса на этом сервере отключено.",
