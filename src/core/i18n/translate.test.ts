@@ -29,6 +29,14 @@ vi.mock("./en", () => ({
 type Module = typeof import("./translate");
 let i18n: Module;
 
+function Shown() {
+  return createElement(
+    "span",
+    null,
+    `${i18n.useLocale()}:${i18n.translate("greet", { name: "A" })}`,
+  );
+}
+
 beforeEach(async () => {
   vi.resetModules();
   i18n = await import("./translate");
@@ -169,13 +177,6 @@ describe("locale state", () => {
   });
 
   it("useLocale re-renders its component on a change", () => {
-    function Shown() {
-      return createElement(
-        "span",
-        null,
-        `${i18n.useLocale()}:${i18n.translate("greet", { name: "A" })}`,
-      );
-    }
     render(createElement(Shown));
     expect(screen.getByText("ru:Привет, A! A?")).toBeTruthy();
     act(() => i18n.setLocale("en"));
