@@ -1,0 +1,230 @@
+import { describe, expect, it } from "vitest";
+import type { Message, Reaction } from "../types";
+import {
+  emptyLog,
+  evictLogs,
+  keptForFirstPage,
+  type MessageLog,
+  mergeMessages,
+  newerAnchor,
+  newestRealId,
+  oldestRealId,
+  reactionsAfter,
+  sendFailureOutcome,
+  withoutMessages,
+} from "./logic";
+
+function msg(id: string, extra: Partial<Message> = {}): Message {
+  return { id, channelId: "C", nonce: null, replyTo: null, reactions: [], ...extra } as Message;
+}
+const ids = (list: Message[]) => list.map((m) => m.id);
+
+describe("mergeMessages", () => {
+  it.each([
+    {
+      name: "nothing incoming keeps the list itself",
+      list: ["A", "B"],
+      incoming: [],
+      out: ["A", "B"],
+    },
+    { name: "sorts ascending", list: ["B", "D"], incoming: ["C", "A"], out: ["A", "B", "C", "D"] },
+    { name: "same id is held once", list: ["A", "B"], incoming: ["B"], out: ["A", "B"] },
+    { name: "temporary ids sort last", list: ["~N1"], incoming: ["Z"], out: ["Z", "~N1"] },
+  ])("$name", ({ list, incoming, out }) => {
+    const before = list.map((id) => msg(id));
+    const merged = mergeMessages(
+      before,
+      incoming.map((id) => msg(id)),
+    );
+    expect(ids(merged)).toEqual(out);
+    if (incoming.length === 0) expect(merged).toBe(before);
+  });
+
+  it("replaces the temporary copy by the server's copy with the same nonce", () => {
+    const merged = mergeMessages(
+      [msg("A"), msg("~N1", { nonce: "N1" })],
+      [msg("B", { nonce: "N1" })],
+    );
+    expect(ids(merged)).toEqual(["A", "B"]);
+  });
+
+  it("lets the incoming copy of a held id win", () => {
+    const merged = mergeMessages([msg("A", { content: "old" })], [msg("A", { content: "new" })]);
+    expect(merged[0].content).toBe("new");
+  });
+});
+
+describe("paging anchors", () => {
+  const list = [msg("A"), msg("B"), msg("~N")];
+  it("skip temporary messages", () => {
+    expect(oldestRealId([msg("~N"), ...list])).toBe("A");
+    expect(newestRealId(list)).toBe("B");
+    expect(newestRealId([msg("~N")])).toBeNull();
+  });
+
+  it("continue a past window from its end, not from a send that sits past it", () => {
+    const log: MessageLog = {
+      ...emptyLog(0),
+      list: [msg("A"), msg("B"), msg("X")],
+      hasAfter: true,
+      windowEnd: "B",
+    };
+    expect(newerAnchor(log)).toBe("B");
+    expect(newerAnchor({ ...log, hasAfter: false, windowEnd: null })).toBe("X");
+  });
+});
+
+describe("keptForFirstPage", () => {
+  it.each([
+    {
+      name: "keeps temporaries and newer messages",
+      list: ["A", "E", "~N"],
+      page: ["B", "C"],
+      out: ["E", "~N"],
+    },
+    { name: "an empty page keeps everything", list: ["A", "~N"], page: [], out: ["A", "~N"] },
+    { name: "drops what the page covers", list: ["B"], page: ["B", "C"], out: [] },
+  ])("$name", ({ list, page, out }) => {
+    expect(
+      ids(
+        keptForFirstPage(
+          list.map((id) => msg(id)),
+          page.map((id) => msg(id)),
+        ),
+      ),
+    ).toEqual(out);
+  });
+});
+
+describe("withoutMessages", () => {
+  it("removes the messages and turns replies to them into deleted stubs", () => {
+    const reply = msg("C", {
+      replyTo: {
+        id: "A",
+        channelId: "C",
+        author: { id: "U" } as never,
+        content: "hi",
+        attachments: 2,
+        deleted: false,
+      },
+    });
+    const out = withoutMessages([msg("A"), msg("B"), reply], ["A"]);
+    expect(ids(out)).toEqual(["B", "C"]);
+    expect(out[1].replyTo).toEqual({
+      id: "A",
+      channelId: "C",
+      author: null,
+      content: "",
+      attachments: 2,
+      deleted: true,
+    });
+  });
+});
+
+describe("reactionsAfter", () => {
+  const r = (emoji: string, users: string[]): Reaction => ({ emoji, count: users.length, users });
+  it.each([
+    {
+      name: "adds a new reaction last",
+      before: [r("a", ["x"])],
+      emoji: "b",
+      user: "y",
+      add: true,
+      after: [r("a", ["x"]), r("b", ["y"])],
+    },
+    {
+      name: "a second emoji takes the first away",
+      before: [r("a", ["u"]), r("b", ["x"])],
+      emoji: "b",
+      user: "u",
+      add: true,
+      after: [r("b", ["x", "u"])],
+    },
+    {
+      name: "adding an emoji the user has changes nothing",
+      before: [r("a", ["u"])],
+      emoji: "a",
+      user: "u",
+      add: true,
+      after: [r("a", ["u"])],
+    },
+    {
+      name: "removing one the user lacks changes nothing",
+      before: [r("a", ["x"])],
+      emoji: "a",
+      user: "u",
+      add: false,
+      after: [r("a", ["x"])],
+    },
+    {
+      name: "removing the last user drops the reaction",
+      before: [r("a", ["u"]), r("b", ["x"])],
+      emoji: "a",
+      user: "u",
+      add: false,
+      after: [r("b", ["x"])],
+    },
+  ])("$name", ({ before, emoji, user, add, after }) => {
+    expect(reactionsAfter(before, emoji, user, add)).toEqual(after);
+  });
+});
+
+describe("evictLogs", () => {
+  it("keeps the eight accessed most recently", () => {
+    const logs: Record<string, MessageLog> = {};
+    for (let i = 0; i < 9; i++) logs[`C${i}`] = { ...emptyLog(100 - i) };
+    const kept = evictLogs(logs);
+    expect(Object.keys(kept).sort()).toEqual(["C0", "C1", "C2", "C3", "C4", "C5", "C6", "C7"]);
+    const eight = evictLogs(kept);
+    expect(eight).toBe(kept);
+  });
+});
+
+describe("sendFailureOutcome", () => {
+  it.each([
+    {
+      name: "429 with Retry-After 5",
+      tries: 0,
+      f: { status: 429, code: "rate_limited", retryAfter: 5 },
+      out: { kind: "retry", tries: 1, delayMs: 5000 },
+    },
+    {
+      name: "429 without Retry-After waits 2 s",
+      tries: 1,
+      f: { status: 429, code: "rate_limited" },
+      out: { kind: "retry", tries: 2, delayMs: 2000 },
+    },
+    {
+      name: "429 under a second waits 1 s",
+      tries: 0,
+      f: { status: 429, code: "rate_limited", retryAfter: 0.3 },
+      out: { kind: "retry", tries: 1, delayMs: 1000 },
+    },
+    {
+      name: "a fourth 429 fails",
+      tries: 3,
+      f: { status: 429, code: "rate_limited" },
+      out: { kind: "failed", tries: 3, error: "rate_limited" },
+    },
+    {
+      name: "a network failure fails and counts",
+      tries: 0,
+      f: { status: 0, code: "network_error" },
+      out: { kind: "failed", tries: 1, error: "network_error" },
+    },
+    {
+      name: "a network failure at the cap keeps the count",
+      tries: 3,
+      f: { status: 0, code: "network_error" },
+      out: { kind: "failed", tries: 3, error: "network_error" },
+    },
+    {
+      name: "403 fails without counting",
+      tries: 0,
+      f: { status: 403, code: "missing_permissions" },
+      out: { kind: "failed", tries: 0, error: "missing_permissions" },
+    },
+  ])("$name", ({ tries, f, out }) => {
+    expect(sendFailureOutcome(tries, f)).toEqual(out);
+  });
+});
