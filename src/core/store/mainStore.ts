@@ -310,7 +310,8 @@ function withoutUser<T extends { user?: User }>(record: T): Omit<T, "user"> {
 function setNested<T>(outer: IdMap<IdMap<T>>, a: Id, b: Id, value: T | undefined): IdMap<IdMap<T>> {
   const inner = own(outer, a);
   if (value === undefined && !inner) return outer;
-  return setKey(outer, a, setKey(inner ?? EMPTY, b, value));
+  const next = setKey(inner ?? EMPTY, b, value);
+  return next === inner ? outer : setKey(outer, a, next);
 }
 
 /**

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Channel } from "../types";
+import { applyDispatch, type MainState, stateFromReady } from "./mainStore";
+import {
+  channelName,
+  displayNameOf,
+  dmMentionCount,
+  firstTextChannelId,
+  groupChannels,
+  guildChannels,
+  guildUnread,
+  incomingRequestCount,
+  isNotifMuted,
+  isUnread,
+  memberColor,
+  memberRoles,
+  sortedDms,
+  topRole,
+  voiceMembers,
+} from "./selectors";
+import { setLocal } from "./settings";
+import { channel, guild, ME, member, ready, role, user, voice } from "./testFixtures";
+
+const G = "G1";
+const NOW = 1_000_000;
+const mute = (targetId: string, muteUntil: number | null = null) => ({
+  targetId,
+  level: "default" as const,
+  muted: true,
+  muteUntil,
+  suppressEveryone: false,
+});
+
+function state(extra: Parameters<typeof ready>[0] = {}): MainState {
+  return stateFromReady(
+    ready({
+      users: [user("U1", { displayName: "One" }), user("U2", { username: "two" })],
+      guilds: [
+        guild(G, {
+          roles: [
+            role(G, G, { color: 0xff0000, position: 0 }),
+            role("RA", G, { position: 5, color: 0 }),
+            role("RB", G, { position: 3, color: 0x00ab0c }),
+            role("RC", G, { position: 3, color: 0x111111 }),
+          ],
+          members: [
+            member(G, ME),
+            member(G, "U1", { nick: "Nick", roles: ["RC", "RA", "RB", "GONE"] }),
+          ],
+          channels: [
+            channel("A", G, { lastMessageId: "M2" }),
+            channel("B", G, { lastMessageId: "M2", parentId: "CAT" }),
+            channel("V", G, { type: "voice", lastMessageId: "M2" }),
+          ],
+        }),
+      ],
+      readStates: [
+        { channelId: "A", lastReadId: "M2", mentionCount: 1 },
+        { channelId: "B", lastReadId: "M1", mentionCount: 2 },
+        { channelId: "D1", lastReadId: null, mentionCount: 4 },
+        { channelId: "D2", lastReadId: null, mentionCount: 3 },
+      ],
+      privateChannels: [
+        channel("D1", null, { recipients: [ME, "U1"], lastMessageId: "M5" }),
+        channel("D2", null, { type: "group_dm", recipients: [ME, "U1", "U2"] }),
+        channel("D3", null, { type: "group_dm", recipients: [ME] }),
+      ],
+      ...extra,
+    }),
+  );
+}
+
+afterEach(() => setLocal({ localNames: {} }));
+
+describe("names", () => {
+  it("displayNameOf falls through local name, nick, display name, username and …", () => {
+    const s = state();
+    setLocal({ localNames: { U1: "   ", U2: " Buddy " } });
+    expect(displayNameOf(s, "U1", G)).toBe("Nick");
+    expect(displayNameOf(s, "U1")).toBe("One");
+    expect(displayNameOf(s, "U2", G)).toBe("Buddy");
+    setLocal({ localNames: {} });
+    expect(displayNameOf(s, "U2")).toBe("two");
+    expect(displayNameOf(s, "NOBODY")).toBe("…");
+  });
+
+  it.each<[string, Channel | undefined, string]>([
+    ["no channel", undefined, ""],
+    ["dm", channel("D1", null, { recipients: [ME, "U1"] }), "One"],
+    ["dm with an unknown user", channel("D9", null, { recipients: [ME, "NOBODY"] }), "?"],
+    [
+      "unnamed group",
+      channel("D2", null, { type: "group_dm", recipients: [ME, "U1", "U2"] }),
+      "One, two",
+    ],
+    [
+      "named group",
+      channel("D2", null, { type: "group_dm", name: "Crew", recipients: [ME, "U1"] }),
+      "Crew",
+    ],
+    ["group of only me", channel("D3", null, { type: "group_dm", recipients: [ME] }), ""],
+    ["guild channel", channel("A", G, { name: "general" }), "general"],
+  ])("channelName: %s", (_n, c, want) => {
+    expect(channelName(state(), c)).toBe(want);
+  });
+});
+
+describe("unread and mentions", () => {
+  it("isUnread needs a newer last message than the read mark", () => {
+    const s = state();
+    expect(isUnread(s, "A")).toBe(false);
+    expect(isUnread(s, "B")).toBe(true);
+    expect(isUnread(s, "D1")).toBe(true);
+    expect(isUnread(s, "D2")).toBe(false);
+    const noReadState = applyDispatch(s, {
+      t: "CHANNEL_CREATE",
+      d: channel("N", G, { lastMessageId: "M1" }),
+    });
+    expect(isUnread(noReadState, "N")).toBe(true);
+  });
+
+  it.each<[string, ReturnType<typeof mute>[], { unread: boolean; mentions: number }]>([
+    ["plain", [], { unread: true, mentions: 3 }],
+    ["muted guild keeps mentions but no unread mark", [mute(G)], { unread: false, mentions: 3 }],
+    ["muted channel through its category", [mute("CAT")], { unread: false, mentions: 3 }],
+    ["expired mute counts as unmuted", [mute(G, NOW - 1)], { unread: true, mentions: 3 }],
+    ["mute until later", [mute("B", NOW + 1)], { unread: false, mentions: 3 }],
+  ])("guildUnread: %s", (_n, notif, want) => {
+    expect(guildUnread(state({ notificationSettings: notif }), G, NOW)).toEqual(want);
+  });
+
+  it("isNotifMuted looks at one level of parent only and ignores empty ids", () => {
+    const s = state({ notificationSettings: [mute("CAT"), mute("")] });
+    const thread = applyDispatch(s, {
+      t: "CHANNEL_CREATE",
+      d: channel("T", G, { type: "thread", parentId: "B" }),
+    });
+    expect(isNotifMuted(s, "B", null, NOW)).toBe(true);
+    expect(isNotifMuted(thread, "T", null, NOW)).toBe(false);
+    expect(isNotifMuted(s, "", "", NOW)).toBe(false);
+  });
+
+  it("dmMentionCount skips muted conversations; incomingRequestCount counts type 3", () => {
+    expect(dmMentionCount(state(), NOW)).toBe(7);
+    expect(dmMentionCount(state({ notificationSettings: [mute("D2")] }), NOW)).toBe(4);
+    const s = state({
+      relationships: [
+        { userId: "U1", type: 3 },
+        { userId: "U2", type: 1 },
+      ],
+    });
+    expect(incomingRequestCount(s)).toBe(1);
+  });
+
+  it("sortedDms is newest first and the same list while channels are unchanged", () => {
+    const s = state();
+    expect(sortedDms(s).map((c) => c.id)).toEqual(["D1", "D3", "D2"]);
+    const after = applyDispatch(s, { t: "USER_UPDATE", d: user("U1") });
+    expect(sortedDms(after)).toBe(sortedDms(s));
+  });
+});
+
+describe("roles", () => {
+  it("memberRoles are highest first without @everyone, equal positions in member order", () => {
+    const s = state();
+    expect(memberRoles(s, G, "U1").map((r) => r.id)).toEqual(["RA", "RC", "RB"]);
+    expect(memberRoles(s, G, "U1")).toBe(memberRoles(s, G, "U1"));
+    expect(memberRoles(s, null, "U1")).toEqual([]);
+    expect(topRole(s, G, "U1")?.id).toBe("RC");
+    expect(memberColor(s, G, "U1")).toBe("#111111");
+    expect(memberColor(s, G, ME)).toBeUndefined();
+  });
+
+  it("memberColor pads to six lower-case digits", () => {
+    const s = applyDispatch(state(), {
+      t: "GUILD_ROLE_UPDATE",
+      d: role("RC", G, { position: 3, color: 0x0000ab }),
+    });
+    expect(memberColor(s, G, "U1")).toBe("#0000ab");
+  });
+});
+
+describe("groupChannels", () => {
+  const chans = [
+    channel("cat2", G, { type: "category", position: 2 }),
+    channel("cat1", G, { type: "category", position: 1 }),
+    channel("empty", G, { type: "category", position: 3 }),
+    channel("v1", G, { type: "voice", position: 0, parentId: "cat1" }),
+    channel("t2", G, { position: 1, parentId: "cat1" }),
+    channel("t1", G, { type: "announcement", position: 1, parentId: "cat1" }),
+    channel("orphan", G, { position: 0, parentId: "deleted-category" }),
+    channel("top", G, { type: "voice", position: 0 }),
+    channel("thread", G, { type: "thread", parentId: "t2" }),
+  ];
+
+  it("builds uncategorised first, then categories in order, empty ones kept, threads never", () => {
+    const sections = groupChannels(chans).map((s) => [
+      s.category?.id ?? null,
+      s.channels.map((c) => c.id),
+    ]);
+    expect(sections).toEqual([
+      [null, ["orphan", "top"]],
+      ["cat1", ["t1", "t2", "v1"]],
+      ["cat2", []],
+      ["empty", []],
+    ]);
+  });
+
+  it("firstTextChannelId scans sections in order", () => {
+    const s = stateFromReady(ready({ guilds: [guild(G, { channels: chans })] }));
+    expect(firstTextChannelId(s, G)).toBe("orphan");
+    expect(
+      firstTextChannelId(
+        stateFromReady(ready({ guilds: [guild(G, { channels: [chans[7]] })] })),
+        G,
+      ),
+    ).toBeUndefined();
+    expect(guildChannels(s, G)).toHaveLength(chans.length);
+  });
+});
+
+describe("voiceMembers", () => {
+  it("lists a channel's voice states by join time", () => {
+    const s = state({
+      voiceStates: [voice("U2", "V", 20), voice("U1", "V", 10), voice(ME, "X", 5)],
+    });
+    expect(voiceMembers(s, "V").map((v) => v.userId)).toEqual(["U1", "U2"]);
+    expect(voiceMembers(s, "none")).toEqual([]);
+  });
+});
