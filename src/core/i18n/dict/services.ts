@@ -304,7 +304,7 @@ export const servicesRu: Dictionary = {
     privacyRulesHint:
       "Друзья друзей — это ваши друзья и люди, с которыми у вас есть общий друг. Правило действует с момента изменения: уже существующая дружба, идущий звонок и доступные переписки остаются как есть.",
     thisDevice: "Это устройство",
-    lastActive: "Был активен {time}",
+    lastActive: "Активность: {time}",
     signOut: "Выйти",
     signOutOthers: "Выйти на всех других устройствах",
     pronouns: "Местоимения",
@@ -976,7 +976,7 @@ export const servicesRu: Dictionary = {
     topup: {
       button: "Пополнить",
       title: "Купить VLT",
-      subtitle: "1 ₽ = {rate} VLT. Оплата проходит через Platega.",
+      subtitle: "1 VLT за каждый рубль. Оплата проходит через Platega.",
       soonTitle: "Платежи подключаются",
       soonHint: "Пополнение скоро заработает. Загляните позже.",
       coins: "{n} VLT|{n} VLT|{n} VLT",
@@ -2167,7 +2167,7 @@ export const servicesEn: Dictionary = {
     topup: {
       button: "Top up",
       title: "Buy VLT",
-      subtitle: "1 ₽ = {rate} VLT. Payment goes through Platega.",
+      subtitle: "1 VLT for every rouble. Payment goes through Platega.",
       soonTitle: "Payments are being connected",
       soonHint: "Top-ups will be available soon. Check back later.",
       coins: "{n} VLT|{n} VLT",
