@@ -1,0 +1,97 @@
+import { ApiFailure } from "./errors";
+import {
+  ALL,
+  channelPermissions,
+  type GuildAccess,
+  guildPermissions,
+  has,
+  P,
+  PRIVATE_CHANNEL_PERMISSIONS,
+} from "./permissions";
+import type { Data } from "./state";
+import type { Channel } from "./wire";
+
+export function guildAccess(data: Data, guildId: string): GuildAccess | null {
+  const guild = data.guilds[guildId];
+  if (!guild) return null;
+  return { guildId, ownerId: guild.ownerId, roles: data.roles[guildId] ?? [] };
+}
+
+export function guildPermsOf(data: Data, guildId: string, userId: string): bigint {
+  const access = guildAccess(data, guildId);
+  const member = data.members[guildId]?.[userId];
+  if (!access || !member) return 0n;
+  return guildPermissions(access, userId, member);
+}
+
+/** The user's mask in a channel, computed as the client computes it; 0 means not visible. */
+export function channelPermsOf(data: Data, channel: Channel, userId: string): bigint {
+  if (!channel.guildId)
+    return channel.recipients.includes(userId) ? PRIVATE_CHANNEL_PERMISSIONS : 0n;
+  const access = guildAccess(data, channel.guildId);
+  const member = data.members[channel.guildId]?.[userId];
+  if (!access || !member) return 0n;
+  const parent =
+    channel.type === "thread" && channel.parentId ? data.channels[channel.parentId] : undefined;
+  const overwrites = parent ? parent.overwrites : channel.overwrites;
+  let perms = channelPermissions(access, userId, member, overwrites);
+  if (channel.type === "thread" && perms !== ALL) {
+    perms =
+      (perms & P.SEND_MESSAGES_IN_THREADS) !== 0n
+        ? perms | P.SEND_MESSAGES
+        : perms & ~P.SEND_MESSAGES;
+    const closed = channel.thread?.locked || channel.thread?.archived;
+    if (closed && (perms & P.MANAGE_MESSAGES) === 0n) perms &= ~P.SEND_MESSAGES;
+  }
+  return perms;
+}
+
+export function canView(data: Data, channel: Channel, userId: string): boolean {
+  return has(channelPermsOf(data, channel, userId), P.VIEW_CHANNEL);
+}
+
+/** Every user who may see the channel; the only receivers of its events. */
+export function viewersOf(data: Data, channel: Channel): string[] {
+  if (!channel.guildId) return [...channel.recipients];
+  return Object.keys(data.members[channel.guildId] ?? {}).filter((id) =>
+    canView(data, channel, id),
+  );
+}
+
+export function guildMemberIds(data: Data, guildId: string): string[] {
+  return Object.keys(data.members[guildId] ?? {});
+}
+
+export function guildsOf(data: Data, userId: string): string[] {
+  return Object.keys(data.guilds).filter((id) => data.members[id]?.[userId]);
+}
+
+/** Users who share a guild or a conversation with the user, the user included. */
+export function peersOf(data: Data, userId: string): Set<string> {
+  const peers = new Set<string>([userId]);
+  for (const guildId of guildsOf(data, userId)) {
+    for (const id of guildMemberIds(data, guildId)) peers.add(id);
+  }
+  for (const channel of Object.values(data.channels)) {
+    if (!channel.guildId && channel.recipients.includes(userId)) {
+      for (const id of channel.recipients) peers.add(id);
+    }
+  }
+  return peers;
+}
+
+/**
+ * The channel for a request of this user: unknown and invisible channels answer alike, so a
+ * channel id says nothing about channels the user may not see.
+ */
+export function visibleChannel(data: Data, channelId: string, userId: string) {
+  const channel = data.channels[channelId];
+  if (!channel) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
+  const perms = channelPermsOf(data, channel, userId);
+  if (!has(perms, P.VIEW_CHANNEL)) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
+  return { channel, perms };
+}
+
+export function requirePerm(perms: bigint, wanted: bigint, code = "missing_permissions") {
+  if (!has(perms, wanted)) throw new ApiFailure(403, code, "Missing permissions");
+}

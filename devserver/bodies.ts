@@ -1,0 +1,124 @@
+import { z } from "zod";
+
+/** The service's limits that request bodies are checked against. */
+export const Limits = {
+  usernameMin: 2,
+  usernameMax: 32,
+  displayNameMax: 64,
+  passwordMin: 8,
+  passwordMax: 128,
+  attachmentsPerMessage: 10,
+  pollOptionsMin: 2,
+  pollOptionsMax: 10,
+  pollQuestionMax: 300,
+  pollOptionMax: 100,
+  slowmodeMax: 21600,
+} as const;
+
+export const USERNAME_PATTERN = /^(?![.])(?!.*[.]$)(?!.*[.]{2})[a-z0-9_.]{2,32}$/;
+export const DISPLAY_NAME_PATTERN =
+  /^(?=.*\S)(?!.*[<>`\\@#|/:])[A-Za-z0-9 *'’~^_.\-\p{Lm}\p{No}\p{M}\p{So}\p{Sk}\p{Sm}\p{Pd}\p{Po}\p{Ps}\p{Pe}\p{Pi}\p{Pf}]+$/u;
+export const EMOJI_NAME_PATTERN = /^[A-Za-z0-9_]{2,32}$/;
+
+export const registerBody = z.object({
+  username: z
+    .string("username_invalid")
+    .trim()
+    .toLowerCase()
+    .min(Limits.usernameMin, "username_invalid")
+    .max(Limits.usernameMax, "username_invalid")
+    .regex(USERNAME_PATTERN, "username_invalid"),
+  email: z
+    .string("email_invalid")
+    .trim()
+    .toLowerCase()
+    .max(254, "email_invalid")
+    .pipe(z.email("email_invalid")),
+  password: z
+    .string("password_short")
+    .min(Limits.passwordMin, "password_short")
+    .max(Limits.passwordMax),
+  displayName: z
+    .string()
+    .trim()
+    .min(1)
+    .max(Limits.displayNameMax)
+    .regex(DISPLAY_NAME_PATTERN, "name_latin_only")
+    .optional(),
+  invite: z.string().trim().max(64).optional(),
+  acceptedTerms: z.literal(true, "terms_required"),
+});
+
+export const loginBody = z.object({
+  login: z.string().trim().min(2).max(254),
+  password: z.string().min(1).max(Limits.passwordMax),
+});
+
+export const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
+export const forgotBody = z.object({ email: z.string().trim().toLowerCase().max(254) });
+export const resetBody = z.object({
+  email: z.string().trim().toLowerCase().max(254),
+  code: z.string().trim().toUpperCase().min(1).max(32),
+  password: z.string().min(Limits.passwordMin, "password_short").max(Limits.passwordMax),
+});
+
+export const id = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
+
+export const messageBody = z.object({
+  content: z.string().max(100000).optional(),
+  nonce: z.string().min(1).max(64).optional(),
+  replyTo: id.optional(),
+  replyMention: z.boolean().optional(),
+  attachments: z.array(id).max(Limits.attachmentsPerMessage).optional(),
+  spoilers: z.array(id).max(Limits.attachmentsPerMessage).optional(),
+  poll: z
+    .object({
+      question: z.string().trim().min(1).max(Limits.pollQuestionMax),
+      answers: z
+        .array(
+          z.object({
+            text: z.string().trim().min(1).max(Limits.pollOptionMax),
+            emoji: z.string().max(64).nullish(),
+          }),
+        )
+        .min(Limits.pollOptionsMin)
+        .max(Limits.pollOptionsMax),
+      allowMultiselect: z.boolean().optional(),
+      durationHours: z
+        .number()
+        .int()
+        .min(1)
+        .max(24 * 32)
+        .optional(),
+    })
+    .optional(),
+  silent: z.boolean().optional(),
+});
+
+export const editBody = z.object({
+  content: z.string().max(100000).optional(),
+  suppressEmbeds: z.boolean().optional(),
+});
+
+export const ackBody = z.object({ messageId: id.nullable().optional() });
+
+export const pageQuery = z
+  .object({
+    limit: z.coerce.number().int().min(1).max(100).default(50),
+    around: id.optional(),
+    before: id.optional(),
+    after: id.optional(),
+  })
+  .refine((q) => [q.around, q.before, q.after].filter(Boolean).length <= 1, {
+    message: "validation_failed",
+    path: ["around"],
+  });
+
+/** Synced settings: a flat record with a numeric `_ts`; values are kept as the client sent them. */
+export const settingsBody = z
+  .record(z.string().max(64), z.unknown())
+  .refine((s) => typeof s._ts === "number" && Number.isFinite(s._ts), {
+    message: "validation_failed",
+    path: ["_ts"],
+  })
+  .refine((s) => JSON.stringify(s).length <= 64 * 1024, { message: "validation_failed" });

@@ -1,0 +1,165 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Socket } from "socket.io";
+import { z } from "zod";
+import { channelPermsOf, viewersOf } from "./access";
+import { identify, normalizePlatform } from "./auth";
+import type { Context } from "./context";
+import type { SocketInfo } from "./hub";
+import { has, P } from "./permissions";
+import { buildReady } from "./ready";
+import type { VoiceState } from "./wire";
+
+const channelId = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
+const presenceEmit = z.union([
+  z.object({ afk: z.boolean() }),
+  z.object({
+    activities: z
+      .array(
+        z.object({
+          type: z.literal("playing"),
+          name: z.string().min(1).max(128),
+          startedAt: z.number(),
+        }),
+      )
+      .max(5),
+  }),
+]);
+const voiceSelf = z.object({
+  selfMute: z.boolean(),
+  selfDeaf: z.boolean(),
+  selfVideo: z.boolean(),
+  selfStream: z.boolean(),
+});
+
+export function attachGateway(server: HttpServer, ctx: Context): Server {
+  const io = new Server(server, { path: "/socket.io", serveClient: false });
+  const selfFlags = new Map<string, z.output<typeof voiceSelf>>();
+
+  io.use(async (socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; platform?: unknown };
+    let identity: Awaited<ReturnType<typeof identify>>;
+    try {
+      identity = await identify(ctx, typeof auth.token === "string" ? auth.token : undefined);
+    } catch {
+      // The client refreshes its token on exactly this message.
+      return next(new Error("unauthorized"));
+    }
+    if (ctx.hub.refuseAll || ctx.hub.refused.has(identity.user.id)) {
+      return next(new Error("gateway_unavailable"));
+    }
+    const info: SocketInfo = {
+      userId: identity.user.id,
+      sessionId: identity.session.id,
+      platform: normalizePlatform(auth.platform),
+      focus: null,
+    };
+    socket.data = info;
+    next();
+  });
+
+  const leaveVoice = (userId: string) => {
+    const state = ctx.hub.voice.get(userId);
+    if (!state) return;
+    ctx.hub.voice.delete(userId);
+    const channel = state.channelId ? ctx.data.channels[state.channelId] : undefined;
+    const gone: VoiceState = { ...state, channelId: null };
+    if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
+    ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
+  };
+
+  const publishVoice = (state: VoiceState) => {
+    const channel = state.channelId ? ctx.data.channels[state.channelId] : undefined;
+    if (!channel) return;
+    ctx.hub.emit([...viewersOf(ctx.data, channel), state.userId], "VOICE_STATE_UPDATE", state);
+  };
+
+  io.on("connection", (socket: Socket) => {
+    const info = ctx.hub.info(socket);
+    const { userId } = info;
+    ctx.hub.add(socket);
+    // No resume: every connection, first or not, starts from a full snapshot.
+    socket.emit("dispatch", { t: "READY", d: buildReady(ctx, userId) });
+    ctx.hub.emitPresence(userId);
+
+    socket.on("typing", (raw: unknown) => {
+      const parsed = channelId.safeParse(raw);
+      const channel = parsed.success ? ctx.data.channels[parsed.data] : undefined;
+      if (!channel || !has(channelPermsOf(ctx.data, channel, userId), P.SEND_MESSAGES)) return;
+      const event = {
+        channelId: channel.id,
+        guildId: channel.guildId,
+        userId,
+        timestamp: Date.now(),
+      };
+      ctx.hub.emitToChannel(channel, "TYPING_START", event, userId);
+    });
+
+    socket.on("focus", (raw: unknown) => {
+      const parsed = channelId.nullable().safeParse(raw);
+      if (parsed.success) info.focus = parsed.data;
+    });
+
+    socket.on("presence", (raw: unknown) => {
+      const parsed = presenceEmit.safeParse(raw);
+      if (!parsed.success) return;
+      ctx.hub.setLive(userId, parsed.data);
+      ctx.hub.emitPresence(userId);
+    });
+
+    socket.on("voice:self", (raw: unknown) => {
+      const parsed = voiceSelf.safeParse(raw);
+      if (!parsed.success) return;
+      selfFlags.set(userId, parsed.data);
+      const state = ctx.hub.voice.get(userId);
+      if (!state) return;
+      const next = { ...state, ...parsed.data };
+      ctx.hub.voice.set(userId, next);
+      publishVoice(next);
+    });
+
+    socket.on("voice:sync", (raw: unknown) => {
+      const parsed = channelId.nullable().safeParse(raw);
+      if (!parsed.success) return;
+      if (parsed.data === null) return leaveVoice(userId);
+      const channel = ctx.data.channels[parsed.data];
+      const voiceCapable = channel && (channel.type === "voice" || !channel.guildId);
+      if (!channel || !voiceCapable || !has(channelPermsOf(ctx.data, channel, userId), P.CONNECT))
+        return;
+      const current = ctx.hub.voice.get(userId);
+      if (current?.channelId === channel.id) return publishVoice(current);
+      const inChannel = [...ctx.hub.voice.values()].filter(
+        (v) => v.channelId === channel.id,
+      ).length;
+      if (channel.userLimit > 0 && inChannel >= channel.userLimit) return;
+      if (current) leaveVoice(userId);
+      const flags = selfFlags.get(userId) ?? {
+        selfMute: false,
+        selfDeaf: false,
+        selfVideo: false,
+        selfStream: false,
+      };
+      const state: VoiceState = {
+        userId,
+        guildId: channel.guildId,
+        channelId: channel.id,
+        joinedAt: Date.now(),
+        ...flags,
+        serverMute: false,
+        serverDeaf: false,
+      };
+      ctx.hub.voice.set(userId, state);
+      publishVoice(state);
+    });
+
+    socket.on("disconnect", () => {
+      const last = ctx.hub.remove(socket);
+      if (last) {
+        leaveVoice(userId);
+        selfFlags.delete(userId);
+      }
+      ctx.hub.emitPresence(userId);
+    });
+  });
+
+  return io;
+}

@@ -1,0 +1,141 @@
+import type { Socket } from "socket.io";
+import { guildsOf, peersOf, viewersOf } from "./access";
+import type { Data } from "./state";
+import type { Activity, Channel, Presence, VoiceState } from "./wire";
+
+export interface SocketInfo {
+  userId: string;
+  sessionId: string;
+  platform: string;
+  focus: string | null;
+}
+
+interface LivePresence {
+  afk: boolean;
+  activities: Activity[];
+}
+
+/**
+ * The live side of the server: who is connected on which sockets, presence and voice states,
+ * and the fan-out of "dispatch" events to exactly the users allowed to see them.
+ */
+export class Hub {
+  private readonly sockets = new Map<string, Set<Socket>>();
+  private readonly live = new Map<string, LivePresence>();
+  readonly voice = new Map<string, VoiceState>();
+  /** Test switch: users whose handshakes are refused, or every user when `refuseAll`. */
+  readonly refused = new Set<string>();
+  refuseAll = false;
+
+  constructor(private readonly data: () => Data) {}
+
+  info(socket: Socket): SocketInfo {
+    return socket.data as SocketInfo;
+  }
+
+  isOnline(userId: string) {
+    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** Returns true when this is the user's first live socket. */
+  add(socket: Socket): boolean {
+    const { userId } = this.info(socket);
+    let set = this.sockets.get(userId);
+    if (!set) {
+      set = new Set();
+      this.sockets.set(userId, set);
+    }
+    set.add(socket);
+    if (!this.live.has(userId)) this.live.set(userId, { afk: false, activities: [] });
+    return set.size === 1;
+  }
+
+  /** Returns true when the user has no live socket left. */
+  remove(socket: Socket): boolean {
+    const { userId } = this.info(socket);
+    const set = this.sockets.get(userId);
+    set?.delete(socket);
+    if (set && set.size > 0) return false;
+    this.sockets.delete(userId);
+    this.live.delete(userId);
+    return true;
+  }
+
+  setLive(userId: string, patch: Partial<LivePresence>) {
+    const current = this.live.get(userId);
+    if (current) this.live.set(userId, { ...current, ...patch });
+  }
+
+  /** The presence as another user sees it; invisible users look offline to everyone else. */
+  presenceOf(userId: string, viewerId: string): Presence {
+    const user = this.data().users[userId];
+    const live = this.live.get(userId);
+    const set = this.sockets.get(userId);
+    if (!user || !live || !set || set.size === 0) return this.offline(userId);
+    if (user.status === "invisible" && viewerId !== userId) return this.offline(userId);
+    const status = user.status === "online" && live.afk ? "idle" : user.status;
+    const platforms = [...new Set([...set].map((s) => this.info(s).platform))].sort();
+    return {
+      userId,
+      status,
+      customStatus: user.customStatus,
+      activities: live.activities,
+      platforms,
+    };
+  }
+
+  private offline(userId: string): Presence {
+    return { userId, status: "offline", customStatus: null, activities: [], platforms: [] };
+  }
+
+  emit(userIds: Iterable<string>, t: string, d: unknown) {
+    for (const id of new Set(userIds)) {
+      for (const socket of this.sockets.get(id) ?? []) socket.emit("dispatch", { t, d });
+    }
+  }
+
+  emitToChannel(channel: Channel, t: string, d: unknown, except?: string) {
+    this.emit(
+      viewersOf(this.data(), channel).filter((id) => id !== except),
+      t,
+      d,
+    );
+  }
+
+  emitToGuild(guildId: string, t: string, d: unknown) {
+    this.emit(Object.keys(this.data().members[guildId] ?? {}), t, d);
+  }
+
+  /** A presence change goes to everyone who shares a guild or a conversation with the user. */
+  emitPresence(userId: string) {
+    for (const peer of peersOf(this.data(), userId)) {
+      this.emit([peer], "PRESENCE_UPDATE", this.presenceOf(userId, peer));
+    }
+  }
+
+  emitToSession(sessionId: string, t: string, d: unknown) {
+    for (const set of this.sockets.values()) {
+      for (const socket of set)
+        if (this.info(socket).sessionId === sessionId) socket.emit("dispatch", { t, d });
+    }
+  }
+
+  disconnect(filter: (info: SocketInfo) => boolean) {
+    for (const set of [...this.sockets.values()]) {
+      for (const socket of [...set]) if (filter(this.info(socket))) socket.disconnect(true);
+    }
+  }
+
+  /** Voice states the user may know of: those in the guilds the user belongs to. */
+  voiceStatesFor(userId: string): VoiceState[] {
+    const guilds = new Set(guildsOf(this.data(), userId));
+    return [...this.voice.values()].filter((v) => v.guildId && guilds.has(v.guildId));
+  }
+
+  reset() {
+    this.disconnect(() => true);
+    this.voice.clear();
+    this.refused.clear();
+    this.refuseAll = false;
+  }
+}

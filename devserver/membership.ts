@@ -1,0 +1,48 @@
+import type { Context } from "./context";
+import { ulid } from "./ids";
+import { guildCreatePayload } from "./ready";
+import { insertMessage, newMember, publicUser, type StoredMessage } from "./state";
+import { messageView } from "./views";
+import { MessageType } from "./wire";
+
+/** Adds a user to a guild, tells its members and the user, and greets in the system channel. */
+export function joinGuild(ctx: Context, guildId: string, userId: string): boolean {
+  const data = ctx.data;
+  const guild = data.guilds[guildId];
+  const user = data.users[userId];
+  if (!guild || !user) return false;
+  data.members[guildId] ??= {};
+  if (data.members[guildId][userId]) return false;
+  const member = newMember(guildId, userId);
+  data.members[guildId][userId] = member;
+  ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_ADD", { ...member, user: publicUser(user) });
+  ctx.hub.emit([userId], "GUILD_CREATE", guildCreatePayload(ctx, guildId, userId));
+  const channel = guild.systemChannelId ? data.channels[guild.systemChannelId] : undefined;
+  if (channel) {
+    const message: StoredMessage = {
+      id: ulid(),
+      channelId: channel.id,
+      guildId,
+      authorId: userId,
+      type: MessageType.GUILD_MEMBER_JOIN,
+      content: "",
+      createdAt: new Date().toISOString(),
+      editedAt: null,
+      pinned: false,
+      flags: 0,
+      mentions: [],
+      mentionRoles: [],
+      mentionEveryone: false,
+      attachments: [],
+      reactions: [],
+      replyToId: null,
+      nonce: null,
+      poll: null,
+      meta: null,
+    };
+    insertMessage(data, message);
+    ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, message));
+  }
+  ctx.changed();
+  return true;
+}

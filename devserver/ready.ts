@@ -1,0 +1,86 @@
+import { canView, guildMemberIds, guildsOf, peersOf } from "./access";
+import type { Context } from "./context";
+import { readStatesFor } from "./reads";
+import { publicUser, selfUser } from "./state";
+import type { Channel, GuildPayload, ReadyPayload, ServerInfo } from "./wire";
+
+export function serverInfo(ctx: Context): ServerInfo {
+  const s = ctx.settings;
+  return {
+    attachmentsEnabled: s.attachmentsEnabled,
+    maxUploadBytes: s.maxUploadBytes,
+    maxMessageLength: s.maxMessageLength,
+    voice: { url: "" },
+    gifs: false,
+    mail: s.mail,
+    topUpEnabled: false,
+    webBuild: "dev",
+    name: s.name,
+    version: s.version,
+    registration: s.registration,
+  };
+}
+
+/** A guild as one member sees it: only the channels that member may view. */
+export function guildPayload(ctx: Context, guildId: string, viewerId: string): GuildPayload {
+  const data = ctx.data;
+  const guild = data.guilds[guildId];
+  const channels = Object.values(data.channels).filter(
+    (c) => c.guildId === guildId && canView(data, c, viewerId),
+  );
+  return {
+    ...guild,
+    roles: data.roles[guildId] ?? [],
+    channels,
+    members: Object.values(data.members[guildId] ?? {}),
+    emojis: data.emojis[guildId] ?? [],
+  };
+}
+
+/** GUILD_CREATE adds the users, presences and voice states of the guild. */
+export function guildCreatePayload(ctx: Context, guildId: string, viewerId: string) {
+  const ids = guildMemberIds(ctx.data, guildId);
+  return {
+    ...guildPayload(ctx, guildId, viewerId),
+    users: ids
+      .map((id) => ctx.data.users[id])
+      .filter(Boolean)
+      .map(publicUser),
+    presences: ids
+      .map((id) => ctx.hub.presenceOf(id, viewerId))
+      .filter((p) => p.status !== "offline"),
+    voiceStates: [...ctx.hub.voice.values()].filter((v) => v.guildId === guildId),
+  };
+}
+
+export function privateChannelsOf(ctx: Context, userId: string): Channel[] {
+  return Object.values(ctx.data.channels).filter(
+    (c) => !c.guildId && c.recipients.includes(userId),
+  );
+}
+
+export function buildReady(ctx: Context, userId: string): ReadyPayload {
+  const data = ctx.data;
+  const user = data.users[userId];
+  const peers = [...peersOf(data, userId)];
+  const ready: ReadyPayload = {
+    user: selfUser(user),
+    server: serverInfo(ctx),
+    users: peers
+      .map((id) => data.users[id])
+      .filter(Boolean)
+      .map(publicUser),
+    relationships: [],
+    readStates: readStatesFor(ctx, userId),
+    presences: peers
+      .map((id) => ctx.hub.presenceOf(id, userId))
+      .filter((p) => p.status !== "offline"),
+    voiceStates: ctx.hub.voiceStatesFor(userId),
+    calls: [],
+    notificationSettings: data.notificationSettings[userId] ?? [],
+    guilds: guildsOf(data, userId).map((id) => guildPayload(ctx, id, userId)),
+    privateChannels: privateChannelsOf(ctx, userId),
+  };
+  if (user.settings) ready.settings = user.settings;
+  return ready;
+}

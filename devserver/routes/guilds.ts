@@ -1,0 +1,54 @@
+import type { FastifyInstance } from "fastify";
+import { authenticator, who } from "../auth";
+import type { Context } from "../context";
+import { ApiFailure } from "../errors";
+import { joinGuild } from "../membership";
+
+export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
+  const auth = authenticator(ctx);
+
+  const liveInvite = (code: string) => {
+    const invite = ctx.data.invites[code];
+    const guild = invite ? ctx.data.guilds[invite.guildId] : undefined;
+    if (!invite || !guild)
+      throw new ApiFailure(404, "unknown_invite", "That invite does not exist");
+    const expired = invite.expiresAt !== null && Date.parse(invite.expiresAt) <= Date.now();
+    if (expired || (invite.maxUses > 0 && invite.uses >= invite.maxUses)) {
+      throw new ApiFailure(410, "invite_expired", "The invite has expired");
+    }
+    return { invite, guild };
+  };
+
+  app.get<{ Params: { code: string } }>("/api/invites/:code", async (request) => {
+    const { invite, guild } = liveInvite(request.params.code);
+    const memberIds = Object.keys(ctx.data.members[guild.id] ?? {});
+    return {
+      code: invite.code,
+      channelId: invite.channelId,
+      expiresAt: invite.expiresAt,
+      guild: {
+        id: guild.id,
+        name: guild.name,
+        icon: guild.icon,
+        banner: guild.banner,
+        verified: guild.verified,
+        memberCount: memberIds.length,
+        onlineCount: memberIds.filter((id) => ctx.hub.isOnline(id)).length,
+      },
+    };
+  });
+
+  app.post<{ Params: { code: string } }>(
+    "/api/invites/:code",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { invite, guild } = liveInvite(request.params.code);
+      if (joinGuild(ctx, guild.id, user.id)) {
+        invite.uses++;
+        ctx.changed();
+      }
+      return { guildId: guild.id, channelId: invite.channelId };
+    },
+  );
+}

@@ -1,0 +1,538 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { requirePerm, visibleChannel } from "../access";
+import { authenticator, who } from "../auth";
+import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
+import type { Context } from "../context";
+import { ApiFailure, fail, parseWith } from "../errors";
+import { ulid } from "../ids";
+import { mentionNeeds, parseMentions } from "../mentions";
+import { has, P } from "../permissions";
+import { readStateOf, setRead } from "../reads";
+import { insertMessage, type StoredMessage } from "../state";
+import { findMessage, messageView } from "../views";
+import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } from "../wire";
+
+const MAX_REACTIONS = 20;
+const MAX_PINS = 250;
+const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
+// A unicode emoji key: short, no blanks or markup characters, and not plain ASCII text.
+const UNICODE_EMOJI = /^(?=.*\P{ASCII})[^\s:<>]{1,32}$/u;
+const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
+
+function newMessage(
+  fields: Partial<StoredMessage> & Pick<StoredMessage, "channelId" | "authorId">,
+): StoredMessage {
+  return {
+    id: ulid(),
+    guildId: null,
+    type: MessageType.DEFAULT,
+    content: "",
+    createdAt: new Date().toISOString(),
+    editedAt: null,
+    pinned: false,
+    flags: 0,
+    mentions: [],
+    mentionRoles: [],
+    mentionEveryone: false,
+    attachments: [],
+    reactions: [],
+    replyToId: null,
+    nonce: null,
+    poll: null,
+    meta: null,
+    ...fields,
+  };
+}
+
+/** Refuses mentions the sender may not make, with the codes the composer also uses. */
+function checkMentionRights(content: string, perms: bigint, channel: Channel) {
+  if (!channel.guildId) return;
+  const needs = mentionNeeds(content);
+  if (needs.rolesOrEveryone && !has(perms, P.MENTION_EVERYONE)) {
+    throw new ApiFailure(403, "cannot_mention_roles", "You cannot mention @everyone or roles here");
+  }
+  if (needs.users && !has(perms, P.MENTION_USERS)) {
+    throw new ApiFailure(403, "cannot_mention_users", "You cannot mention users here");
+  }
+}
+
+function page(list: StoredMessage[], q: z.output<typeof pageQuery>): StoredMessage[] {
+  const n = q.limit;
+  if (q.before) {
+    const end = list.findIndex((m) => m.id >= q.before!);
+    const stop = end === -1 ? list.length : end;
+    return list.slice(Math.max(0, stop - n), stop);
+  }
+  if (q.after) {
+    const start = list.findIndex((m) => m.id > q.after!);
+    return start === -1 ? [] : list.slice(start, start + n);
+  }
+  if (q.around) {
+    let at = list.findIndex((m) => m.id >= q.around!);
+    if (at === -1) at = list.length;
+    let start = Math.max(0, at - Math.floor(n / 2));
+    const end = Math.min(list.length, start + n);
+    start = Math.max(0, end - n);
+    return list.slice(start, end);
+  }
+  return list.slice(Math.max(0, list.length - n));
+}
+
+function emojiExists(ctx: Context, key: string): boolean {
+  const custom = CUSTOM_EMOJI.exec(key);
+  if (custom) {
+    return Object.values(ctx.data.emojis).some((list) =>
+      list.some((e) => e.id === custom[2] && e.name === custom[1]),
+    );
+  }
+  return UNICODE_EMOJI.test(key);
+}
+
+export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
+  const auth = authenticator(ctx);
+  const slowmodeStamps = new Map<string, number>();
+
+  const messageIn = (channelId: string, messageId: string) => {
+    const m = findMessage(ctx, channelId, messageId);
+    if (!m) throw new ApiFailure(404, "unknown", "Unknown message");
+    return m;
+  };
+
+  const update = (channel: Channel, m: StoredMessage) => {
+    ctx.changed();
+    ctx.hub.emitToChannel(channel, "MESSAGE_UPDATE", messageView(ctx, m));
+  };
+
+  app.get<{ Params: { id: string } }>(
+    "/api/channels/:id/messages",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const q = parseWith(pageQuery, request.query);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
+      return page(ctx.data.messages[channel.id] ?? [], q).map((m) => messageView(ctx, m));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/api/channels/:id/messages",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const body = parseWith(messageBody, request.body);
+      const nonceKey = body.nonce ? `${user.id}:${body.nonce}` : null;
+      if (nonceKey) {
+        const firstId = ctx.data.nonces[nonceKey];
+        const first = firstId ? findMessage(ctx, channel.id, firstId) : undefined;
+        // A repeat of a send whose answer was lost gets the first message, never a second one.
+        if (first) return messageView(ctx, first);
+      }
+      if (!TEXT_TYPES.has(channel.type))
+        throw new ApiFailure(403, "cannot_send", "This channel takes no messages");
+      requirePerm(perms, P.SEND_MESSAGES, "cannot_send");
+      const content = (body.content ?? "").trim();
+      if (content.length > ctx.settings.maxMessageLength) {
+        throw new ApiFailure(400, "message_too_long", "The message is too long", {
+          content: "message_too_long",
+        });
+      }
+      const attachmentIds = [...new Set(body.attachments ?? [])];
+      if (!content && attachmentIds.length === 0 && !body.poll) {
+        throw new ApiFailure(400, "empty_message", "The message is empty");
+      }
+      const uploads = attachmentIds.map((aid) => {
+        const stored = ctx.data.attachments[aid];
+        if (!stored || stored.ownerId !== user.id || stored.messageId) {
+          throw fail.validation({ attachments: "validation_failed" }, "Unknown or used attachment");
+        }
+        return stored;
+      });
+      for (const stored of uploads) {
+        const voice = (stored.attachment.flags & AttachmentFlags.VOICE_MESSAGE) !== 0;
+        requirePerm(perms, voice ? P.SEND_VOICE_MESSAGES : P.ATTACH_FILES);
+      }
+      if (body.poll) requirePerm(perms, P.SEND_POLLS, "cannot_poll");
+      const replyTarget = body.replyTo ? findMessage(ctx, channel.id, body.replyTo) : undefined;
+      if (body.replyTo && !replyTarget)
+        throw fail.validation({ replyTo: "validation_failed" }, "Unknown message");
+      checkMentionRights(content, perms, channel);
+
+      const slowKey = `${channel.id}:${user.id}`;
+      const exempt = has(perms, P.MANAGE_MESSAGES) || has(perms, P.MANAGE_CHANNELS);
+      if (channel.slowmode > 0 && !exempt) {
+        const wait = (slowmodeStamps.get(slowKey) ?? 0) + channel.slowmode * 1000 - Date.now();
+        if (wait > 0) {
+          throw new ApiFailure(
+            429,
+            "slowmode",
+            "Slowmode is on",
+            undefined,
+            Math.ceil(wait / 1000),
+          );
+        }
+      }
+
+      const mentions = parseMentions(ctx.data, channel, content);
+      const mentionUsers = new Set(mentions.users);
+      if (replyTarget && body.replyMention !== false && replyTarget.authorId !== user.id) {
+        if (!channel.guildId || has(perms, P.MENTION_USERS)) mentionUsers.add(replyTarget.authorId);
+      }
+      const spoilers = new Set(body.spoilers ?? []);
+      const message = newMessage({
+        channelId: channel.id,
+        guildId: channel.guildId,
+        authorId: user.id,
+        type: replyTarget ? MessageType.REPLY : MessageType.DEFAULT,
+        content,
+        flags: body.silent ? MessageFlags.SUPPRESS_NOTIFICATIONS : 0,
+        mentions: [...mentionUsers],
+        mentionRoles: mentions.roles,
+        mentionEveryone: mentions.everyone,
+        attachments: uploads.map((u) => ({
+          ...u.attachment,
+          flags: u.attachment.flags | (spoilers.has(u.attachment.id) ? AttachmentFlags.SPOILER : 0),
+        })),
+        replyToId: replyTarget?.id ?? null,
+        nonce: body.nonce ?? null,
+        poll: body.poll ? newPoll(body.poll) : null,
+      });
+      for (const u of uploads) u.messageId = message.id;
+      insertMessage(ctx.data, message);
+      if (nonceKey) ctx.data.nonces[nonceKey] = message.id;
+      slowmodeStamps.set(slowKey, Date.now());
+      setRead(ctx, user.id, channel.id, message.id);
+      ctx.changed();
+      const view = messageView(ctx, message);
+      ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", view);
+      return view;
+    },
+  );
+
+  app.patch<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/messages/:mid",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const body = parseWith(editBody, request.body);
+      const m = messageIn(channel.id, request.params.mid);
+      const mine = m.authorId === user.id;
+      if (!mine && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      if (body.content !== undefined && body.content.trim() !== m.content) {
+        if (!mine) throw fail.forbidden();
+        const content = body.content.trim();
+        if (content.length > ctx.settings.maxMessageLength) {
+          throw new ApiFailure(400, "message_too_long", "The message is too long", {
+            content: "message_too_long",
+          });
+        }
+        if (!content && m.attachments.length === 0 && !m.poll) {
+          throw new ApiFailure(400, "empty_message", "The message is empty");
+        }
+        checkMentionRights(content, perms, channel);
+        const mentions = parseMentions(ctx.data, channel, content);
+        m.content = content;
+        m.mentions = mentions.users;
+        m.mentionRoles = mentions.roles;
+        m.mentionEveryone = mentions.everyone;
+        m.editedAt = new Date().toISOString();
+      }
+      if (body.suppressEmbeds !== undefined) {
+        m.flags = body.suppressEmbeds
+          ? m.flags | MessageFlags.SUPPRESS_EMBEDS
+          : m.flags & ~MessageFlags.SUPPRESS_EMBEDS;
+      }
+      update(channel, m);
+      return messageView(ctx, m);
+    },
+  );
+
+  app.delete<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/messages/:mid",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const m = messageIn(channel.id, request.params.mid);
+      if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      const list = ctx.data.messages[channel.id];
+      list.splice(list.indexOf(m), 1);
+      if (channel.lastMessageId === m.id) channel.lastMessageId = list.at(-1)?.id ?? null;
+      ctx.changed();
+      ctx.hub.emitToChannel(channel, "MESSAGE_DELETE", {
+        id: m.id,
+        channelId: channel.id,
+        guildId: channel.guildId,
+      });
+      if (m.pinned) {
+        channel.lastPinAt = new Date().toISOString();
+        ctx.hub.emitToChannel(channel, "CHANNEL_PINS_UPDATE", {
+          channelId: channel.id,
+          guildId: channel.guildId,
+          lastPinAt: channel.lastPinAt,
+        });
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  const reactionRoute = "/api/channels/:id/messages/:mid/reactions/:emoji/@me";
+  type ReactionParams = { Params: { id: string; mid: string; emoji: string } };
+
+  app.put<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
+    const { user } = who(request);
+    const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+    requirePerm(perms, P.READ_MESSAGE_HISTORY);
+    const m = messageIn(channel.id, request.params.mid);
+    const emoji = request.params.emoji;
+    if (!emojiExists(ctx, emoji))
+      throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
+    const existing = m.reactions.find((r) => r.emoji === emoji);
+    if (existing?.users.includes(user.id)) return reply.code(204).send();
+    if (!existing) {
+      requirePerm(perms, P.ADD_REACTIONS);
+      if (m.reactions.length >= MAX_REACTIONS) {
+        throw new ApiFailure(
+          400,
+          "too_many_reactions",
+          "This message has the most reactions it can",
+        );
+      }
+    }
+    const base = {
+      channelId: channel.id,
+      messageId: m.id,
+      guildId: channel.guildId,
+      userId: user.id,
+    };
+    // One reaction per user and message: the previous one goes first.
+    for (const r of m.reactions) {
+      if (r.emoji === emoji || !r.users.includes(user.id)) continue;
+      r.users = r.users.filter((u) => u !== user.id);
+      ctx.hub.emitToChannel(channel, "MESSAGE_REACTION_REMOVE", { ...base, emoji: r.emoji });
+    }
+    m.reactions = m.reactions.filter((r) => r.users.length > 0);
+    const target = m.reactions.find((r) => r.emoji === emoji);
+    if (target) target.users.push(user.id);
+    else m.reactions.push({ emoji, users: [user.id] });
+    ctx.changed();
+    ctx.hub.emitToChannel(channel, "MESSAGE_REACTION_ADD", { ...base, emoji });
+    return reply.code(204).send();
+  });
+
+  app.delete<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
+    const { user } = who(request);
+    const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+    const m = messageIn(channel.id, request.params.mid);
+    const r = m.reactions.find((x) => x.emoji === request.params.emoji);
+    if (r?.users.includes(user.id)) {
+      r.users = r.users.filter((u) => u !== user.id);
+      m.reactions = m.reactions.filter((x) => x.users.length > 0);
+      ctx.changed();
+      ctx.hub.emitToChannel(channel, "MESSAGE_REACTION_REMOVE", {
+        channelId: channel.id,
+        messageId: m.id,
+        guildId: channel.guildId,
+        userId: user.id,
+        emoji: r.emoji,
+      });
+    }
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>(
+    "/api/channels/:id/pins",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
+      return (ctx.data.messages[channel.id] ?? [])
+        .filter((m) => m.pinned)
+        .reverse()
+        .map((m) => messageView(ctx, m));
+    },
+  );
+
+  const pinsChanged = (channel: Channel) => {
+    channel.lastPinAt = new Date().toISOString();
+    ctx.changed();
+    ctx.hub.emitToChannel(channel, "CHANNEL_PINS_UPDATE", {
+      channelId: channel.id,
+      guildId: channel.guildId,
+      lastPinAt: channel.lastPinAt,
+    });
+  };
+
+  app.put<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/pins/:mid",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.MANAGE_MESSAGES);
+      const m = messageIn(channel.id, request.params.mid);
+      if (m.pinned) return reply.code(204).send();
+      const pinned = (ctx.data.messages[channel.id] ?? []).filter((x) => x.pinned).length;
+      if (pinned >= MAX_PINS)
+        throw new ApiFailure(400, "too_many_pins", "Too many pinned messages");
+      m.pinned = true;
+      update(channel, m);
+      pinsChanged(channel);
+      const notice = newMessage({
+        channelId: channel.id,
+        guildId: channel.guildId,
+        authorId: user.id,
+        type: MessageType.CHANNEL_PINNED_MESSAGE,
+        replyToId: m.id,
+      });
+      insertMessage(ctx.data, notice);
+      ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, notice));
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/pins/:mid",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.MANAGE_MESSAGES);
+      const m = messageIn(channel.id, request.params.mid);
+      if (!m.pinned) return reply.code(204).send();
+      m.pinned = false;
+      update(channel, m);
+      pinsChanged(channel);
+      return reply.code(204).send();
+    },
+  );
+
+  const ack = (userId: string, channel: Channel, messageId: string | null) => {
+    setRead(ctx, userId, channel.id, messageId);
+    const state = readStateOf(ctx, channel, userId);
+    ctx.hub.emit([userId], "MESSAGE_ACK", {
+      channelId: channel.id,
+      messageId: state.lastReadId,
+      mentionCount: state.mentionCount,
+    });
+  };
+
+  app.post<{ Params: { id: string } }>(
+    "/api/channels/:id/ack",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+      const body = parseWith(ackBody, request.body);
+      // No message id at all means "read up to the newest"; an explicit null means "nothing read".
+      const messageId = body.messageId === undefined ? channel.lastMessageId : body.messageId;
+      ack(user.id, channel, messageId);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/api/guilds/:id/ack",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      if (!ctx.data.members[request.params.id]?.[user.id]) {
+        throw new ApiFailure(404, "unknown_guild", "Unknown guild");
+      }
+      for (const channel of Object.values(ctx.data.channels)) {
+        if (channel.guildId !== request.params.id || !channel.lastMessageId) continue;
+        if (channel.type === "category") continue;
+        try {
+          visibleChannel(ctx.data, channel.id, user.id);
+        } catch {
+          continue;
+        }
+        ack(user.id, channel, channel.lastMessageId);
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  const votesBody = z.object({ answers: z.array(z.number().int().min(0)).max(10) });
+
+  const openPoll = (m: StoredMessage): Poll => {
+    const poll = m.poll;
+    if (!poll) throw fail.validation({}, "The message has no poll");
+    if (poll.finalized || (poll.expiresAt && Date.parse(poll.expiresAt) <= Date.now())) {
+      throw new ApiFailure(400, "poll_closed", "The poll has ended");
+    }
+    return poll;
+  };
+
+  app.post<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/polls/:mid/votes",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+      const body = parseWith(votesBody, request.body);
+      const m = messageIn(channel.id, request.params.mid);
+      const poll = openPoll(m);
+      const chosen = new Set(body.answers);
+      if (!poll.allowMultiselect && chosen.size > 1)
+        throw fail.validation({ answers: "validation_failed" });
+      if ([...chosen].some((a) => !poll.answers.some((x) => x.id === a))) {
+        throw fail.validation({ answers: "validation_failed" });
+      }
+      for (const answer of poll.answers) {
+        answer.voters = answer.voters.filter((v) => v !== user.id);
+        if (chosen.has(answer.id)) answer.voters.push(user.id);
+        answer.votes = answer.voters.length;
+      }
+      ctx.changed();
+      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
+        channelId: channel.id,
+        messageId: m.id,
+        poll,
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: { id: string; mid: string } }>(
+    "/api/channels/:id/polls/:mid/end",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const m = messageIn(channel.id, request.params.mid);
+      if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      const poll = openPoll(m);
+      poll.finalized = true;
+      ctx.changed();
+      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
+        channelId: channel.id,
+        messageId: m.id,
+        poll,
+      });
+      return reply.code(204).send();
+    },
+  );
+}
+
+function newPoll(input: NonNullable<z.output<typeof messageBody>["poll"]>): Poll {
+  return {
+    question: input.question,
+    allowMultiselect: input.allowMultiselect ?? false,
+    answers: input.answers.map((a, i) => ({
+      id: i + 1,
+      text: a.text,
+      emoji: a.emoji ?? null,
+      votes: 0,
+      voters: [],
+    })),
+    finalized: false,
+    expiresAt: input.durationHours
+      ? new Date(Date.now() + input.durationHours * 3600_000).toISOString()
+      : null,
+  };
+}

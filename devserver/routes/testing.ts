@@ -1,0 +1,218 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { hashPassword } from "../auth";
+import type { Context } from "../context";
+import { ApiFailure, parseWith } from "../errors";
+import { faultRule, type TestSwitches } from "../faults";
+import { joinGuild } from "../membership";
+import { mask } from "../permissions";
+import { seedMessage, seedSummary } from "../seed";
+import { newChannel, newUserRecord, type UserRecord } from "../state";
+import { messageView } from "../views";
+
+const settingsPatch = z.object({
+  registration: z.enum(["open", "invite", "closed"]).optional(),
+  attachmentsEnabled: z.boolean().optional(),
+  maxUploadBytes: z.number().int().min(0).optional(),
+  maxMessageLength: z.number().int().min(1).optional(),
+  accessTokenTtl: z.number().int().min(1).optional(),
+  mail: z.boolean().optional(),
+});
+
+const fixtureBody = z.object({
+  users: z
+    .array(
+      z.object({
+        username: z.string().min(2).max(32),
+        password: z.string().min(1).optional(),
+        email: z.string().optional(),
+        displayName: z.string().nullish(),
+        joinDemo: z.boolean().default(true),
+      }),
+    )
+    .default([]),
+  channels: z
+    .array(
+      z.object({
+        name: z.string().min(1).max(100),
+        type: z.enum(["text", "announcement", "voice", "category"]).default("text"),
+        slowmode: z.number().int().min(0).max(21600).default(0),
+        /** Only these usernames (and the owner) see a channel listed here. */
+        visibleTo: z.array(z.string()).optional(),
+      }),
+    )
+    .default([]),
+  messages: z
+    .array(
+      z.object({
+        channel: z.string(),
+        author: z.string(),
+        content: z.string().default("Message"),
+        count: z.number().int().min(1).max(5000).default(1),
+      }),
+    )
+    .default([]),
+  invites: z
+    .array(
+      z.object({
+        code: z.string().regex(/^[A-Za-z0-9_-]{2,32}$/),
+        maxUses: z.number().int().min(0).default(0),
+        expiresAt: z.string().nullable().default(null),
+      }),
+    )
+    .default([]),
+});
+
+/**
+ * Routes that only exist in test mode: they reset and shape the data and switch faults on, so
+ * browser and integration tests can reach every state of the server through plain HTTP.
+ */
+export function registerTestRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  switches: TestSwitches,
+  reset: () => Promise<void>,
+) {
+  app.post("/__test/reset", async () => {
+    await reset();
+    return { ok: true, seed: seedSummary(ctx.data) };
+  });
+
+  app.get("/__test/seed", async () => seedSummary(ctx.data));
+
+  app.post("/__test/faults", async (request) => switches.add(parseWith(faultRule, request.body)));
+  app.get("/__test/faults", async () => switches.list());
+  app.delete("/__test/faults", async () => {
+    switches.clear();
+    return { ok: true };
+  });
+
+  app.post("/__test/gateway/cut", async (request) => {
+    const body = parseWith(
+      z.object({ userId: z.string().optional(), refuse: z.boolean().default(false) }),
+      request.body,
+    );
+    if (body.refuse) {
+      if (body.userId) ctx.hub.refused.add(body.userId);
+      else ctx.hub.refuseAll = true;
+    }
+    ctx.hub.disconnect((info) => !body.userId || info.userId === body.userId);
+    return { ok: true };
+  });
+  app.post("/__test/gateway/restore", async () => {
+    ctx.hub.refused.clear();
+    ctx.hub.refuseAll = false;
+    return { ok: true };
+  });
+
+  app.post("/__test/health", async (request) => {
+    switches.healthFailing = !parseWith(z.object({ ok: z.boolean() }), request.body).ok;
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { path?: string } }>("/__test/requests", async (request) => {
+    const prefix = request.query.path;
+    return prefix ? switches.log.filter((r) => r.path.startsWith(prefix)) : switches.log;
+  });
+  app.delete("/__test/requests", async () => {
+    switches.log = [];
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { email?: string } }>("/__test/reset-code", async (request) => {
+    const code = ctx.outbox.get((request.query.email ?? "").trim().toLowerCase());
+    if (!code) throw new ApiFailure(404, "unknown", "No code was sent to that address");
+    return { code };
+  });
+
+  app.post("/__test/settings", async (request) => {
+    Object.assign(ctx.settings, parseWith(settingsPatch, request.body));
+    return { ok: true };
+  });
+
+  app.post("/__test/fixture", async (request) => {
+    const body = parseWith(fixtureBody, request.body);
+    const data = ctx.data;
+    const guildId = data.demoGuildId;
+    const userByName = (name: string): UserRecord => {
+      const user = Object.values(data.users).find((u) => u.username === name);
+      if (!user) throw new ApiFailure(400, "unknown_user", `No user ${name}`);
+      return user;
+    };
+    const out = {
+      users: {} as Record<string, string>,
+      channels: {} as Record<string, string>,
+      messages: [] as string[],
+    };
+
+    for (const u of body.users) {
+      const user = newUserRecord({
+        username: u.username.toLowerCase(),
+        email: (u.email ?? `${u.username}@example.com`).toLowerCase(),
+        displayName: u.displayName ?? null,
+        passwordHash: await hashPassword(u.password ?? ctx.settings.demoPassword),
+      });
+      data.users[user.id] = user;
+      if (u.joinDemo && guildId) joinGuild(ctx, guildId, user.id);
+      out.users[user.username] = user.id;
+    }
+
+    for (const c of body.channels) {
+      if (!guildId) break;
+      const overwrites = c.visibleTo
+        ? [
+            { id: guildId, type: "role" as const, allow: "0", deny: mask("VIEW_CHANNEL") },
+            ...c.visibleTo.map((name) => ({
+              id: userByName(name).id,
+              type: "member" as const,
+              allow: mask("VIEW_CHANNEL"),
+              deny: "0",
+            })),
+          ]
+        : [];
+      const channel = newChannel({
+        guildId,
+        type: c.type,
+        name: c.name,
+        slowmode: c.slowmode,
+        overwrites,
+        position: 50,
+      });
+      data.channels[channel.id] = channel;
+      ctx.hub.emitToChannel(channel, "CHANNEL_CREATE", channel);
+      out.channels[c.name] = channel.id;
+    }
+
+    for (const m of body.messages) {
+      const channel =
+        data.channels[m.channel] ??
+        Object.values(data.channels).find(
+          (c) => c.name === m.channel && (!guildId || c.guildId === guildId),
+        );
+      if (!channel) throw new ApiFailure(400, "unknown_channel", `No channel ${m.channel}`);
+      const author = userByName(m.author);
+      for (let i = 0; i < m.count; i++) {
+        const content = m.count > 1 ? `${m.content} ${i + 1}` : m.content;
+        const message = seedMessage(data, channel, author.id, content);
+        ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, message));
+        out.messages.push(message.id);
+      }
+    }
+
+    for (const inv of body.invites) {
+      if (!guildId) break;
+      data.invites[inv.code] = {
+        code: inv.code,
+        guildId,
+        channelId: data.guilds[guildId].systemChannelId,
+        inviterId: data.guilds[guildId].ownerId,
+        maxUses: inv.maxUses,
+        uses: 0,
+        expiresAt: inv.expiresAt,
+        createdAt: new Date().toISOString(),
+      };
+    }
+    ctx.changed();
+    return out;
+  });
+}

@@ -1,0 +1,290 @@
+import { randomBytes } from "node:crypto";
+import { hashPassword } from "./auth";
+import type { FileStore } from "./files";
+import { ulid } from "./ids";
+import { discPng } from "./images";
+import { mask } from "./permissions";
+import {
+  type Data,
+  emptyData,
+  insertMessage,
+  newChannel,
+  newMember,
+  newRole,
+  newUserRecord,
+  type StoredMessage,
+} from "./state";
+import { type Channel, MessageType, UserFlags } from "./wire";
+
+const DEMO_USERS = [
+  { username: "nova", displayName: "Nova", flags: UserFlags.INSTANCE_ADMIN | UserFlags.VERIFIED },
+  { username: "alex", displayName: "Alex" },
+  { username: "mira", displayName: "Mira" },
+  { username: "sam", displayName: null },
+] as const;
+
+const EVERYONE_PERMS = mask(
+  "CREATE_INSTANT_INVITE",
+  "ADD_REACTIONS",
+  "STREAM",
+  "VIEW_CHANNEL",
+  "SEND_MESSAGES",
+  "EMBED_LINKS",
+  "ATTACH_FILES",
+  "READ_MESSAGE_HISTORY",
+  "USE_EXTERNAL_EMOJIS",
+  "CONNECT",
+  "SPEAK",
+  "USE_VAD",
+  "CHANGE_NICKNAME",
+  "CREATE_THREADS",
+  "SEND_MESSAGES_IN_THREADS",
+  "SEND_VOICE_MESSAGES",
+  "SEND_POLLS",
+  "MENTION_USERS",
+);
+
+const hashes = new Map<string, Promise<string>>();
+
+/** Demo users share one hash per password, so a test reset does not pay for scrypt again. */
+function demoHash(password: string) {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+export function seedMessage(
+  data: Data,
+  channel: Channel,
+  authorId: string,
+  content: string,
+  extra: Partial<StoredMessage> = {},
+): StoredMessage {
+  const message: StoredMessage = {
+    id: ulid(),
+    channelId: channel.id,
+    guildId: channel.guildId,
+    authorId,
+    type: MessageType.DEFAULT,
+    content,
+    createdAt: new Date().toISOString(),
+    editedAt: null,
+    pinned: false,
+    flags: 0,
+    mentions: [],
+    mentionRoles: [],
+    mentionEveryone: false,
+    attachments: [],
+    reactions: [],
+    replyToId: null,
+    nonce: null,
+    poll: null,
+    meta: null,
+    ...extra,
+  };
+  insertMessage(data, message);
+  return message;
+}
+
+/** Fresh demo data: one guild with every channel kind, four users, roles, messages and an emoji. */
+export async function seedData(
+  files: FileStore,
+  bindData: (data: Data) => void,
+  demoPassword: string,
+) {
+  const data = emptyData();
+  bindData(data);
+  const passwordHash = await demoHash(demoPassword);
+  const users = DEMO_USERS.map((u) =>
+    newUserRecord({
+      username: u.username,
+      email: `${u.username}@example.com`,
+      displayName: u.displayName,
+      passwordHash,
+      flags: "flags" in u ? u.flags : 0,
+    }),
+  );
+  for (const u of users) {
+    u.emailVerifiedAt = u.createdAt;
+    data.users[u.id] = u;
+  }
+  const [nova, alex, mira, sam] = users;
+
+  const guildId = ulid();
+  const moderator = newRole({
+    id: ulid(),
+    guildId,
+    name: "Moderator",
+    color: 0x5865f2,
+    position: 2,
+    hoist: true,
+    mentionable: true,
+    permissions: mask(
+      "KICK_MEMBERS",
+      "BAN_MEMBERS",
+      "MANAGE_MESSAGES",
+      "MENTION_EVERYONE",
+      "MANAGE_EMOJIS",
+      "MODERATE_MEMBERS",
+      "MUTE_MEMBERS",
+      "MOVE_MEMBERS",
+      "MANAGE_NICKNAMES",
+    ),
+  });
+  const regular = newRole({
+    id: ulid(),
+    guildId,
+    name: "Regular",
+    color: 0x2ecc71,
+    position: 1,
+    mentionable: true,
+  });
+  data.roles[guildId] = [
+    newRole({ id: guildId, guildId, name: "@everyone", permissions: EVERYONE_PERMS }),
+    moderator,
+    regular,
+  ];
+
+  const text = newChannel({ guildId, type: "category", name: "Text channels", position: 0 });
+  const voiceCategory = newChannel({ guildId, type: "category", name: "Voice", position: 1 });
+  const general = newChannel({
+    guildId,
+    type: "text",
+    name: "general",
+    parentId: text.id,
+    position: 0,
+    topic: "Say hi!",
+  });
+  const announcements = newChannel({
+    guildId,
+    type: "announcement",
+    name: "announcements",
+    parentId: text.id,
+    position: 1,
+    overwrites: [{ id: guildId, type: "role", allow: "0", deny: mask("SEND_MESSAGES") }],
+  });
+  const slow = newChannel({
+    guildId,
+    type: "text",
+    name: "slow-lane",
+    parentId: text.id,
+    position: 2,
+    slowmode: 10,
+  });
+  const mods = newChannel({
+    guildId,
+    type: "text",
+    name: "mods",
+    parentId: text.id,
+    position: 3,
+    overwrites: [
+      { id: guildId, type: "role", allow: "0", deny: mask("VIEW_CHANNEL") },
+      { id: moderator.id, type: "role", allow: mask("VIEW_CHANNEL"), deny: "0" },
+    ],
+  });
+  const lounge = newChannel({
+    guildId,
+    type: "voice",
+    name: "Lounge",
+    parentId: voiceCategory.id,
+    position: 0,
+  });
+  for (const c of [text, voiceCategory, general, announcements, slow, mods, lounge])
+    data.channels[c.id] = c;
+
+  data.guilds[guildId] = {
+    id: guildId,
+    name: "Velto Lounge",
+    icon: null,
+    banner: null,
+    description: "The demo server of this instance.",
+    ownerId: nova.id,
+    systemChannelId: general.id,
+    discoverable: true,
+    tag: "VELT",
+    verified: true,
+  };
+  data.demoGuildId = guildId;
+  data.members[guildId] = {
+    [nova.id]: newMember(guildId, nova.id, [moderator.id]),
+    [alex.id]: newMember(guildId, alex.id, [moderator.id, regular.id]),
+    [mira.id]: newMember(guildId, mira.id, [regular.id]),
+    [sam.id]: newMember(guildId, sam.id),
+  };
+  data.members[guildId][alex.id].nick = "Alex the Great";
+
+  const png = discPng(64, [255, 196, 0]);
+  const stored = files.put(png, "image/png", "png", "velto.png");
+  const emoji = { id: ulid(), name: "velto", url: `/files/${stored.name}`, animated: false };
+  data.emojis[guildId] = [emoji];
+
+  const welcome = seedMessage(
+    data,
+    announcements,
+    nova.id,
+    "Welcome to **Velto Lounge**! @everyone",
+    {
+      mentionEveryone: true,
+      pinned: true,
+    },
+  );
+  announcements.lastPinAt = new Date().toISOString();
+  seedMessage(data, general, nova.id, "Hi all 👋 This is the demo server.");
+  const question = seedMessage(
+    data,
+    general,
+    alex.id,
+    `Hey <@${mira.id}>, did you see the new emoji <:velto:${emoji.id}>?`,
+    {
+      mentions: [mira.id],
+      reactions: [{ emoji: "👍", users: [mira.id, sam.id] }],
+    },
+  );
+  seedMessage(data, general, mira.id, "Yes! It looks great.", {
+    type: MessageType.REPLY,
+    replyToId: question.id,
+    mentions: [alex.id],
+    reactions: [{ emoji: `velto:${emoji.id}`, users: [alex.id] }],
+  });
+  seedMessage(data, general, sam.id, "Joining voice in a minute.");
+  seedMessage(data, mods, nova.id, "Moderators only: remember to keep it friendly.");
+  void welcome;
+
+  const dm = newChannel({ type: "dm", name: "", recipients: [nova.id, alex.id].sort() });
+  data.channels[dm.id] = dm;
+  seedMessage(data, dm, alex.id, "Got a minute later?");
+
+  const code = randomBytes(6).toString("base64url");
+  data.invites[code] = {
+    code,
+    guildId,
+    channelId: general.id,
+    inviterId: nova.id,
+    maxUses: 0,
+    uses: 0,
+    expiresAt: null,
+    createdAt: new Date().toISOString(),
+  };
+  return data;
+}
+
+/** Names to ids of the seeded records, for tests and the start-up banner. */
+export function seedSummary(data: Data) {
+  const guildId = data.demoGuildId;
+  const byName = <T extends { name: string; id: string }>(list: T[]) =>
+    Object.fromEntries(list.map((x) => [x.name, x.id]));
+  return {
+    guildId,
+    users: Object.fromEntries(Object.values(data.users).map((u) => [u.username, u.id])),
+    channels: byName(Object.values(data.channels).filter((c) => c.guildId === guildId)),
+    roles: byName(guildId ? (data.roles[guildId] ?? []) : []),
+    emojis: byName(guildId ? (data.emojis[guildId] ?? []) : []),
+    dms: Object.values(data.channels)
+      .filter((c) => !c.guildId)
+      .map((c) => ({ id: c.id, recipients: c.recipients })),
+    invites: Object.keys(data.invites),
+  };
+}

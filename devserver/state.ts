@@ -1,0 +1,278 @@
+import { ulid } from "./ids";
+import type {
+  Attachment,
+  Channel,
+  CustomStatus,
+  Guild,
+  GuildEmoji,
+  Member,
+  NotificationSetting,
+  Poll,
+  PresenceStatus,
+  Role,
+  SelfUser,
+  User,
+} from "./wire";
+
+export interface UserRecord {
+  id: string;
+  username: string;
+  displayName: string | null;
+  email: string;
+  passwordHash: string;
+  avatar: string | null;
+  banner: string | null;
+  accentColor: number | null;
+  flags: number;
+  status: PresenceStatus;
+  customStatus: CustomStatus | null;
+  bio: string;
+  pronouns: string;
+  emailVerifiedAt: string | null;
+  createdAt: string;
+  disabled: boolean;
+  /** Synced settings with their `_ts`; null until the user's client first uploads them. */
+  settings: Record<string, unknown> | null;
+}
+
+export interface SessionRecord {
+  id: string;
+  userId: string;
+  /** SHA-256 of the refresh token; the token itself is never kept. */
+  refreshHash: string;
+  platform: string;
+  device: string | null;
+  createdAt: string;
+  lastUsedAt: string;
+}
+
+export interface StoredReaction {
+  emoji: string;
+  users: string[];
+}
+
+export interface StoredMessage {
+  id: string;
+  channelId: string;
+  guildId: string | null;
+  authorId: string;
+  type: number;
+  content: string;
+  createdAt: string;
+  editedAt: string | null;
+  pinned: boolean;
+  flags: number;
+  mentions: string[];
+  mentionRoles: string[];
+  mentionEveryone: boolean;
+  attachments: Attachment[];
+  reactions: StoredReaction[];
+  replyToId: string | null;
+  nonce: string | null;
+  poll: Poll | null;
+  meta: Record<string, unknown> | null;
+}
+
+export interface StoredAttachment {
+  attachment: Attachment;
+  ownerId: string;
+  /** Set once a message carries it, so one upload cannot be attached twice. */
+  messageId: string | null;
+}
+
+export interface StoredFile {
+  name: string;
+  contentType: string;
+  size: number;
+  /** Name offered on "?download=1"; display only, never part of a path. */
+  downloadName: string;
+}
+
+export interface Invite {
+  code: string;
+  guildId: string;
+  channelId: string | null;
+  inviterId: string;
+  maxUses: number;
+  uses: number;
+  expiresAt: string | null;
+  createdAt: string;
+}
+
+/** Mention counts are derived from the messages after `lastReadId`, so they never drift. */
+export interface ReadMark {
+  lastReadId: string | null;
+}
+
+export interface Data {
+  version: 1;
+  users: Record<string, UserRecord>;
+  sessions: Record<string, SessionRecord>;
+  guilds: Record<string, Guild>;
+  /** Guild order of creation; new users join `demoGuildId`. */
+  demoGuildId: string | null;
+  roles: Record<string, Role[]>;
+  members: Record<string, Record<string, Member>>;
+  emojis: Record<string, GuildEmoji[]>;
+  channels: Record<string, Channel>;
+  /** Per channel, ascending by id. */
+  messages: Record<string, StoredMessage[]>;
+  attachments: Record<string, StoredAttachment>;
+  files: Record<string, StoredFile>;
+  invites: Record<string, Invite>;
+  readStates: Record<string, Record<string, ReadMark>>;
+  notificationSettings: Record<string, NotificationSetting[]>;
+  /** "{authorId}:{nonce}" -> message id, so a repeated send returns the first message. */
+  nonces: Record<string, string>;
+  /** E-mail -> hashed reset code and its expiry. */
+  resetCodes: Record<string, { hash: string; expiresAt: number; userId: string }>;
+}
+
+export function emptyData(): Data {
+  return {
+    version: 1,
+    users: {},
+    sessions: {},
+    guilds: {},
+    demoGuildId: null,
+    roles: {},
+    members: {},
+    emojis: {},
+    channels: {},
+    messages: {},
+    attachments: {},
+    files: {},
+    invites: {},
+    readStates: {},
+    notificationSettings: {},
+    nonces: {},
+    resetCodes: {},
+  };
+}
+
+export function publicUser(u: UserRecord): User {
+  return {
+    id: u.id,
+    username: u.username,
+    displayName: u.displayName,
+    avatar: u.avatar,
+    banner: u.banner,
+    nickStyle: null,
+    frame: null,
+    profileFrame: null,
+    profileFrameRing: null,
+    profileFrameSlices: null,
+    profileFrameKind: null,
+    profileFrameTop: null,
+    profileFrameBottom: null,
+    accentColor: u.accentColor,
+    flags: u.flags,
+  };
+}
+
+export function selfUser(u: UserRecord): SelfUser {
+  return {
+    ...publicUser(u),
+    email: u.email,
+    pendingEmail: null,
+    emailVerifiedAt: u.emailVerifiedAt,
+    status: u.status,
+    customStatus: u.customStatus,
+    bio: u.bio,
+    pronouns: u.pronouns,
+    profileBanner: u.banner,
+    bannerId: null,
+  };
+}
+
+export function newUserRecord(fields: {
+  username: string;
+  email: string;
+  passwordHash: string;
+  displayName?: string | null;
+  flags?: number;
+}): UserRecord {
+  return {
+    id: ulid(),
+    username: fields.username,
+    displayName: fields.displayName ?? null,
+    email: fields.email,
+    passwordHash: fields.passwordHash,
+    avatar: null,
+    banner: null,
+    accentColor: null,
+    flags: fields.flags ?? 0,
+    status: "online",
+    customStatus: null,
+    bio: "",
+    pronouns: "",
+    emailVerifiedAt: null,
+    createdAt: new Date().toISOString(),
+    disabled: false,
+    settings: null,
+  };
+}
+
+export function newChannel(fields: Partial<Channel> & Pick<Channel, "type" | "name">): Channel {
+  return {
+    id: ulid(),
+    guildId: null,
+    position: 0,
+    parentId: null,
+    topic: null,
+    slowmode: 0,
+    bitrate: 64000,
+    userLimit: 0,
+    overwrites: [],
+    recipients: [],
+    icon: null,
+    ownerId: null,
+    lastMessageId: null,
+    lastPinAt: null,
+    ...fields,
+  };
+}
+
+export function newRole(fields: Partial<Role> & Pick<Role, "id" | "guildId" | "name">): Role {
+  return {
+    color: 0,
+    position: 0,
+    permissions: "0",
+    deny: "0",
+    hoist: false,
+    mentionable: false,
+    hideTagInChat: false,
+    hideTagInMembers: false,
+    hideTagOnBanner: false,
+    ...fields,
+  };
+}
+
+export function newMember(guildId: string, userId: string, roles: string[] = []): Member {
+  return {
+    guildId,
+    userId,
+    nick: null,
+    roles,
+    timeoutUntil: null,
+    joinedAt: new Date().toISOString(),
+  };
+}
+
+/** Inserts a message keeping the channel's list ascending by id. */
+export function insertMessage(data: Data, message: StoredMessage) {
+  const list = data.messages[message.channelId] ?? [];
+  data.messages[message.channelId] = list;
+  let i = list.length;
+  while (i > 0 && list[i - 1].id > message.id) i--;
+  list.splice(i, 0, message);
+  const channel = data.channels[message.channelId];
+  if (channel && (!channel.lastMessageId || channel.lastMessageId < message.id)) {
+    channel.lastMessageId = message.id;
+  }
+}
+
+export function findUserByLogin(data: Data, login: string): UserRecord | undefined {
+  const key = login.trim().toLowerCase();
+  return Object.values(data.users).find((u) => u.username === key || u.email === key);
+}
