@@ -46,7 +46,7 @@ function textsAfter(rest: string): string[] {
   const paren = /^:?\s*\(("[^"]*"(?:\s*\/\s*"[^"]*")?)[)\s,;]/.exec(rest);
   if (paren) return quotedTexts(paren[1]);
   const bare = /^:?\s*(?:reads |is |with |as )?("[^"]*"(?:\s*\/\s*"[^"]*")?)/.exec(rest);
-  if (bare && !KEY.test(bare[1])) return quotedTexts(bare[1]);
+  if (bare && !/["`][a-z][a-zA-Z0-9]*\.[A-Za-z]/.test(bare[1])) return quotedTexts(bare[1]);
   return [];
 }
 
@@ -70,7 +70,6 @@ export function collectKeys(source: string): Found[] {
     }
     for (const m of text.matchAll(KEY)) {
       if (!NAMESPACES.has(m[1].split(".")[0])) continue;
-      KEY.lastIndex = 0;
       const found: Found = { key: m[1], line };
       assign(found, textsAfter(text.slice((m.index ?? 0) + m[0].length)));
       out.push(found);

@@ -223,3 +223,35 @@ describe("keys used by the code", () => {
     expect(missing).toEqual([]);
   });
 });
+
+// Codes that deliberately have no text: they only ever show the "errors.unknown" text.
+const CODES_WITHOUT_TEXT = new Set([
+  "refresh_failed",
+  "refresh_rejected",
+  "unauthorized",
+  "invalid_token",
+  "missing_token",
+]);
+const CODE_SOURCES = [
+  /new ApiFailure\(\s*\d+,\s*"([a-z_]+)"/g,
+  /fail\.(?:forbidden|notFound)\(\s*"([a-z_]+)"/g,
+  /\{\s*error:\s*"([a-z_]+)"\s*\}/g,
+];
+
+describe("error codes that the stand-in server and the request checks produce", () => {
+  it("have texts", () => {
+    const files = [...sourceFiles(join(SRC, "../devserver")), join(SRC, "core/schemas.ts")];
+    const missing = new Set<string>();
+    for (const file of files) {
+      const source = readFileSync(file, "utf8");
+      for (const pattern of CODE_SOURCES) {
+        for (const [, code] of source.matchAll(pattern)) {
+          if (!CODES_WITHOUT_TEXT.has(code) && typeof ruFlat.get(`errors.${code}`) !== "string") {
+            missing.add(`${relative(SRC, file)}: ${code}`);
+          }
+        }
+      }
+    }
+    expect([...missing]).toEqual([]);
+  });
+});
