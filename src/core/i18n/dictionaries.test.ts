@@ -109,6 +109,14 @@ describe("dictionaries", () => {
     expect(stray).toEqual([]);
   });
 
+  it("offer five join greetings, each naming the newcomer", () => {
+    for (const dict of [ruFlat, enFlat]) {
+      const variants = String(dict.get("chat.system.joinVariants")).split("|");
+      expect(variants).toHaveLength(5);
+      expect(variants.filter((text) => !text.includes("{name}"))).toEqual([]);
+    }
+  });
+
   it("leave no text empty except the component emoji group and missing permission descriptions", () => {
     const empty: string[] = [];
     for (const [key, leaf] of [...ruFlat, ...enFlat]) {
