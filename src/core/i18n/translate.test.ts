@@ -196,7 +196,9 @@ describe("locale state", () => {
     if (stored) localStorage.setItem("velto.locale", stored);
     vi.stubGlobal("navigator", { ...navigator, language });
     vi.resetModules();
+    document.documentElement.lang = "xx";
     const fresh: Module = await import("./translate");
     expect(fresh.getLocale()).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
   });
 });

@@ -32,6 +32,14 @@ function initialLocale(): Locale {
 
 let locale: Locale = initialLocale();
 let use24h = true;
+
+function markDocument(): void {
+  if (typeof document !== "undefined") document.documentElement.lang = locale;
+}
+
+// The page's own lang attribute is fixed in its HTML; a start-up `setLocale` with the locale
+// already in effect changes nothing, so the document learns the initial one here.
+markDocument();
 const localeListeners = new Set<() => void>();
 
 export function getLocale(): Locale {
@@ -44,7 +52,7 @@ export function setLocale(next: Locale): void {
   if (!isLocale(next) || next === locale) return;
   locale = next;
   deviceStore.set(LOCALE_KEY, next);
-  if (typeof document !== "undefined") document.documentElement.lang = next;
+  markDocument();
   for (const listener of [...localeListeners]) listener();
 }
 
