@@ -1,3 +1,5 @@
+import "@fontsource-variable/inter/wght.css";
+import "./styles/index.css";
 import { createRoot } from "react-dom/client";
 
 function App() {

@@ -13,7 +13,7 @@ const spring = { type: "spring", stiffness: 500, damping: 34 } as const;
 
 /** Shows the toasts raised with showToast; the root mounts exactly one. */
 export function ToastHost() {
-  const { toasts, pushedOut, remove } = useToastQueue();
+  const { toasts, pushedOut, take } = useToastQueue();
 
   return (
     <div className="toast-host">
@@ -49,8 +49,7 @@ export function ToastHost() {
                   type="button"
                   className="toast-action"
                   onClick={() => {
-                    remove(toast.id);
-                    toast.action?.run();
+                    if (take(toast.id)) toast.action?.run();
                   }}
                 >
                   {toast.action.label}

@@ -10,6 +10,11 @@ export interface ToastQueue {
   /** Ids that left because newer toasts pushed them out; they vanish without an exit animation. */
   pushedOut: ReadonlySet<number>;
   remove: (id: number) => void;
+  /**
+   * Removes the toast and answers whether it was still held. A leaving toast stays on screen for
+   * its exit animation, so its action button must not run the action a second time.
+   */
+  take: (id: number) => boolean;
 }
 
 /** Holds the toasts raised on the bus while mounted, each with its own timer from its arrival. */
@@ -18,15 +23,28 @@ export function useToastQueue(): ToastQueue {
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const pushedOut = useRef(new Set<number>());
 
+  const held = useRef<readonly HeldToast[]>([]);
+  held.current = toasts;
+
   const remove = useCallback((id: number) => {
     const timer = timers.current.get(id);
     if (timer !== undefined) clearTimeout(timer);
     timers.current.delete(id);
+    held.current = held.current.filter((t) => t.id !== id);
     setToasts((list) => list.filter((t) => t.id !== id));
   }, []);
 
+  const take = useCallback(
+    (id: number) => {
+      if (!held.current.some((t) => t.id === id)) return false;
+      remove(id);
+      return true;
+    },
+    [remove],
+  );
+
   useEffect(() => {
-    const held = timers.current;
+    const pending = timers.current;
     const off = bus.on("toast", (payload: unknown) => {
       const toast = payload as Toast;
       toastCounter += 1;
@@ -37,20 +55,20 @@ export function useToastQueue(): ToastQueue {
         return next;
       });
       // Hovering does not pause the timer: a toast is a passing note, not a dialog.
-      held.set(
+      pending.set(
         id,
         setTimeout(() => {
-          held.delete(id);
+          pending.delete(id);
           setToasts((list) => list.filter((t) => t.id !== id));
         }, toastDuration(toast)),
       );
     });
     return () => {
       off();
-      for (const timer of held.values()) clearTimeout(timer);
-      held.clear();
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
     };
   }, []);
 
-  return { toasts, pushedOut: pushedOut.current, remove };
+  return { toasts, pushedOut: pushedOut.current, remove, take };
 }

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Tooltip } from "./Tooltip";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("Tooltip", () => {
+  it("adds no wrapper for empty content", () => {
+    const { container } = render(
+      <Tooltip content="">
+        <button type="button">b</button>
+      </Tooltip>,
+    );
+    expect(container.innerHTML).toBe('<button type="button">b</button>');
+  });
+
+  it("shows after 350 ms, and not when the pointer left or pressed before", () => {
+    render(
+      <Tooltip content="Hint">
+        <button type="button">b</button>
+      </Tooltip>,
+    );
+    const button = screen.getByText("b");
+    fireEvent.pointerEnter(button);
+    act(() => vi.advanceTimersByTime(349));
+    fireEvent.pointerLeave(button);
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+
+    fireEvent.pointerEnter(button);
+    act(() => vi.advanceTimersByTime(350));
+    expect(screen.getByRole("tooltip").textContent).toBe("Hint");
+    fireEvent.pointerDown(button);
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+
+  it("clears a pending show when unmounted", () => {
+    const { unmount } = render(
+      <Tooltip content="Hint">
+        <span>s</span>
+      </Tooltip>,
+    );
+    fireEvent.pointerEnter(screen.getByText("s"));
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
+});
