@@ -34,7 +34,8 @@ export function parseMentions(data: Data, channel: Channel, content: string): Pa
 /** Whether the content holds anything that needs a mention permission. */
 export function mentionNeeds(content: string) {
   return {
-    rolesOrEveryone: ROLE_TOKEN.test(content) || EVERYONE.test(content),
+    // Fresh expressions: a shared global one keeps its lastIndex between calls.
+    rolesOrEveryone: new RegExp(ROLE_TOKEN.source).test(content) || EVERYONE.test(content),
     users: new RegExp(USER_TOKEN.source).test(content),
   };
 }

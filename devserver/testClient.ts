@@ -17,8 +17,15 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export async function request<T = any>(base: string, path: string, options: RequestOptions = {}): Promise<HttpAnswer<T>> {
-  const headers: Record<string, string> = { "x-velto-platform": options.platform ?? "web", ...options.headers };
+export async function request<T = any>(
+  base: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<HttpAnswer<T>> {
+  const headers: Record<string, string> = {
+    "x-velto-platform": options.platform ?? "web",
+    ...options.headers,
+  };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
   if (options.body !== undefined) headers["content-type"] = "application/json";
   const res = await fetch(base + path, {
@@ -48,7 +55,13 @@ let counter = 0;
 /** Registers a fresh user (unique name unless given) and returns the session. */
 export async function register(
   base: string,
-  fields: Partial<{ username: string; email: string; password: string; displayName: string; invite: string }> = {},
+  fields: Partial<{
+    username: string;
+    email: string;
+    password: string;
+    displayName: string;
+    invite: string;
+  }> = {},
 ): Promise<Session> {
   counter += 1;
   const username = fields.username ?? `user_${Date.now().toString(36)}_${counter}`;
@@ -62,13 +75,15 @@ export async function register(
       ...(fields.invite ? { invite: fields.invite } : {}),
     },
   });
-  if (answer.status !== 200) throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 200)
+    throw new Error(`register failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
 
 export async function signIn(base: string, login: string, password: string): Promise<Session> {
   const answer = await request<Session>(base, "/api/auth/login", { body: { login, password } });
-  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  if (answer.status !== 200)
+    throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
 
@@ -85,9 +100,15 @@ export interface GatewayClient {
 
 /**
  * Opens a gateway connection as the client does ({token, platform}). Resolves once the first
- * READY arrives, or rejects with the handshake's refusal message.
+ * READY arrives, or rejects with the handshake's refusal message. With `reconnection` it comes
+ * back by itself after every cut, as the app does.
  */
-export function connect(base: string, token: string, platform = "web", reconnection = false): Promise<GatewayClient> {
+export function connect(
+  base: string,
+  token: string,
+  platform = "web",
+  reconnection = false,
+): Promise<GatewayClient> {
   const socket = io(base, {
     path: "/socket.io",
     transports: ["websocket"],
@@ -97,6 +118,12 @@ export function connect(base: string, token: string, platform = "web", reconnect
     reconnectionDelayMax: 100,
     forceNew: true,
   });
+  // Like the app, reconnect after the server itself closed the connection.
+  if (reconnection) {
+    socket.on("disconnect", (reason) => {
+      if (reason === "io server disconnect") socket.connect();
+    });
+  }
   const events: DispatchEvent[] = [];
   const taken = new Set<DispatchEvent>();
   const waiters = new Set<() => void>();
@@ -123,7 +150,9 @@ export function connect(base: string, token: string, platform = "web", reconnect
         };
         const timer = setTimeout(() => {
           waiters.delete(check);
-          reject(new Error(`no ${t} within ${timeoutMs} ms; got ${events.map((e) => e.t).join(", ")}`));
+          reject(
+            new Error(`no ${t} within ${timeoutMs} ms; got ${events.map((e) => e.t).join(", ")}`),
+          );
         }, timeoutMs);
         if (!check()) waiters.add(check);
       });

@@ -1,0 +1,38 @@
+import { afterAll, beforeAll } from "vitest";
+import type { Settings } from "./config";
+import { type RunningServer, startServer } from "./server";
+import { request, signIn } from "./testClient";
+
+export interface SeedIds {
+  guildId: string;
+  users: Record<string, string>;
+  channels: Record<string, string>;
+  roles: Record<string, string>;
+  emojis: Record<string, string>;
+  invites: string[];
+  dms: { id: string; recipients: string[] }[];
+}
+
+/**
+ * One test-mode server per test file on a free port, memory only. `base()` is its address;
+ * `reset()` puts the demo data back and returns the seeded ids.
+ */
+export function useTestServer(settings: Partial<Settings> = {}) {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, testMode: true, settings });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    base: () => server.url,
+    server: () => server,
+    async reset(): Promise<SeedIds> {
+      const answer = await request(server.url, "/__test/reset", { method: "POST" });
+      return answer.body.seed as SeedIds;
+    },
+    /** Signs in a seeded demo user with the demo password. */
+    demo: (username: string) => signIn(server.url, username, server.ctx.settings.demoPassword),
+  };
+}
