@@ -1,9 +1,9 @@
 import { decodeJwt } from "jose";
 import { beforeEach, describe, expect, it } from "vitest";
 import { connect, register, request } from "./testClient";
-import { useTestServer } from "./testServer";
+import { withTestServer } from "./testServer";
 
-const t = useTestServer({ accessTokenTtl: 30 });
+const t = withTestServer({ accessTokenTtl: 30 });
 
 beforeEach(async () => {
   await t.reset();

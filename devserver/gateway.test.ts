@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { connect, register, request } from "./testClient";
-import { type SeedIds, useTestServer } from "./testServer";
+import { type SeedIds, withTestServer } from "./testServer";
+import type { Message, Presence } from "./wire";
 
-const t = useTestServer();
+const t = withTestServer();
 let seed: SeedIds;
 
 beforeEach(async () => {
@@ -86,12 +87,12 @@ describe("fan-out", () => {
 
     await post(seed.channels.mods, "secret plans");
     await post(seed.channels.general, "hello all");
-    await novaSocket.waitFor("MESSAGE_CREATE", (m: any) => m.content === "secret plans");
-    await outsiderSocket.waitFor("MESSAGE_CREATE", (m: any) => m.content === "hello all");
-    await novaSocket.waitFor("MESSAGE_CREATE", (m: any) => m.content === "hello all");
+    await novaSocket.waitFor("MESSAGE_CREATE", (m: Message) => m.content === "secret plans");
+    await outsiderSocket.waitFor("MESSAGE_CREATE", (m: Message) => m.content === "hello all");
+    await novaSocket.waitFor("MESSAGE_CREATE", (m: Message) => m.content === "hello all");
     const seen = outsiderSocket.events
       .filter((e) => e.t === "MESSAGE_CREATE")
-      .map((e: any) => e.d.content);
+      .map((e) => (e.d as Message).content);
     expect(seen).not.toContain("secret plans");
 
     const history = await request(t.base(), `/api/channels/${seed.channels.mods}/messages`, {
@@ -134,11 +135,15 @@ describe("fan-out", () => {
     const b = await register(t.base());
     const sb = await connect(t.base(), b.accessToken);
     const sa = await connect(t.base(), a.accessToken);
-    expect(await sb.waitFor("PRESENCE_UPDATE", (p: any) => p.userId === a.user.id)).toMatchObject({
+    expect(
+      await sb.waitFor("PRESENCE_UPDATE", (p: Presence) => p.userId === a.user.id),
+    ).toMatchObject({
       status: "online",
     });
     sa.socket.emit("presence", { afk: true });
-    expect(await sb.waitFor("PRESENCE_UPDATE", (p: any) => p.userId === a.user.id)).toMatchObject({
+    expect(
+      await sb.waitFor("PRESENCE_UPDATE", (p: Presence) => p.userId === a.user.id),
+    ).toMatchObject({
       status: "idle",
     });
     sa.socket.emit("voice:sync", seed.channels.Lounge);
@@ -158,7 +163,9 @@ describe("fan-out", () => {
       userId: a.user.id,
       channelId: null,
     });
-    expect(await sb.waitFor("PRESENCE_UPDATE", (p: any) => p.userId === a.user.id)).toMatchObject({
+    expect(
+      await sb.waitFor("PRESENCE_UPDATE", (p: Presence) => p.userId === a.user.id),
+    ).toMatchObject({
       status: "offline",
     });
     sb.close();

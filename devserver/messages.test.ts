@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { connect, register, request, type Session } from "./testClient";
-import { type SeedIds, useTestServer } from "./testServer";
+import { type SeedIds, withTestServer } from "./testServer";
+import type { Message } from "./wire";
 
-const t = useTestServer();
+const t = withTestServer();
 let seed: SeedIds;
 let me: Session;
 
@@ -73,12 +74,14 @@ describe("sending", () => {
       other.accessToken,
     );
     expect(theirs.body.id).not.toBe(first.body.id);
-    await gateway.waitFor("MESSAGE_CREATE", (m: any) => m.id === theirs.body.id);
+    await gateway.waitFor("MESSAGE_CREATE", (m: Message) => m.id === theirs.body.id);
     expect(
-      gateway.events.filter((e: any) => e.t === "MESSAGE_CREATE" && e.d.id === first.body.id),
+      gateway.events.filter(
+        (e) => e.t === "MESSAGE_CREATE" && (e.d as Message).id === first.body.id,
+      ),
     ).toHaveLength(1);
     const page = await get(`/api/channels/${seed.channels.general}/messages?limit=5`);
-    expect(page.body.filter((m: any) => m.content === "only once")).toHaveLength(1);
+    expect(page.body.filter((m: Message) => m.content === "only once")).toHaveLength(1);
     gateway.close();
   });
 
@@ -238,7 +241,7 @@ describe("changes to messages", () => {
       replyTo: { id: messageId },
     });
     const pins = await get(`/api/channels/${seed.channels.general}/pins`);
-    expect(pins.body.map((m: any) => m.id)).toEqual([messageId]);
+    expect(pins.body.map((m: Message) => m.id)).toEqual([messageId]);
     gateway.close();
   });
 

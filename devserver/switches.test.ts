@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./server";
 import { register, request } from "./testClient";
-import { useTestServer } from "./testServer";
+import { withTestServer } from "./testServer";
 
-const t = useTestServer();
+const t = withTestServer();
 
 beforeEach(async () => {
   await t.reset();

@@ -3,6 +3,7 @@ import type { DispatchEvent, ReadyPayload, SelfUser } from "./wire";
 
 /** Helpers for tests that drive a running stand-in server over real HTTP and Socket.IO. */
 
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers of many shapes; each asserts what it needs.
 export interface HttpAnswer<T = any> {
   status: number;
   body: T;
@@ -17,6 +18,7 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: as above.
 export async function request<T = any>(
   base: string,
   path: string,
@@ -92,6 +94,7 @@ export interface GatewayClient {
   /** Every dispatch received so far, in order. */
   events: DispatchEvent[];
   /** Resolves with the next dispatch of that type (from `from`, default: any not yet taken). */
+  // biome-ignore lint/suspicious/noExplicitAny: as above.
   waitFor<T = any>(t: string, match?: (d: T) => boolean, timeoutMs?: number): Promise<T>;
   /** READY payloads received, one per connection. */
   readies(): ReadyPayload[];

@@ -17,7 +17,7 @@ export interface SeedIds {
  * One test-mode server per test file on a free port, memory only. `base()` is its address;
  * `reset()` puts the demo data back and returns the seeded ids.
  */
-export function useTestServer(settings: Partial<Settings> = {}) {
+export function withTestServer(settings: Partial<Settings> = {}) {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer({ port: 0, testMode: true, settings });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { discPng } from "./images";
 import { connect, register, request, type Session, upload } from "./testClient";
-import { type SeedIds, useTestServer } from "./testServer";
+import { type SeedIds, withTestServer } from "./testServer";
 
-const t = useTestServer({ maxUploadBytes: 64 * 1024 });
+const t = withTestServer({ maxUploadBytes: 64 * 1024 });
 let seed: SeedIds;
 let me: Session;
 const png = discPng(20, [10, 20, 30]);
