@@ -90,6 +90,16 @@ function Target({ items }: { items: MenuList }) {
   );
 }
 
+function Two() {
+  const open = useContextMenu();
+  return (
+    <>
+      <div data-testid="a" onContextMenu={(e) => open(e, [{ label: "Alpha" }])} />
+      <div data-testid="b" onContextMenu={(e) => open(e, [{ label: "Beta" }])} />
+    </>
+  );
+}
+
 describe("the app-wide context menu", () => {
   it("opens at the pointer, and a second right-click replaces it with the new items", () => {
     render(
@@ -104,15 +114,6 @@ describe("the app-wide context menu", () => {
   });
 
   it("moves to a new position with new items", () => {
-    function Two() {
-      const open = useContextMenu();
-      return (
-        <>
-          <div data-testid="a" onContextMenu={(e) => open(e, [{ label: "Alpha" }])} />
-          <div data-testid="b" onContextMenu={(e) => open(e, [{ label: "Beta" }])} />
-        </>
-      );
-    }
     render(
       <ContextMenuProvider>
         <Two />
