@@ -1,0 +1,366 @@
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+// The road of one message and the log's paging, against the stand-in server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { endLocalSession, signIn } from "../auth";
+import {
+  DEMO_PASSWORD,
+  gate,
+  interceptFetch,
+  isMessagePost,
+  type LiveServer,
+  startLiveServer,
+  until,
+} from "../auth/liveServer";
+import { useConnection } from "../gateway";
+import { holdDispatch } from "../gateway/holdDispatch";
+import type { Message } from "../types";
+import {
+  getMessageLogs,
+  loadMessages,
+  loadNewer,
+  type PendingSend,
+  retrySend,
+  sendMessage,
+} from ".";
+
+let live: LiveServer;
+let channel: string;
+let undoFetch: (() => void) | null = null;
+
+beforeAll(async () => {
+  live = await startLiveServer();
+});
+afterAll(async () => {
+  await live.close();
+});
+
+beforeEach(async () => {
+  await live.reset();
+  channel = live.seed.channels.general;
+  await signIn("nova", DEMO_PASSWORD);
+  await ready();
+});
+
+afterEach(() => {
+  undoFetch?.();
+  undoFetch = null;
+  endLocalSession(null);
+});
+
+function ready(): Promise<void> {
+  return until(() => useConnection.getState().state === "ready", "READY");
+}
+const log = () => getMessageLogs().logs[channel];
+const pending = (nonce: string): PendingSend | undefined => getMessageLogs().pending[nonce];
+const copiesOf = (nonce: string) =>
+  (log()?.list ?? []).filter((m) => m.nonce === nonce || m.id === `~${nonce}`);
+const posts = async () =>
+  (await live.requests(`/api/channels/${channel}/messages`)).filter((r) => r.method === "POST");
+
+interface Sent {
+  method: string;
+  url: string;
+  nonce?: string;
+  at: number;
+}
+/** Records what the client itself sends (the server's log misses requests a fault answered). */
+function recordRequests(): Sent[] {
+  const sent: Sent[] = [];
+  undoFetch = interceptFetch((url, init, send) => {
+    const body =
+      typeof init?.body === "string" ? (JSON.parse(init.body) as { nonce?: string }) : {};
+    sent.push({ method: init?.method ?? "GET", url, nonce: body.nonce, at: Date.now() });
+    return send();
+  });
+  return sent;
+}
+
+/** A reconnect as after a network loss: the server drops the socket and the client comes back. */
+async function reconnect(): Promise<void> {
+  await until(() => useConnection.getState().state === "ready", "READY before the cut");
+  await live.cutGateway();
+  await until(() => useConnection.getState().state !== "ready", "the cut");
+  await ready();
+}
+
+/** The message arrived exactly once, as the server's copy, and nothing is pending. */
+async function settledOnce(nonce: string): Promise<Message> {
+  await until(() => !pending(nonce), "the send to settle");
+  await until(
+    () => copiesOf(nonce).length === 1 && !copiesOf(nonce)[0].id.startsWith("~"),
+    "the server's copy",
+  );
+  expect(copiesOf(nonce)).toHaveLength(1);
+  return copiesOf(nonce)[0];
+}
+
+describe("the road of one message", () => {
+  it("REST answer first, then the gateway's copy", async () => {
+    await loadMessages(channel);
+    const held = holdDispatch();
+    const nonce = sendMessage(channel, { content: "rest first" });
+    expect(copiesOf(nonce).map((m) => m.id)).toEqual([`~${nonce}`]);
+    await settledOnce(nonce);
+    await until(() => held.held.some((e) => e.t === "MESSAGE_CREATE"), "the held dispatch");
+    held.release();
+    expect((await settledOnce(nonce)).content).toBe("rest first");
+  });
+
+  it("the gateway's copy first, then the REST answer", async () => {
+    await loadMessages(channel);
+    const answer = gate();
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      if (isMessagePost(url, init)) await answer.wait;
+      return response;
+    });
+    const nonce = sendMessage(channel, { content: "dispatch first" });
+    // The gateway's copy settles the pending send and replaces the temporary message.
+    await settledOnce(nonce);
+    answer.open();
+    await until(async () => (await posts()).length === 1, "the answer");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(copiesOf(nonce)).toHaveLength(1);
+  });
+
+  it("both at once", async () => {
+    await loadMessages(channel);
+    const nonces = [1, 2, 3].map((i) => sendMessage(channel, { content: `m${i}` }));
+    for (const nonce of nonces) await settledOnce(nonce);
+    expect(
+      log()
+        .list.slice(-3)
+        .map((m) => m.content),
+    ).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("neither: the answer is lost and the gateway is down; the catch-up finds it by nonce", async () => {
+    await loadMessages(channel);
+    const held = holdDispatch();
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      // The server stored the message, but its answer never reaches the client.
+      if (isMessagePost(url, init)) throw new TypeError("Failed to fetch");
+      return response;
+    });
+    const nonce = sendMessage(channel, { content: "lost answer" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    expect(pending(nonce)).toMatchObject({ state: "failed", tries: 1, error: "network_error" });
+    held.release(false);
+    undoFetch();
+    undoFetch = null;
+    await reconnect();
+    await settledOnce(nonce);
+    // Reconciled, not sent again.
+    expect(await posts()).toHaveLength(1);
+  });
+});
+
+describe("retries", () => {
+  it("retries two 429s after Retry-After with the same nonce, then succeeds", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 429,
+      code: "rate_limited",
+      retryAfter: 1,
+      times: 2,
+    });
+    const sent = recordRequests();
+    const nonce = sendMessage(channel, { content: "patient" });
+    await until(() => pending(nonce)?.tries === 1, "the first 429");
+    expect(pending(nonce)?.state).toBe("sending");
+    await settledOnce(nonce);
+    const tries = sent.filter((r) => r.method === "POST");
+    expect(tries.map((r) => r.nonce)).toEqual([nonce, nonce, nonce]);
+    expect((await posts()).map((r) => r.status)).toEqual([429, 429, 200]);
+    expect(tries[1].at - tries[0].at).toBeGreaterThanOrEqual(950);
+    expect(tries[2].at - tries[1].at).toBeGreaterThanOrEqual(950);
+  });
+
+  it("fails after the fourth 429 with three raised tries; the user can still retry", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 429,
+      code: "rate_limited",
+      retryAfter: 1,
+      times: 4,
+    });
+    const sent = recordRequests();
+    const nonce = sendMessage(channel, { content: "stubborn" });
+    await until(() => pending(nonce)?.state === "failed", "the final failure", 10000);
+    expect(pending(nonce)).toMatchObject({ state: "failed", tries: 3, error: "rate_limited" });
+    expect(sent.filter((r) => r.method === "POST")).toHaveLength(4);
+    retrySend(nonce);
+    await settledOnce(nonce);
+  }, 15000);
+
+  it("a 403 fails at once without raising the count", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 403,
+      code: "cannot_send",
+      times: 1,
+    });
+    const nonce = sendMessage(channel, { content: "no" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    expect(pending(nonce)).toMatchObject({ tries: 0, error: "cannot_send" });
+  });
+
+  it("a network failure waits for the reconnect: catch-up first, then the re-send", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "drop",
+      times: 1,
+    });
+    const sent = recordRequests();
+    const nonce = sendMessage(channel, { content: "after the storm" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    expect(pending(nonce)?.tries).toBe(1);
+    await reconnect();
+    await settledOnce(nonce);
+    const trail = sent.filter(
+      (r) =>
+        r.url.includes(`/channels/${channel}/messages`) &&
+        (r.method === "POST" || r.url.includes("after=")),
+    );
+    expect(trail.map((r) => [r.method, r.nonce])).toEqual([
+      ["POST", nonce],
+      ["GET", undefined],
+      ["POST", nonce],
+    ]);
+  });
+});
+
+describe("catch-up", () => {
+  it.each([
+    { count: 3, kept: true },
+    { count: 100, kept: false },
+  ])(
+    "with $count messages missed the log is kept: $kept",
+    async ({ count, kept }) => {
+      await loadMessages(channel);
+      const novaId = live.seed.users.nova;
+      await live.post("/__test/gateway/cut", { userId: novaId, refuse: true });
+      await until(() => useConnection.getState().state !== "ready", "the cut");
+      const made = await (
+        await live.post("/__test/fixture", {
+          messages: [{ channel, author: "alex", content: "away", count }],
+        })
+      ).json();
+      const newest = (made as { messages: string[] }).messages.at(-1)!;
+      await live.post("/__test/gateway/restore");
+      await ready();
+      if (kept) {
+        await until(() => log()?.list.at(-1)?.id === newest, "the merged catch-up");
+      } else {
+        await until(() => !log(), "the dropped log");
+        await loadMessages(channel);
+        expect(log().list.at(-1)?.id).toBe(newest);
+        expect(log().list).toHaveLength(50);
+      }
+    },
+    20000,
+  );
+});
+
+describe("windows of the past", () => {
+  async function pastWindow(): Promise<string[]> {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "old", count: 120 }],
+      })
+    ).json();
+    const ids = (made as { messages: string[] }).messages;
+    await loadMessages(channel, ids[10]);
+    expect(log()).toMatchObject({ hasAfter: true });
+    return ids;
+  }
+
+  it("a send there leaves no hole: newer pages go on from where the window ended", async () => {
+    const ids = await pastWindow();
+    const nonce = sendMessage(channel, { content: "from the past" });
+    expect(copiesOf(nonce)).toHaveLength(0);
+    const mine = await settledOnce(nonce);
+    while (log().hasAfter) await loadNewer(channel);
+    const held = new Set(log().list.map((m) => m.id));
+    expect(ids.slice(10).filter((id) => !held.has(id))).toEqual([]);
+    expect(log().list.at(-1)?.id).toBe(mine.id);
+  });
+
+  it("a failed send there is shown and can be retried", async () => {
+    await pastWindow();
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 500,
+      code: "unknown",
+      times: 1,
+    });
+    const nonce = sendMessage(channel, { content: "visible failure" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    expect(copiesOf(nonce).map((m) => m.id)).toEqual([`~${nonce}`]);
+    retrySend(nonce);
+    await settledOnce(nonce);
+  });
+});
+
+describe("evicted logs", () => {
+  async function evict(): Promise<void> {
+    const names = ["e1", "e2", "e3", "e4", "e5", "e6", "e7", "e8"];
+    const made = (await (
+      await live.post("/__test/fixture", { channels: names.map((name) => ({ name })) })
+    ).json()) as {
+      channels: Record<string, string>;
+    };
+    await until(() => Object.keys(made.channels).every((id) => !!id), "channels");
+    for (const id of Object.values(made.channels)) await loadMessages(id);
+    expect(log()).toBeUndefined();
+  }
+
+  it("a send whose log was evicted does not stay sending", async () => {
+    await loadMessages(channel);
+    const held = holdDispatch();
+    const answer = gate();
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      if (isMessagePost(url, init)) await answer.wait;
+      return response;
+    });
+    const nonce = sendMessage(channel, { content: "while away" });
+    await evict();
+    answer.open();
+    await until(() => !pending(nonce), "the send to settle");
+    held.release();
+  });
+
+  it("a failed send is shown again when its log returns", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 500,
+      code: "unknown",
+      times: 1,
+    });
+    const nonce = sendMessage(channel, { content: "come back" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    await evict();
+    await loadMessages(channel);
+    expect(copiesOf(nonce).map((m) => m.id)).toEqual([`~${nonce}`]);
+    retrySend(nonce);
+    await settledOnce(nonce);
+  });
+});
