@@ -1,58 +1,10 @@
 import { z } from "zod";
+import { Limits } from "../src/core/constants";
 
-/** The service's limits that request bodies are checked against. */
-export const Limits = {
-  usernameMin: 2,
-  usernameMax: 32,
-  displayNameMax: 64,
-  passwordMin: 8,
-  passwordMax: 128,
-  attachmentsPerMessage: 10,
-  pollOptionsMin: 2,
-  pollOptionsMax: 10,
-  pollQuestionMax: 300,
-  pollOptionMax: 100,
-  slowmodeMax: 21600,
-} as const;
+export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
 
-export const USERNAME_PATTERN = /^(?![.])(?!.*[.]$)(?!.*[.]{2})[a-z0-9_.]{2,32}$/;
-export const DISPLAY_NAME_PATTERN =
-  /^(?=.*\S)(?!.*[<>`\\@#|/:])[A-Za-z0-9 *'’~^_.\-\p{Lm}\p{No}\p{M}\p{So}\p{Sk}\p{Sm}\p{Pd}\p{Po}\p{Ps}\p{Pe}\p{Pi}\p{Pf}]+$/u;
-export const EMOJI_NAME_PATTERN = /^[A-Za-z0-9_]{2,32}$/;
-
-export const registerBody = z.object({
-  username: z
-    .string("username_invalid")
-    .trim()
-    .toLowerCase()
-    .min(Limits.usernameMin, "username_invalid")
-    .max(Limits.usernameMax, "username_invalid")
-    .regex(USERNAME_PATTERN, "username_invalid"),
-  email: z
-    .string("email_invalid")
-    .trim()
-    .toLowerCase()
-    .max(254, "email_invalid")
-    .pipe(z.email("email_invalid")),
-  password: z
-    .string("password_short")
-    .min(Limits.passwordMin, "password_short")
-    .max(Limits.passwordMax),
-  displayName: z
-    .string()
-    .trim()
-    .min(1)
-    .max(Limits.displayNameMax)
-    .regex(DISPLAY_NAME_PATTERN, "name_latin_only")
-    .optional(),
-  invite: z.string().trim().max(64).optional(),
-  acceptedTerms: z.literal(true, "terms_required"),
-});
-
-export const loginBody = z.object({
-  login: z.string().trim().min(2).max(254),
-  password: z.string().min(1).max(Limits.passwordMax),
-});
+// Registration and sign-in follow exactly the rules the client checks before sending.
+export { loginSchema as loginBody, registerSchema as registerBody } from "../src/core/schemas";
 
 export const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
 export const forgotBody = z.object({ email: z.string().trim().toLowerCase().max(254) });

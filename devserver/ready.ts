@@ -2,7 +2,14 @@ import { canView, guildMemberIds, guildsOf, peersOf } from "./access";
 import type { Context } from "./context";
 import { readStatesFor } from "./reads";
 import { publicUser, selfUser } from "./state";
-import type { Channel, GuildPayload, ReadyPayload, ServerInfo } from "./wire";
+import type { Channel, GuildPayload, Presence, ReadyPayload, ServerInfo } from "./wire";
+
+/** Lists of presences carry only users who are on; offline is the absence of an entry. */
+function isOnline(
+  p: Presence,
+): p is Presence & { status: ReadyPayload["presences"][number]["status"] } {
+  return p.status !== "offline";
+}
 
 export function serverInfo(ctx: Context): ServerInfo {
   const s = ctx.settings;
@@ -46,9 +53,7 @@ export function guildCreatePayload(ctx: Context, guildId: string, viewerId: stri
       .map((id) => ctx.data.users[id])
       .filter(Boolean)
       .map(publicUser),
-    presences: ids
-      .map((id) => ctx.hub.presenceOf(id, viewerId))
-      .filter((p) => p.status !== "offline"),
+    presences: ids.map((id) => ctx.hub.presenceOf(id, viewerId)).filter(isOnline),
     voiceStates: [...ctx.hub.voice.values()].filter((v) => v.guildId === guildId),
   };
 }
@@ -72,9 +77,7 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
       .map(publicUser),
     relationships: [],
     readStates: readStatesFor(ctx, userId),
-    presences: peers
-      .map((id) => ctx.hub.presenceOf(id, userId))
-      .filter((p) => p.status !== "offline"),
+    presences: peers.map((id) => ctx.hub.presenceOf(id, userId)).filter(isOnline),
     voiceStates: ctx.hub.voiceStatesFor(userId),
     calls: [],
     notificationSettings: data.notificationSettings[userId] ?? [],

@@ -151,7 +151,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         return stored;
       });
       for (const stored of uploads) {
-        const voice = (stored.attachment.flags & AttachmentFlags.VOICE_MESSAGE) !== 0;
+        const voice = ((stored.attachment.flags ?? 0) & AttachmentFlags.VOICE_MESSAGE) !== 0;
         requirePerm(perms, voice ? P.SEND_VOICE_MESSAGES : P.ATTACH_FILES);
       }
       if (body.poll) requirePerm(perms, P.SEND_POLLS, "cannot_poll");
@@ -193,7 +193,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         mentionEveryone: mentions.everyone,
         attachments: uploads.map((u) => ({
           ...u.attachment,
-          flags: u.attachment.flags | (spoilers.has(u.attachment.id) ? AttachmentFlags.SPOILER : 0),
+          flags:
+            (u.attachment.flags ?? 0) |
+            (spoilers.has(u.attachment.id) ? AttachmentFlags.SPOILER : 0),
         })),
         replyToId: replyTarget?.id ?? null,
         nonce: body.nonce ?? null,
@@ -485,7 +487,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       }
       for (const answer of poll.answers) {
         answer.voters = answer.voters.filter((v) => v !== user.id);
-        if (chosen.has(answer.id)) answer.voters.push(user.id);
+        if (chosen.has(Number(answer.id))) answer.voters.push(user.id);
         answer.votes = answer.voters.length;
       }
       ctx.changed();
