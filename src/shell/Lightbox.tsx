@@ -217,7 +217,6 @@ function Viewer({ box }: { box: LightboxRecord }) {
         </>
       )}
       {item.type === "video" ? (
-        // biome-ignore lint/a11y/useMediaCaption: user uploads carry no caption track.
         <video key={keyOf(box)} className="lightbox-media" src={item.url} controls autoPlay />
       ) : (
         <ZoomableImage key={keyOf(box)} item={item} />

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { mediaUrl } from "../core/api";
 import { getBridge, type OverlayData, type OverlayPerson } from "./bridge";
 import { avatarColor, initialsOf } from "./ui/avatarColor";
+import "./shell.css";
 
 const SPEAKING_RING = "#ffc35c";
 const MUTED_MARK = "#ff5c7a";

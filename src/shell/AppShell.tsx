@@ -1,0 +1,222 @@
+import { AnimatePresence, motion } from "motion/react";
+import { type TouchEvent as ReactTouchEvent, useEffect, useRef } from "react";
+import { bus } from "../core/bus";
+import {
+  currentSettings,
+  getMainState,
+  HOME,
+  navigate,
+  type Panel,
+  syncRoute,
+  useMainStore,
+  useSettings,
+  useUi,
+} from "../core/store";
+import { Lightbox } from "./Lightbox";
+import { mentionInsertText } from "./mentionClick";
+import { routeCorrection } from "./routeGuard";
+import {
+  AppStatusBanner,
+  ChannelView,
+  EmailVerifyBanner,
+  FriendsScreen,
+  GuildSidebar,
+  HomeSidebar,
+  IncomingCallOverlay,
+  ModalHost,
+  QuickSwitcher,
+  RightPanel,
+  ServerRail,
+  UserPanel,
+  useAppEffects,
+} from "./slots";
+import { swipePane, type TouchPoint } from "./swipe";
+import { useMobileLayout, useWideLayout } from "./ui/layoutHooks";
+
+const WIDE_PANELS: ReadonlySet<Panel> = new Set(["search", "thread", "inbox", "bookmarks", "pins"]);
+const PANEL_SPRING = { type: "spring", stiffness: 420, damping: 40 } as const;
+
+/** Keeps the route on something the main store holds; every correction replaces the entry. */
+function useRouteGuard(guildId: string, channelId: string | null): void {
+  const guildHeld = useMainStore((s) => guildId !== HOME && Object.hasOwn(s.guilds, guildId));
+  const channelHeld = useMainStore((s) => !!channelId && Object.hasOwn(s.channels, channelId));
+  // The guild's channel list decides the fallback target, so a guild gaining its first text
+  // channel re-runs the guard too.
+  const guildChannelCount = useMainStore((s) => {
+    if (!guildHeld) return 0;
+    let n = 0;
+    for (const id in s.channels) if (s.channels[id].guildId === guildId) n++;
+    return n;
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the guard reads the stores when it runs; these inputs only say when it must run again.
+  useEffect(() => {
+    const correction = routeCorrection(
+      { guildId, channelId },
+      getMainState(),
+      currentSettings().lastChannels,
+    );
+    if (correction) navigate(correction.guildId, correction.channelId, true);
+  }, [guildId, channelId, guildHeld, channelHeld, guildChannelCount]);
+}
+
+/** Shift and a primary click on someone's name mentions them in the open channel's composer. */
+function useMentionClicks(): void {
+  useEffect(() => {
+    const onClick = (e: MouseEvent) => {
+      if (!e.shiftKey || e.button !== 0) return;
+      const target = e.target instanceof Element ? e.target : null;
+      const holder = target?.closest("[data-mention-user]");
+      if (!holder) return;
+      const channelId = useUi.getState().channelId;
+      const text = mentionInsertText(
+        holder.getAttribute("data-mention-user"),
+        channelId,
+        getMainState(),
+      );
+      if (!text || !channelId) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      bus.emit("insertText", { channelId, text });
+    };
+    // Caught before the page's own handlers, which would otherwise open a profile card.
+    window.addEventListener("click", onClick, true);
+    return () => window.removeEventListener("click", onClick, true);
+  }, []);
+}
+
+function MainContent({ guildId, channelId }: { guildId: string; channelId: string | null }) {
+  if (channelId) return <ChannelView key={channelId} channelId={channelId} />;
+  if (guildId === HOME) return <FriendsScreen />;
+  return <div className="shell-empty" />;
+}
+
+function Sidebar({ guildId }: { guildId: string }) {
+  return (
+    <div className="shell-sidebar">
+      <div className="shell-sidebar-body">
+        {guildId === HOME ? <HomeSidebar /> : <GuildSidebar guildId={guildId} />}
+      </div>
+      <UserPanel />
+    </div>
+  );
+}
+
+function MainArea({ guildId, channelId }: { guildId: string; channelId: string | null }) {
+  return (
+    <main className="shell-main">
+      <AppStatusBanner />
+      <EmailVerifyBanner />
+      <div className="shell-content">
+        <MainContent guildId={guildId} channelId={channelId} />
+      </div>
+    </main>
+  );
+}
+
+/** The signed-in layout: rail, sidebar, main area and the right-hand panel. */
+export function AppShell() {
+  useAppEffects();
+  const guildId = useUi((s) => s.guildId);
+  const channelId = useUi((s) => s.channelId);
+  const panel = useUi((s) => s.panel);
+  const mobilePane = useUi((s) => s.mobilePane);
+  const memberListOpen = useSettings((s) => s.memberListOpen);
+  const mobile = useMobileLayout();
+  const wide = useWideLayout();
+  const touchStart = useRef<TouchPoint | null>(null);
+
+  useEffect(() => {
+    syncRoute();
+    window.addEventListener("hashchange", syncRoute);
+    return () => window.removeEventListener("hashchange", syncRoute);
+  }, []);
+  useRouteGuard(guildId, channelId);
+  useMentionClicks();
+
+  const onTouchStart = (e: ReactTouchEvent) => {
+    if (!mobile || e.touches.length !== 1) return;
+    const t = e.touches[0];
+    touchStart.current = { x: t.clientX, y: t.clientY, at: performance.now() };
+  };
+  const onTouchEnd = (e: ReactTouchEvent) => {
+    const start = touchStart.current;
+    if (!mobile || !start || e.touches.length > 0) return;
+    touchStart.current = null;
+    const t = e.changedTouches[0];
+    if (!t) return;
+    const next = swipePane(
+      start,
+      { x: t.clientX, y: t.clientY, at: performance.now() },
+      useUi.getState().mobilePane,
+      useUi.getState().channelId !== null,
+    );
+    if (next) useUi.setState({ mobilePane: next });
+  };
+
+  const panelWanted = mobile
+    ? panel !== null
+    : panel !== null || (guildId !== HOME && memberListOpen && wide);
+  const panelWidth = panel && WIDE_PANELS.has(panel) ? 420 : 248;
+
+  return (
+    <div
+      className={`shell${mobile ? " shell-one-pane" : ""}`}
+      data-shell=""
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+    >
+      {mobile ? (
+        mobilePane === "nav" ? (
+          <div className="shell-nav">
+            <ServerRail />
+            <Sidebar guildId={guildId} />
+          </div>
+        ) : (
+          <div className="shell-chat">
+            <MainArea guildId={guildId} channelId={channelId} />
+            <AnimatePresence>
+              {panelWanted && (
+                <motion.aside
+                  key="panel"
+                  className="shell-panel shell-panel-cover"
+                  initial={{ opacity: 0 }}
+                  animate={{ opacity: 1 }}
+                  exit={{ opacity: 0 }}
+                >
+                  <RightPanel />
+                </motion.aside>
+              )}
+            </AnimatePresence>
+          </div>
+        )
+      ) : (
+        <>
+          <ServerRail />
+          <Sidebar guildId={guildId} />
+          <MainArea guildId={guildId} channelId={channelId} />
+          {/* Without the entry animation on first render: a panel already wanted just shows. */}
+          <AnimatePresence initial={false}>
+            {panelWanted && (
+              <motion.aside
+                key="panel"
+                className="shell-panel"
+                initial={{ width: 0, opacity: 0 }}
+                animate={{ width: panelWidth, opacity: 1 }}
+                exit={{ width: 0, opacity: 0 }}
+                transition={PANEL_SPRING}
+              >
+                <div className="shell-panel-inner" style={{ width: panelWidth }}>
+                  <RightPanel />
+                </div>
+              </motion.aside>
+            )}
+          </AnimatePresence>
+        </>
+      )}
+      <ModalHost />
+      <QuickSwitcher />
+      <Lightbox />
+      <IncomingCallOverlay />
+    </div>
+  );
+}
