@@ -2,7 +2,7 @@
 // client integration tests make to shape it. Imported by tests only.
 
 import { type RunningServer, startServer } from "../../../devserver/server";
-import { type MemoryBackend, memoryBackend, setDeviceBackend } from "../host";
+import { setDeviceBackend } from "../host";
 
 export const DEMO_PASSWORD = "velto-demo";
 
@@ -10,8 +10,8 @@ export interface LiveServer {
   url: string;
   server: RunningServer;
   seed: Seed;
-  /** Resets the server's data and switches and gives the client a fresh device store. */
-  reset(): Promise<MemoryBackend>;
+  /** Resets the server's data and switches and empties the client's device store. */
+  reset(): Promise<Device>;
   post(path: string, body?: unknown, token?: string): Promise<Response>;
   fault(rule: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
@@ -19,6 +19,26 @@ export interface LiveServer {
   cutGateway(userId?: string): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * The device store as the client sees it (the page's local storage, so listeners registered at
+ * module load keep hearing it); `emitChange` plays another window's write of that key.
+ */
+export interface Device {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  emitChange(key: string | null): void;
+}
+
+const device: Device = {
+  getItem: (key) => localStorage.getItem(key),
+  setItem: (key, value) => localStorage.setItem(key, value),
+  removeItem: (key) => localStorage.removeItem(key),
+  emitChange(key) {
+    window.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
+  },
+};
 
 export interface Seed {
   guildId: string;
@@ -54,9 +74,10 @@ export async function startLiveServer(): Promise<LiveServer> {
     async reset() {
       const answer = (await (await post("/__test/reset")).json()) as { seed: Seed };
       live.seed = answer.seed;
-      const backend = memoryBackend({ "velto.server": url });
-      setDeviceBackend(backend);
-      return backend;
+      setDeviceBackend(null);
+      localStorage.clear();
+      localStorage.setItem("velto.server", url);
+      return device;
     },
     post,
     async fault(rule) {

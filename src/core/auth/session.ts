@@ -131,7 +131,8 @@ export async function signOut(): Promise<void> {
   } catch {
     // The server forgets the session on its own in time; the local sign-out must happen anyway.
   }
-  endLocalSession(null);
+  // The server's own notice of this logout (SESSION_INVALIDATE) may have ended it already.
+  if (useAuth.getState().status === "authed") endLocalSession(null);
 }
 
 /** A session the server no longer accepts: it keeps no saved entry and ends locally. */
