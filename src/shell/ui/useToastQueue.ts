@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { bus } from "../../core/bus";
 import { addToast, type HeldToast, type Toast, toastDuration } from "./toastList";
 
@@ -43,7 +43,9 @@ export function useToastQueue(): ToastQueue {
     [remove],
   );
 
-  useEffect(() => {
+  // A layout effect: the root mounts the host after the screens, and a screen that raises a toast
+  // from its own mount effect must find the host already listening.
+  useLayoutEffect(() => {
     const pending = timers.current;
     const off = bus.on("toast", (payload: unknown) => {
       const toast = payload as Toast;

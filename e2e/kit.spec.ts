@@ -1,0 +1,123 @@
+// Renders the UI kit's gallery page in a dark and a light theme and saves screenshots under
+// screenshots/ for a person to look at. The gallery is built here, from e2e/kit, and never
+// becomes part of the product build.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page, test } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build, type PreviewServer, preview } from "vite";
+import { bridgeCalls, installFakeBridge } from "./fakeBridge";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, "kit");
+const shots = resolve(here, "..", "screenshots");
+let outDir = "";
+let server: PreviewServer;
+let base = "";
+
+test.describe.configure({ mode: "serial" });
+
+/** Waits for every animation that ends (fades, pop-ins) so the picture is not caught midway. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  outDir = mkdtempSync(join(tmpdir(), "velto-kit-"));
+  mkdirSync(shots, { recursive: true });
+  const config = {
+    root,
+    base: "./",
+    configFile: false as const,
+    logLevel: "warn" as const,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    preview: { host: "127.0.0.1", port: 0 },
+  };
+  await build(config);
+  server = await preview(config);
+  base = server.resolvedUrls?.local[0] ?? "";
+  expect(base).not.toBe("");
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+const themes = [
+  ["velto", "dark"],
+  ["daylight", "light"],
+] as const;
+
+for (const [theme, look] of themes) {
+  test(`the kit in the ${look} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 1180, height: 900 });
+    await page.goto(`${base}?theme=${theme}`);
+    await expect(page.getByRole("button", { name: "Primary" })).toBeVisible();
+    // Toasts stand in the top centre, newest lowest.
+    await expect(
+      page.getByRole("status").filter({ hasText: "An event starts soon" }),
+    ).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: join(shots, `kit-${look}.png`), fullPage: true });
+
+    await page.getByTestId("tip-target").hover();
+    await expect(page.getByRole("tooltip")).toHaveText("Notification settings");
+    await page.screenshot({ path: join(shots, `tooltip-${look}.png`) });
+
+    // A hostile nickname style draws neither its bogus colour nor its huge glow.
+    const hostile = page.locator(".nick", { hasText: "Hostile" });
+    await expect(hostile).toHaveCSS("filter", "none");
+    // A name that looks like markup stays text.
+    await expect(page.getByText("<b>not bold</b>")).toBeVisible();
+  });
+
+  test(`a dialog and the settings screen in the ${look} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 1180, height: 760 });
+    await page.goto(`${base}?theme=${theme}&view=dialog`);
+    await expect(page.getByRole("dialog", { name: "Create a channel" })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: join(shots, `dialog-${look}.png`) });
+
+    await page.goto(`${base}?theme=${theme}&view=settings`);
+    await expect(page.getByRole("heading", { name: "Appearance" })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: join(shots, `settings-${look}.png`) });
+
+    await page.setViewportSize({ width: 390, height: 760 });
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await page.screenshot({ path: join(shots, `settings-narrow-${look}.png`) });
+  });
+}
+
+test("links open through the desktop shell, and a hostile one is refused", async ({ page }) => {
+  await page.addInitScript(installFakeBridge, { platform: "win32" });
+  await page.goto(`${base}?theme=velto`);
+  await page.getByRole("button", { name: "Open the terms" }).click();
+  await page.getByRole("button", { name: "Open a hostile link" }).click();
+  expect(await bridgeCalls(page, "openExternal")).toEqual([
+    { member: "openExternal", args: ["https://example.com/terms.html"] },
+  ]);
+  await expect(page.getByRole("alert").last()).toBeVisible();
+});
+
+test("outside the shell a link opens a new window that cannot reach back", async ({
+  page,
+  context,
+}) => {
+  await page.goto(`${base}?theme=velto`);
+  const popup = context.waitForEvent("page");
+  await page.getByRole("button", { name: "Open the terms" }).click();
+  const opened = await popup;
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+});

@@ -1,0 +1,425 @@
+// A page of every piece of the UI kit, for the browser test's screenshots. It is built only by
+// that test and never ships with the product.
+import "@fontsource-variable/inter/wght.css";
+import "../../src/styles/index.css";
+import "./gallery.css";
+import { Bell, Mic, Search, Settings, Trash2, UserRound } from "lucide-react";
+import { type ReactNode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { setLocale } from "../../src/core/i18n/translate";
+import { useMainStore } from "../../src/core/store/mainStore";
+import type { Channel, Role, User } from "../../src/core/types";
+import {
+  Avatar,
+  Button,
+  ContextMenuProvider,
+  channelIcon,
+  FormField,
+  GuildIcon,
+  IconButton,
+  KeyCap,
+  MemberRoleTag,
+  Menu,
+  Modal,
+  ModalFooter,
+  ModalHeader,
+  type NickStyle,
+  openExternalUrl,
+  RoleTagPill,
+  SegmentedControl,
+  SettingRow,
+  SettingsGroup,
+  SettingsLayout,
+  SettingsTitle,
+  Slider,
+  Spinner,
+  StatusDot,
+  StyledNickname,
+  Switch,
+  showToast,
+  TextArea,
+  TextInput,
+  ToastHost,
+  Tooltip,
+  UserAvatar,
+  VerifiedUserBadge,
+} from "../../src/shell/ui";
+
+const params = new URLSearchParams(location.search);
+const theme = params.get("theme") ?? "velto";
+const view = params.get("view") ?? "kit";
+document.documentElement.dataset.theme = theme;
+document.documentElement.classList.add("fx-full");
+setLocale("en");
+
+const G = "01GUILD0000000000000000000";
+function user(id: string, name: string, extra: Partial<User> = {}): User {
+  return {
+    id,
+    username: name.toLowerCase(),
+    displayName: name,
+    avatar: null,
+    banner: null,
+    nickStyle: null,
+    frame: null,
+    profileFrame: null,
+    profileFrameRing: null,
+    profileFrameSlices: null,
+    profileFrameKind: null,
+    profileFrameTop: null,
+    profileFrameBottom: null,
+    accentColor: null,
+    flags: 0,
+    ...extra,
+  };
+}
+function role(id: string, name: string, position: number, color: number): Role {
+  return {
+    id,
+    guildId: G,
+    name,
+    color,
+    position,
+    permissions: "0",
+    deny: "0",
+    hoist: false,
+    mentionable: false,
+    hideTagInChat: false,
+    hideTagInMembers: false,
+    hideTagOnBanner: false,
+  };
+}
+
+useMainStore.setState({
+  users: {
+    u1: user("u1", "Ada Lovelace", { flags: 2 }),
+    u2: user("u2", "Grace"),
+    u3: user("u3", "Linus T"),
+    u4: user("u4", "Mobile Max"),
+  },
+  presences: {
+    u1: { userId: "u1", status: "online", customStatus: null, activities: [] },
+    u2: { userId: "u2", status: "idle", customStatus: null, activities: [] },
+    u3: { userId: "u3", status: "dnd", customStatus: null, activities: [] },
+    u4: {
+      userId: "u4",
+      status: "online",
+      customStatus: null,
+      activities: [],
+      platforms: ["mobile"],
+    },
+  },
+  roles: { [G]: { r1: role("r1", "Moderator", 5, 0x3ac3a3), r2: role("r2", "Member", 2, 0) } },
+  members: {
+    [G]: {
+      u1: {
+        guildId: G,
+        userId: "u1",
+        nick: null,
+        roles: ["r1", "r2"],
+        timeoutUntil: null,
+        joinedAt: "",
+      },
+    },
+  },
+});
+
+const styles: [string, NickStyle][] = [
+  ["Gradient", { fill: { colors: ["#ff7a59", "#ffc35c", "#6d7cff"], angle: 90 } }],
+  ["Shimmer", { fill: { colors: ["#4cb4ea", "#b67cf5"], angle: 120 }, animated: true }],
+  ["Outline", { stroke: { color: "#6d7cff", width: 2 } }],
+  ["Glow", { glow: { color: "#ffc35c", blur: 10, color2: "#f0768b", blur2: 24 } }],
+  ["Font", { font: "orbitron", fill: { colors: ["#3ac3a3", "#7ccf6e"] } }],
+  [
+    "Hostile",
+    { fill: { colors: ["red; background:url(//x)", "#fff"] }, glow: { color: "#zzz", blur: 9e9 } },
+  ],
+];
+
+const channels: Pick<Channel, "type">[] = [
+  { type: "text" },
+  { type: "voice" },
+  { type: "announcement" },
+  { type: "thread" },
+];
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="gallery-section">
+      <h3>{title}</h3>
+      <div className="gallery-row">{children}</div>
+    </section>
+  );
+}
+
+function Kit() {
+  const [on, setOn] = useState(true);
+  const [off, setOff] = useState(false);
+  const [volume, setVolume] = useState(64);
+  const [density, setDensity] = useState("cozy");
+  useEffect(() => {
+    showToast("Saved", "success");
+    showToast(
+      "Can't reach the server. Check your connection — we'll reconnect automatically.",
+      "error",
+    );
+    showToast("An event starts soon", "info", { label: "Connect", run: () => {} });
+  }, []);
+  return (
+    <main className="gallery">
+      <Section title="Buttons">
+        <Button>Primary</Button>
+        <Button variant="secondary">Secondary</Button>
+        <Button variant="ghost">Ghost</Button>
+        <Button variant="danger" icon={<Trash2 size={16} />}>
+          Danger
+        </Button>
+        <Button variant="success">Success</Button>
+        <Button variant="link">Link</Button>
+        <Button loading>Saving</Button>
+        <Button disabled>Disabled</Button>
+      </Section>
+      <Section title="Sizes and icon buttons">
+        <Button size="sm">Small</Button>
+        <Button size="md">Medium</Button>
+        <Button size="lg">Large</Button>
+        <IconButton label="Search">
+          <Search size={18} />
+        </IconButton>
+        <IconButton label="Microphone" active>
+          <Mic size={18} />
+        </IconButton>
+        <IconButton label="Delete" danger>
+          <Trash2 size={18} />
+        </IconButton>
+        <IconButton label="Settings" size={40}>
+          <Settings size={20} />
+        </IconButton>
+      </Section>
+      <Section title="Fields">
+        <div className="gallery-col">
+          <TextInput label="Display name" hint="Shown to everyone" placeholder="Your name" />
+          <TextInput label="Email" error="Check the email address." defaultValue="ada@" />
+          <TextInput placeholder="Search" right={<Search size={16} />} />
+        </div>
+        <div className="gallery-col">
+          <TextArea label="About me" placeholder="A few words" />
+          <FormField label="Shortcut" hint="Press a key">
+            <div className="gallery-row">
+              <KeyCap>Ctrl</KeyCap>
+              <KeyCap>Shift</KeyCap>
+              <KeyCap>M</KeyCap>
+            </div>
+          </FormField>
+        </div>
+      </Section>
+      <Section title="Settings controls">
+        <div className="gallery-col wide">
+          <SettingsGroup title="Sound">
+            <SettingRow title="Interface sounds" hint="Join, message and call sounds">
+              <Switch checked={on} onChange={setOn} label="Interface sounds" />
+            </SettingRow>
+            <SettingRow title="Desktop notifications">
+              <Switch checked={off} onChange={setOff} label="Desktop notifications" />
+            </SettingRow>
+            <SettingRow title="Disabled">
+              <Switch checked disabled onChange={() => {}} label="Disabled" />
+            </SettingRow>
+            <SettingRow title="Output volume">
+              <Slider
+                value={volume}
+                onChange={setVolume}
+                format={(v) => `${v}%`}
+                className="gallery-slider"
+              />
+            </SettingRow>
+            <SettingRow title="Sensitivity" hint="Live level behind the threshold">
+              <Slider
+                value={-50}
+                min={-100}
+                max={0}
+                marker={0.7}
+                onChange={() => {}}
+                format={(v) => `${v} dB`}
+                className="gallery-slider"
+              />
+            </SettingRow>
+            <SettingRow title="Density">
+              <SegmentedControl
+                value={density}
+                onChange={setDensity}
+                options={[
+                  { value: "cozy", label: "Cozy" },
+                  { value: "compact", label: "Compact" },
+                ]}
+              />
+            </SettingRow>
+          </SettingsGroup>
+        </div>
+      </Section>
+      <Section title="Presence and loaders">
+        <StatusDot status="online" size={14} />
+        <StatusDot status="idle" size={14} />
+        <StatusDot status="dnd" size={14} />
+        <StatusDot status="offline" size={14} />
+        <StatusDot status="online" mobile size={14} />
+        <Spinner />
+        <Spinner size={28} />
+      </Section>
+      <Section title="Avatars">
+        <UserAvatar userId="u1" size={48} />
+        <UserAvatar userId="u2" size={48} />
+        <UserAvatar userId="u3" size={48} />
+        <UserAvatar userId="u4" size={48} />
+        <Avatar name="Speaking Person" userId="s1" size={48} speaking />
+        <Avatar name="Square" userId="sq" size={48} square status="online" />
+        <Avatar name="" size={32} />
+        <Avatar name="Broken Picture" userId="bp" src="/files/missing.png" size={40} />
+        <GuildIcon guildId="g1" name="Night Owl Club" />
+        <GuildIcon guildId="g2" name="Red Blue" active />
+        <GuildIcon guildId="g3" name="Zeta" size={40} />
+      </Section>
+      <Section title="Names">
+        <span className="gallery-name">
+          <StyledNickname name="Ada Lovelace" color="#3ac3a3" /> <VerifiedUserBadge userId="u1" />{" "}
+          <MemberRoleTag userId="u1" guildId={G} />
+        </span>
+        <RoleTagPill name="Admin" color={0xf0768b} size="md" />
+        <RoleTagPill name="Neutral" color={0} />
+        <RoleTagPill name="A role with a very long name indeed" color={0x4cb4ea} />
+        {styles.map(([name, style]) => (
+          <span key={name} className="gallery-name">
+            <StyledNickname name={name} style={style} color="#b0b7c8" />
+          </span>
+        ))}
+        <span className="gallery-name">
+          <StyledNickname name="<b>not bold</b>" style={null} />
+        </span>
+      </Section>
+      <Section title="Channels and tooltip">
+        {channels.map((c) => (
+          <span key={c.type} className="gallery-chip">
+            {channelIcon(c)} {c.type}
+          </span>
+        ))}
+        <Tooltip content="Notification settings" delay={0}>
+          <IconButton label="Notifications" data-testid="tip-target">
+            <Bell size={18} />
+          </IconButton>
+        </Tooltip>
+      </Section>
+      <Section title="Links">
+        <Button variant="link" onClick={() => openExternalUrl("https://example.com/terms.html")}>
+          Open the terms
+        </Button>
+        <Button variant="link" onClick={() => openExternalUrl("javascript:alert(1)")}>
+          Open a hostile link
+        </Button>
+      </Section>
+      <Section title="Menu">
+        <Menu
+          items={[
+            { label: "Profile", icon: <UserRound size={16} />, hint: "P" },
+            { label: "Mute", checked: true, keepOpen: true },
+            { label: "Deafen", checked: false, keepOpen: true },
+            { separator: true },
+            { label: "Notifications", submenu: [{ label: "All" }] },
+            { label: "Disabled entry", disabled: true },
+            { separator: true },
+            { label: "Leave server", danger: true, icon: <Trash2 size={16} /> },
+          ]}
+        />
+      </Section>
+    </main>
+  );
+}
+
+function DialogView() {
+  return (
+    <>
+      <Kit />
+      <Modal open onClose={() => {}} label="Create a channel" width={440}>
+        <ModalHeader title="Create a channel" subtitle="Channels are where your members talk." />
+        <div className="gallery-modal-body">
+          <TextInput label="Channel name" placeholder="new-channel" autoFocus />
+          <SettingRow title="Private channel" hint="Only chosen members and roles can see it">
+            <Switch checked={false} onChange={() => {}} label="Private channel" />
+          </SettingRow>
+        </div>
+        <ModalFooter>
+          <Button variant="ghost">Cancel</Button>
+          <Button>Create</Button>
+        </ModalFooter>
+      </Modal>
+    </>
+  );
+}
+
+function SettingsView() {
+  const [active, setActive] = useState<string | null>("appearance");
+  return (
+    <SettingsLayout
+      active={active}
+      onSelect={setActive}
+      onClose={() => {}}
+      sections={[
+        {
+          title: "User settings",
+          items: [
+            { id: "account", label: "My account" },
+            { id: "profile", label: "Profile" },
+            { id: "appearance", label: "Appearance" },
+          ],
+        },
+        {
+          title: "App",
+          items: [
+            { id: "voice", label: "Voice and video" },
+            { id: "language", label: "Language" },
+          ],
+        },
+        { items: [{ id: "logout", label: "Log out", danger: true, onClick: () => {} }] },
+      ]}
+    >
+      <SettingsTitle sub="How the app looks on this device and others.">Appearance</SettingsTitle>
+      <SettingsGroup title="Theme">
+        <SettingRow title="Message density">
+          <SegmentedControl
+            value="cozy"
+            onChange={() => {}}
+            options={[
+              { value: "cozy", label: "Cozy" },
+              { value: "compact", label: "Compact" },
+            ]}
+          />
+        </SettingRow>
+        <SettingRow title="Text size" hint="0.85 to 1.30">
+          <Slider
+            value={1}
+            min={0.85}
+            max={1.3}
+            step={0.05}
+            onChange={() => {}}
+            format={(v) => `${Math.round(v * 100)}%`}
+            className="gallery-slider"
+          />
+        </SettingRow>
+        <SettingRow title="Animate emoji">
+          <Switch checked onChange={() => {}} label="Animate emoji" />
+        </SettingRow>
+      </SettingsGroup>
+    </SettingsLayout>
+  );
+}
+
+function Gallery() {
+  return (
+    <ContextMenuProvider>
+      {view === "dialog" ? <DialogView /> : view === "settings" ? <SettingsView /> : <Kit />}
+      <ToastHost />
+    </ContextMenuProvider>
+  );
+}
+
+const el = document.getElementById("root");
+if (el) createRoot(el).render(<Gallery />);
