@@ -159,6 +159,23 @@ describe("tokens and sessions", () => {
     );
   });
 
+  it("signs out: the session's tokens stop working and its socket closes without a notice", async () => {
+    const session = await register(t.base());
+    const gateway = await connect(t.base(), session.accessToken);
+    const closed = new Promise((resolve) => gateway.socket.once("disconnect", resolve));
+    const out = await request(t.base(), "/api/auth/logout", {
+      method: "POST",
+      token: session.accessToken,
+    });
+    expect(out.status).toBe(204);
+    expect(await closed).toBe("io server disconnect");
+    expect(gateway.events.map((e) => e.t)).not.toContain("SESSION_INVALIDATE");
+    const refresh = await request(t.base(), "/api/auth/refresh", {
+      body: { refreshToken: session.refreshToken },
+    });
+    expect(refresh.status).toBe(401);
+  });
+
   it("resets a password with the mailed code and ends the old sessions", async () => {
     const session = await register(t.base(), { username: "forgetful", password: "old-password" });
     expect(

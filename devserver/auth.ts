@@ -118,15 +118,19 @@ export function who(request: FastifyRequest): Identity {
   return request.identity;
 }
 
-/** Ends sessions and tells their sockets, which then sign out. */
+/**
+ * Ends sessions and closes their sockets. With a reason their sockets hear SESSION_INVALIDATE
+ * first, so those clients sign out; a session that signs itself out gets no notice (null), as
+ * its client is already ending it and a second sign-out would race the first.
+ */
 export function revokeSessions(
   ctx: Context,
   sessions: SessionRecord[],
-  reason = "session_revoked",
+  reason: string | null = "session_revoked",
 ) {
   for (const session of sessions) {
     delete ctx.data.sessions[session.id];
-    ctx.hub.emitToSession(session.id, "SESSION_INVALIDATE", { reason });
+    if (reason) ctx.hub.emitToSession(session.id, "SESSION_INVALIDATE", { reason });
     ctx.hub.disconnect((info) => info.sessionId === session.id);
   }
   if (sessions.length) ctx.changed();

@@ -148,7 +148,7 @@ export const registerAuthRoutes: Register = (app, ctx) => {
 
   app.post("/api/auth/logout", { preHandler: auth }, async (request, reply) => {
     const { session } = who(request);
-    revokeSessions(ctx, [session], "logout");
+    revokeSessions(ctx, [session], null);
     return reply.code(204).send();
   });
 
