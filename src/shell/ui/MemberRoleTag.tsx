@@ -1,8 +1,9 @@
 import { useMemo } from "react";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store/mainStore";
+import { memberRoles } from "../../core/store/selectors";
 import { RoleTagPill } from "./RoleTagPill";
-import { memberTag, rolesOfMember, type TagSurface } from "./roleTag";
+import { memberTag, type TagSurface } from "./roleTag";
 import { Tooltip } from "./Tooltip";
 
 export interface MemberRoleTagProps {
@@ -21,12 +22,9 @@ export function MemberRoleTag({
   className,
   surface = "chat",
 }: MemberRoleTagProps) {
-  const member = useMainStore((s) => (guildId ? s.members[guildId]?.[userId] : undefined));
-  const roles = useMainStore((s) => (guildId ? s.roles[guildId] : undefined));
-  const tag = useMemo(
-    () => (guildId ? memberTag(rolesOfMember(guildId, member, roles), surface) : null),
-    [guildId, member, roles, surface],
-  );
+  // memberRoles answers the same list while the member and the guild's roles are unchanged.
+  const roles = useMainStore((s) => memberRoles(s, guildId, userId));
+  const tag = useMemo(() => memberTag(roles, surface), [roles, surface]);
   if (!tag) return null;
   const pill = (
     <RoleTagPill name={tag.role.name} color={tag.role.color} size={size} className={className} />

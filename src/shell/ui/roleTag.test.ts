@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { memberRoles } from "../../core/store/selectors";
 import type { Role } from "../../core/types";
-import { memberTag, rolePillColors, rolesOfMember, type TagSurface } from "./roleTag";
+import { memberTag, rolePillColors, type TagSurface } from "./roleTag";
 
 const G = "GUILD";
 function role(id: string, position: number, color = 0, hide: Partial<Role> = {}): Role {
@@ -28,19 +29,10 @@ const roles = {
   C: role("C", 1, 0x00ff00, { hideTagInChat: true }),
 };
 
-describe("rolesOfMember", () => {
-  it("drops @everyone and unknown roles and sorts highest first", () => {
-    const sorted = rolesOfMember(G, { roles: ["B", G, "missing", "A"] }, roles);
-    expect(sorted.map((r) => r.id)).toEqual(["A", "B"]);
-  });
-  it("is empty without a member", () => {
-    expect(rolesOfMember(G, null, roles)).toEqual([]);
-  });
-});
-
 describe("memberTag", () => {
   const cases: [string, string[], TagSurface, string | null, string | null][] = [
-    ["a coloured lower role wins over an uncoloured higher one", ["A", "B"], "chat", "B", "A · B"],
+    ["a coloured lower role wins over an uncoloured higher one", ["B", "A"], "chat", "B", "A · B"],
+    ["@everyone is never the tag", [G], "chat", null, null],
     ["a single role gets no tooltip", ["B"], "chat", "B", null],
     ["without colours the highest shows", ["A"], "chat", "A", null],
     ["hidden in chat", ["C"], "chat", null, null],
@@ -48,7 +40,15 @@ describe("memberTag", () => {
     ["no roles, no tag", [], "chat", null, null],
   ];
   it.each(cases)("%s", (_name, ids, surface, shown, names) => {
-    const tag = memberTag(rolesOfMember(G, { roles: ids }, roles), surface);
+    const state = {
+      roles: { [G]: roles },
+      members: {
+        [G]: {
+          U: { guildId: G, userId: "U", nick: null, roles: ids, timeoutUntil: null, joinedAt: "" },
+        },
+      },
+    };
+    const tag = memberTag(memberRoles(state, G, "U"), surface);
     expect(tag?.role.id ?? null).toBe(shown);
     expect(tag?.allNames ?? null).toBe(names);
   });

@@ -1,23 +1,7 @@
-import type { Member, Role } from "../../core/types";
+import type { Role } from "../../core/types";
 import { intToHexColor } from "./nickStyle";
 
 export type TagSurface = "chat" | "members" | "banner";
-
-/** The member's known roles without @everyone (whose id is the guild's), highest first. */
-export function rolesOfMember(
-  guildId: string,
-  member: Pick<Member, "roles"> | null | undefined,
-  roles: Readonly<Record<string, Role>> | null | undefined,
-): Role[] {
-  if (!member || !roles) return [];
-  const out: Role[] = [];
-  for (const id of member.roles ?? []) {
-    const role = roles[id];
-    if (role && role.id !== guildId && !out.includes(role)) out.push(role);
-  }
-  // A stable sort keeps the member's own order among equal positions.
-  return out.sort((a, b) => b.position - a.position);
-}
 
 export interface MemberTag {
   role: Role;
@@ -32,8 +16,9 @@ function hidesOn(role: Role, surface: TagSurface): boolean {
 }
 
 /**
- * The role whose tag a member shows on a surface: the highest coloured role, else the highest;
- * nothing when there is none or that role hides its tag there.
+ * The role whose tag a member shows on a surface, from the member's roles highest first (the
+ * store's memberRoles): the highest coloured role, else the highest; nothing when there is none
+ * or that role hides its tag there.
  */
 export function memberTag(sorted: readonly Role[], surface: TagSurface): MemberTag | null {
   const role = sorted.find((r) => r.color !== 0) ?? sorted[0];
