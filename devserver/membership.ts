@@ -15,8 +15,10 @@ export function joinGuild(ctx: Context, guildId: string, userId: string): boolea
   if (data.members[guildId][userId]) return false;
   const member = newMember(guildId, userId);
   data.members[guildId][userId] = member;
-  ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_ADD", { ...member, user: publicUser(user) });
+  // The newcomer learns of the guild as a whole; everyone else of the one new member.
   ctx.hub.emit([userId], "GUILD_CREATE", guildCreatePayload(ctx, guildId, userId));
+  const others = Object.keys(data.members[guildId]).filter((id) => id !== userId);
+  ctx.hub.emit(others, "GUILD_MEMBER_ADD", { ...member, user: publicUser(user) });
   const channel = guild.systemChannelId ? data.channels[guild.systemChannelId] : undefined;
   if (channel) {
     const message: StoredMessage = {
