@@ -143,7 +143,12 @@ export class TestSwitches {
 
     app.addHook("onResponse", async (request: FastifyRequest, reply: FastifyReply) => {
       const [path, query = ""] = request.url.split("?");
-      if (path.startsWith("/__test/") || path.startsWith("/assets/")) return;
+      if (
+        request.method === "OPTIONS" ||
+        path.startsWith("/__test/") ||
+        path.startsWith("/assets/")
+      )
+        return;
       const platform = request.headers["x-velto-platform"];
       this.log.push({
         method: request.method,

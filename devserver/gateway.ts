@@ -32,7 +32,7 @@ const voiceSelf = z.object({
 });
 
 export function attachGateway(server: HttpServer, ctx: Context): Server {
-  const io = new Server(server, { path: "/socket.io", serveClient: false });
+  const io = new Server(server, { path: "/socket.io", serveClient: false, cors: { origin: "*" } });
   const selfFlags = new Map<string, z.output<typeof voiceSelf>>();
 
   io.use(async (socket, next) => {

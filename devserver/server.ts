@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { defaultSettings, type Settings } from "./config";
 import type { Context } from "./context";
+import { allowAnyOrigin } from "./cors";
 import { ApiFailure, sendFailure } from "./errors";
 import { TestSwitches } from "./faults";
 import { FileStore } from "./files";
@@ -89,6 +90,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendFailure(reply, frameworkFailure(error)),
   );
 
+  allowAnyOrigin(app);
   const switches = testMode ? new TestSwitches() : null;
   switches?.install(app);
 
