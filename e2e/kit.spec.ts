@@ -121,3 +121,56 @@ test("outside the shell a link opens a new window that cannot reach back", async
   const opened = await popup;
   expect(await opened.evaluate(() => window.opener)).toBeNull();
 });
+
+test("a burst of toasts keeps the newest four, and the context menu opens at the pointer", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1180, height: 900 });
+  await page.goto(`${base}?theme=velto`);
+  await page.getByRole("button", { name: "Raise five toasts" }).click();
+  await expect(page.locator(".toast")).toHaveCount(4);
+  await expect(page.locator(".toast").last()).toHaveText("Burst 5");
+  await expect(page.locator(".toast").first()).toHaveText("Burst 2");
+
+  const target = page.getByTestId("menu-target");
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("no target");
+  await page.mouse.click(box.x + 30, box.y + 20, { button: "right" });
+  const menu = page.getByRole("menu").filter({ hasText: "Mark as read" });
+  await expect(menu).toBeVisible();
+  await settle(page);
+  const placed = await menu.boundingBox();
+  // right-start with a 2 px gap from the pointer
+  // (the mouse lands on whole pixels, so allow one pixel of rounding)
+  expect(Math.abs((placed?.x ?? 0) - (box.x + 30 + 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs((placed?.y ?? 0) - (box.y + 20))).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: join(shots, "context-menu-dark.png") });
+  await menu.getByRole("menuitem", { name: "Notifications" }).click();
+  await expect(page.getByRole("menuitem", { name: "All messages" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".popover")).toHaveCount(0);
+});
+
+test("the cropper frames a picture into a banner of the asked size", async ({ page }) => {
+  await page.goto(`${base}?theme=daylight`);
+  await page.getByRole("button", { name: "Crop a picture" }).click();
+  const dialog = page.getByRole("dialog", { name: "Crop image" });
+  await expect(dialog).toBeVisible();
+  const view = page.getByTestId("crop-view");
+  await expect(view.locator("img")).toBeVisible();
+  await settle(page);
+  const box = await view.boundingBox();
+  if (!box) throw new Error("no viewport");
+  expect(Math.round(box.width)).toBe(300);
+  expect(Math.round(box.height)).toBe(155);
+  await page.mouse.move(box.x + 150, box.y + 70);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, box.y + 20, { steps: 4 });
+  await page.mouse.up();
+  await settle(page);
+  await page.screenshot({ path: join(shots, "crop-light.png") });
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(page.getByTestId("crop-result")).toHaveText("image/png 1240x640");
+  await expect(dialog).toHaveCount(0);
+});

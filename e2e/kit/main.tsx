@@ -14,6 +14,7 @@ import {
   Button,
   ContextMenuProvider,
   channelIcon,
+  cropImage,
   FormField,
   GuildIcon,
   IconButton,
@@ -42,6 +43,7 @@ import {
   ToastHost,
   Tooltip,
   UserAvatar,
+  useContextMenu,
   VerifiedUserBadge,
 } from "../../src/shell/ui";
 
@@ -149,6 +151,82 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h3>{title}</h3>
       <div className="gallery-row">{children}</div>
     </section>
+  );
+}
+
+/** A picture drawn on the spot, so the cropper has something to frame without a file. */
+function samplePicture(width: number, height: number): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    const g = ctx.createLinearGradient(0, 0, width, height);
+    g.addColorStop(0, "#6d7cff");
+    g.addColorStop(1, "#f2a541");
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = "#ffffff";
+    ctx.beginPath();
+    ctx.arc(width / 2, height / 2, Math.min(width, height) / 4, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  return new Promise((resolve) => canvas.toBlob((b) => resolve(b ?? new Blob()), "image/png"));
+}
+
+function Playground() {
+  const openMenu = useContextMenu();
+  const [cropped, setCropped] = useState("none");
+  const crop = async () => {
+    const result = await cropImage(await samplePicture(800, 1200), {
+      aspect: 31 / 16,
+      width: 1240,
+    });
+    if (!result) {
+      setCropped("cancelled");
+      return;
+    }
+    const bitmap = await createImageBitmap(result);
+    setCropped(`${result.type} ${bitmap.width}x${bitmap.height}`);
+  };
+  return (
+    <Section title="Playground">
+      <div
+        className="gallery-target"
+        data-testid="menu-target"
+        onContextMenu={(e) =>
+          openMenu(e, [
+            { label: "Mark as read" },
+            false,
+            { separator: true },
+            { label: "Copy link", hint: "Ctrl+C" },
+            {
+              label: "Notifications",
+              submenu: [
+                { label: "All messages", checked: true },
+                { label: "Nothing", checked: false },
+              ],
+            },
+            { separator: true },
+            { label: "Delete", danger: true },
+          ])
+        }
+      >
+        Right-click here
+      </div>
+      <Button
+        variant="secondary"
+        onClick={() => {
+          for (const n of [1, 2, 3, 4, 5]) showToast(`Burst ${n}`);
+        }}
+      >
+        Raise five toasts
+      </Button>
+      <Button variant="secondary" onClick={crop}>
+        Crop a picture
+      </Button>
+      <span data-testid="crop-result">{cropped}</span>
+    </Section>
   );
 }
 
@@ -316,6 +394,7 @@ function Kit() {
           Open a hostile link
         </Button>
       </Section>
+      <Playground />
       <Section title="Menu">
         <Menu
           items={[
