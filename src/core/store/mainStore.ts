@@ -104,17 +104,29 @@ export function indexBy<T, K extends keyof T>(
 }
 
 /**
+ * A shallow copy of a map. Assigning key by key is about twice as fast as object
+ * spread for the large maps (thousands of users or channels) the store holds.
+ */
+export function copyMap<T>(map: IdMap<T>): Record<Id, T> {
+  const out: Record<Id, T> = {};
+  for (const key in map) out[key] = map[key];
+  return out;
+}
+
+/**
  * A copy of the map with the key set, or removed when the value is undefined.
  * Removing a key the map lacks returns the map itself, so its identity holds.
  */
 export function setKey<T>(map: IdMap<T>, key: Id, value: T | undefined): IdMap<T> {
   if (value === undefined) {
     if (!Object.hasOwn(map, key)) return map;
-    const next = { ...map };
+    const next = copyMap(map);
     delete next[key];
     return next;
   }
-  return { ...map, [key]: value };
+  const next = copyMap(map);
+  next[key] = value;
+  return next;
 }
 
 function own<T>(map: IdMap<T> | undefined, key: Id | null | undefined): T | undefined {
@@ -163,23 +175,23 @@ export function mergeGuild(state: GuildMaps, payload: GuildPayload): GuildMaps {
   for (const cid in state.channels) {
     if (state.channels[cid].guildId === id) {
       if (!copied) {
-        channels = { ...state.channels };
+        channels = copyMap(state.channels);
         copied = true;
       }
       delete (channels as Record<Id, Channel>)[cid];
     }
   }
   if (payload.channels?.length) {
-    if (!copied) channels = { ...state.channels };
+    if (!copied) channels = copyMap(state.channels);
     for (const c of payload.channels) (channels as Record<Id, Channel>)[c.id] = c;
   }
   return {
-    guilds: { ...state.guilds, [id]: guildRecord(payload) },
+    guilds: setKey(state.guilds, id, guildRecord(payload)),
     guildIds: state.guildIds.includes(id) ? state.guildIds : [...state.guildIds, id],
     channels,
-    roles: { ...state.roles, [id]: indexBy(payload.roles, "id") },
-    members: { ...state.members, [id]: indexBy(payload.members, "userId") },
-    emojis: { ...state.emojis, [id]: payload.emojis ?? [] },
+    roles: setKey(state.roles, id, indexBy(payload.roles, "id")),
+    members: setKey(state.members, id, indexBy(payload.members, "userId")),
+    emojis: setKey(state.emojis, id, payload.emojis ?? []),
   };
 }
 
@@ -338,10 +350,12 @@ export function dispatchPatch(
       let users = state.users;
       let presences = state.presences;
       let voiceStates = state.voiceStates;
-      if (d.users?.length) users = { ...users, ...indexBy(d.users, "id") };
-      if (d.presences?.length) presences = { ...presences, ...indexBy(d.presences, "userId") };
+      if (d.users?.length) users = Object.assign(copyMap(users), indexBy(d.users, "id"));
+      if (d.presences?.length)
+        presences = Object.assign(copyMap(presences), indexBy(d.presences, "userId"));
       const voice = d.voiceStates?.filter((v) => v.channelId);
-      if (voice?.length) voiceStates = { ...voiceStates, ...indexBy(voice, "userId") };
+      if (voice?.length)
+        voiceStates = Object.assign(copyMap(voiceStates), indexBy(voice, "userId"));
       return { users, presences, voiceStates, ...mergeGuild(state, d) };
     }
     case "GUILD_UPDATE":
@@ -351,7 +365,7 @@ export function dispatchPatch(
       let channels = state.channels;
       for (const cid in state.channels) {
         if (state.channels[cid].guildId === id) {
-          if (channels === state.channels) channels = { ...state.channels };
+          if (channels === state.channels) channels = copyMap(state.channels);
           delete (channels as Record<Id, Channel>)[cid];
         }
       }
@@ -378,7 +392,7 @@ export function dispatchPatch(
       for (const p of e.d.positions ?? []) {
         const c = own(state.channels, p.id);
         if (!c) continue;
-        if (channels === state.channels) channels = { ...state.channels };
+        if (channels === state.channels) channels = copyMap(state.channels);
         (channels as Record<Id, Channel>)[p.id] = {
           ...c,
           position: p.position,
@@ -404,7 +418,7 @@ export function dispatchPatch(
         for (const uid in guildMembers) {
           const m = guildMembers[uid];
           if (!m.roles.includes(roleId)) continue;
-          if (nextMembers === guildMembers) nextMembers = { ...guildMembers };
+          if (nextMembers === guildMembers) nextMembers = copyMap(guildMembers);
           (nextMembers as Record<Id, Member>)[uid] = {
             ...m,
             roles: m.roles.filter((r) => r !== roleId),
@@ -426,7 +440,7 @@ export function dispatchPatch(
       for (const p of e.d.positions ?? []) {
         const r = own(guildRoles, p.id);
         if (!r) continue;
-        if (next === guildRoles) next = { ...guildRoles };
+        if (next === guildRoles) next = copyMap(guildRoles);
         (next as Record<Id, Role>)[p.id] = { ...r, position: p.position };
       }
       return next === guildRoles ? null : { roles: setKey(state.roles, e.d.guildId, next) };
