@@ -3,7 +3,7 @@
 import { apiRequest } from "../api";
 import type { Message } from "../types";
 import { messagesPath } from "./loading";
-import { catchUpPageSize, mergeMessages, newestRealId } from "./logic";
+import { catchUpPageSize, laterId, mergeMessages, newerAnchor, newestRealId } from "./logic";
 import { resendFailed } from "./send";
 import {
   changeExistingLog,
@@ -34,7 +34,12 @@ async function catchUpLog(channelId: string, anchor: string, generation: number)
     removeLog(channelId);
     return;
   }
-  changeExistingLog(channelId, (log) => ({ ...log, list: mergeMessages(log.list, page) }));
+  const newest = page.length ? page[page.length - 1].id : null;
+  changeExistingLog(channelId, (log) => ({
+    ...log,
+    list: mergeMessages(log.list, page),
+    loadedUpTo: laterId(log.loadedUpTo ?? anchor, newest),
+  }));
 }
 
 /** Catches every cached log up by REST, in parallel; then re-sends the failed sends. */
@@ -42,8 +47,11 @@ export async function catchUpLogs(): Promise<void> {
   const generation = currentGeneration();
   const jobs: Promise<void>[] = [];
   for (const [channelId, log] of Object.entries(getMessageLogs().logs)) {
-    if (log.hasAfter) continue;
-    const anchor = newestRealId(log.list);
+    if (log.hasAfter || !newestRealId(log.list)) continue;
+    // From the end of the gap-free stretch: own sends answered by REST while the gateway was
+    // down sit past it, and the messages of others (or own ones whose answer was lost) that
+    // came meanwhile lie between.
+    const anchor = newerAnchor(log);
     if (!anchor) continue;
     jobs.push(catchUpLog(channelId, anchor, generation));
   }

@@ -1,23 +1,38 @@
 // Live changes from the gateway's message events, applied to the cached logs.
 
 import type { Message, Poll } from "../types";
-import { type MessageLog, mergeMessages, reactionsAfter, withoutMessages } from "./logic";
+import { laterId, type MessageLog, mergeMessages, reactionsAfter, withoutMessages } from "./logic";
 import { changeExistingLog, settlePendingBy } from "./store";
 
+function mergeIncoming(message: Message, fromGateway: boolean): void {
+  settlePendingBy([message]);
+  changeExistingLog(message.channelId, (log) => {
+    if (log.hasAfter && log.loading !== "after") return log;
+    // The gateway delivers in order, so a live log stays gap-free up to its message; a send's
+    // REST answer says nothing of what others wrote before it.
+    const advance = fromGateway && !log.hasAfter && log.loadedUpTo !== null;
+    return {
+      ...log,
+      list: mergeMessages(log.list, [message]),
+      loadedUpTo: advance ? laterId(log.loadedUpTo, message.id) : log.loadedUpTo,
+    };
+  });
+}
+
 /**
- * A new message from the server. Its pending send (same nonce) is settled even when the log is
+ * A new message from the gateway. Its pending send (same nonce) is settled even when the log is
  * not cached: the server has the message, so it must not stay "sending" or be sent again. The
  * message enters the list unless the log shows a window of the past. While a newer page is on
  * its way it is kept anyway: the page may reach the present, and a message that arrived between
  * the server's answer and its landing would otherwise be missing for good.
  */
 export function addIncomingMessage(message: Message): void {
-  settlePendingBy([message]);
-  changeExistingLog(message.channelId, (log) =>
-    log.hasAfter && log.loading !== "after"
-      ? log
-      : { ...log, list: mergeMessages(log.list, [message]) },
-  );
+  mergeIncoming(message, true);
+}
+
+/** The REST answer of an own send, taken like a gateway message but leaving the log's edge. */
+export function addSentMessage(message: Message): void {
+  mergeIncoming(message, false);
 }
 
 /** An edit: replaces a held message in place; a message outside the window is not inserted. */

@@ -5,8 +5,8 @@ import { compareIds } from "../ids";
 import { useMainStore } from "../store/mainStore";
 import type { Message } from "../types";
 import {
-  isTemporary,
   keptForFirstPage,
+  laterId,
   type MessageLog,
   mergeMessages,
   messagePageSize,
@@ -65,9 +65,9 @@ function withPendingCopies(channelId: string, log: MessageLog): MessageLog {
 export async function loadMessages(channelId: string, around?: string): Promise<void> {
   const log = getMessageLogs().logs[channelId];
   if (log?.loading === "initial") return;
-  // A log that holds only temporary messages was made by a send, not by a load: its history
-  // still has to be fetched.
-  if (!around && log && log.list.some((m) => !isTemporary(m)) && !log.error) {
+  // A log that no page has filled yet (made by a send, or whose channel was empty) is loaded;
+  // an own message that came back by its REST answer does not make the history known.
+  if (!around && log && log.loadedUpTo !== null && !log.error) {
     touchLog(channelId);
     return;
   }
@@ -93,7 +93,7 @@ export async function loadMessages(channelId: string, around?: string): Promise<
       list: mergeMessages(kept, page),
       hasBefore: around ? true : page.length >= messagePageSize,
       hasAfter,
-      windowEnd: hasAfter ? newest : null,
+      loadedUpTo: newest,
       loading: false,
       error: null,
     };
@@ -145,7 +145,7 @@ export async function loadNewer(channelId: string): Promise<void> {
         ...l,
         list: mergeMessages(l.list, page),
         hasAfter: full,
-        windowEnd: full ? page[page.length - 1].id : null,
+        loadedUpTo: laterId(l.loadedUpTo, page.length ? page[page.length - 1].id : null),
         loading: false,
       };
       return full ? next : withPendingCopies(channelId, next);
@@ -170,7 +170,7 @@ export function jumpToMessage(channelId: string, messageId: string): void {
 export function jumpToPresent(channelId: string): void {
   const log = getMessageLogs().logs[channelId];
   if (!log?.hasAfter) return;
-  changeExistingLog(channelId, (l) => ({ ...l, list: [], hasAfter: false, windowEnd: null }));
+  changeExistingLog(channelId, (l) => ({ ...l, list: [], hasAfter: false, loadedUpTo: null }));
   void loadMessages(channelId);
 }
 

@@ -62,15 +62,15 @@ describe("paging anchors", () => {
     expect(newestRealId([msg("~N")])).toBeNull();
   });
 
-  it("continue a past window from its end, not from a send that sits past it", () => {
+  it("continue from the end of the gap-free stretch, not from a send that sits past it", () => {
     const log: MessageLog = {
       ...emptyLog(0),
       list: [msg("A"), msg("B"), msg("X")],
-      hasAfter: true,
-      windowEnd: "B",
+      loadedUpTo: "B",
     };
     expect(newerAnchor(log)).toBe("B");
-    expect(newerAnchor({ ...log, hasAfter: false, windowEnd: null })).toBe("X");
+    expect(newerAnchor({ ...log, hasAfter: true })).toBe("B");
+    expect(newerAnchor({ ...log, loadedUpTo: null })).toBe("X");
   });
 });
 

@@ -22,10 +22,12 @@ export interface MessageLog {
   error: string | null;
   lastAccess: number;
   /**
-   * While `hasAfter`: the newest id of the loaded stretch of history. The user's own sends can
-   * sit past it in the list without closing the gap, so newer pages continue from here.
+   * The newest id up to which the list holds the channel's history without a gap, as pages and
+   * the gateway brought it (null until a page has landed). The user's own sends that come back
+   * only by their REST answer may sit past it (in a window of the past, or while the gateway was
+   * down) without closing the gap, so newer pages and the catch-up continue from here.
    */
-  windowEnd: string | null;
+  loadedUpTo: string | null;
 }
 
 export function emptyLog(now: number): MessageLog {
@@ -36,7 +38,7 @@ export function emptyLog(now: number): MessageLog {
     loading: false,
     error: null,
     lastAccess: now,
-    windowEnd: null,
+    loadedUpTo: null,
   };
 }
 
@@ -79,9 +81,19 @@ export function newestRealId(list: readonly Message[]): string | null {
   return null;
 }
 
-/** Where a newer page starts: the end of the loaded stretch, not a send that sits past it. */
+/**
+ * Where a newer page or a catch-up starts: the end of the gap-free stretch, not an own send
+ * that sits past it.
+ */
 export function newerAnchor(log: MessageLog): string | null {
-  return (log.hasAfter && log.windowEnd) || newestRealId(log.list);
+  return log.loadedUpTo ?? newestRealId(log.list);
+}
+
+/** The later of two ids (null counts as none). */
+export function laterId(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return a > b ? a : b;
 }
 
 /**

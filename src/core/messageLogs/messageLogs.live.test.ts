@@ -274,6 +274,25 @@ describe("catch-up", () => {
   );
 });
 
+describe("catch-up after own sends", () => {
+  it("fetches what others wrote during an outage even when an own send was answered meanwhile", async () => {
+    await loadMessages(channel);
+    await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
+    await until(() => useConnection.getState().state !== "ready", "the cut");
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "meanwhile" }],
+      })
+    ).json();
+    const theirs = (made as { messages: string[] }).messages[0];
+    const nonce = sendMessage(channel, { content: "mine, answered by REST" });
+    await settledOnce(nonce);
+    await live.post("/__test/gateway/restore");
+    await ready();
+    await until(() => log().list.some((m) => m.id === theirs), "the message written meanwhile");
+  }, 20000);
+});
+
 describe("windows of the past", () => {
   async function pastWindow(): Promise<string[]> {
     const made = await (

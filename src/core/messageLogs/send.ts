@@ -5,7 +5,7 @@ import { MessageType } from "../constants";
 import { ulid } from "../ids";
 import { publicUser, useMainStore } from "../store/mainStore";
 import type { Attachment, Message, MessageInput, ReplyRef, User } from "../types";
-import { addIncomingMessage, removeMessages } from "./live";
+import { addSentMessage, removeMessages } from "./live";
 import { errorCodeOf, messagesPath } from "./loading";
 import { isTemporary, maxSendTries, mergeMessages, sendFailureOutcome, temporaryId } from "./logic";
 import {
@@ -134,7 +134,7 @@ async function requestSend(nonce: string): Promise<void> {
   // The server has the message now, whether or not its log is still cached.
   setPending(nonce, undefined);
   if (!answer?.id) return;
-  addIncomingMessage(answer);
+  addSentMessage(answer);
   const delivered = answer;
   changeExistingLog(delivered.channelId, (log) =>
     log.list.some((m) => m.id === delivered.id)
