@@ -100,6 +100,21 @@ for (const [theme, look] of themes) {
   });
 }
 
+test("the other four themes draw the kit too", async ({ page }) => {
+  await page.setViewportSize({ width: 1180, height: 900 });
+  for (const theme of ["aurora", "ember", "graphite", "oled"]) {
+    await page.goto(`${base}?theme=${theme}`);
+    await expect(page.getByRole("button", { name: "Primary" })).toBeVisible();
+    // Each theme defines its own canvas, so the browser's theme colour can follow it.
+    const canvas = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--canvas").trim(),
+    );
+    expect(canvas.split(/\s+/).map(Number)).toHaveLength(3);
+    await settle(page);
+    await page.screenshot({ path: join(shots, `kit-${theme}.png`) });
+  }
+});
+
 test("links open through the desktop shell, and a hostile one is refused", async ({ page }) => {
   await page.addInitScript(installFakeBridge, { platform: "win32" });
   await page.goto(`${base}?theme=velto`);
