@@ -146,6 +146,25 @@ describe("channel permissions", () => {
   const cases: [string, Setup, bigint, bigint][] = [
     // [name, setup, bits expected present, bits expected absent]
     [
+      "a role adds its grants to @everyone's",
+      { roles: [role(G, BASE), role(R1, P.MANAGE_MESSAGES | P.CONNECT | P.SPEAK)], myRoles: [R1] },
+      BASE | P.MANAGE_MESSAGES | P.CONNECT | P.SPEAK,
+      P.ADMINISTRATOR,
+    ],
+    [
+      "a role's guild-level deny removes a bit another role grants",
+      {
+        roles: [
+          role(G, BASE),
+          role(R1, P.MANAGE_MESSAGES),
+          role(R2, 0n, P.MANAGE_MESSAGES | P.ATTACH_FILES),
+        ],
+        myRoles: [R1, R2],
+      },
+      P.VIEW_CHANNEL | P.SEND_MESSAGES,
+      P.MANAGE_MESSAGES | P.ATTACH_FILES,
+    ],
+    [
       "@everyone overwrite denying send strips its dependants",
       { overwrites: [ow(G, "role", 0n, P.SEND_MESSAGES)] },
       P.VIEW_CHANNEL,
