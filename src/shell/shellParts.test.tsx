@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { bus } from "../core/bus";
+import { setLocale } from "../core/i18n/translate";
+import { resetMainStore, resetUi, useMainStore, useUi } from "../core/store";
+import type { Channel, SelfUser, User } from "../core/types";
+import { AppShell } from "./AppShell";
+import { CrashBoundary } from "./CrashBoundary";
+import { Lightbox } from "./Lightbox";
+
+beforeAll(() => setLocale("en"));
+afterEach(() => {
+  useUi.setState({ lightbox: null });
+  resetUi();
+  resetMainStore();
+  vi.restoreAllMocks();
+});
+
+describe("CrashBoundary", () => {
+  function Broken(): never {
+    throw new Error("list exploded");
+  }
+
+  it("replaces everything beneath it with the crash screen and logs the failure", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <CrashBoundary>
+        <div>title bar</div>
+        <Broken />
+      </CrashBoundary>,
+    );
+    expect(screen.getByText("Something broke")).toBeTruthy();
+    expect(screen.getByText("list exploded")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reload" })).toBeTruthy();
+    expect(screen.queryByText("title bar")).toBeNull();
+    expect(log.mock.calls.some((call) => call[0] === "[ui crash]")).toBe(true);
+  });
+});
+
+describe("Lightbox", () => {
+  const items = [
+    { url: "/files/a.png", name: "a.png", type: "image" as const },
+    { url: "/files/b.mp4?w=1", name: "b.mp4", type: "video" as const },
+  ];
+  const key = (k: string) => fireEvent.keyDown(window, { key: k });
+
+  it("renders nothing for an index that names no item", () => {
+    useUi.setState({ lightbox: { index: 5, items } });
+    render(<Lightbox />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("steps with wrap-around, offers the download and closes on Escape", async () => {
+    useUi.setState({ lightbox: { index: 0, items } });
+    render(<Lightbox />);
+    expect(screen.getByText("1 / 2")).toBeTruthy();
+    expect(screen.getByRole("link", { name: "Download" }).getAttribute("href")).toBe(
+      "/files/a.png?download=1",
+    );
+    act(() => key("ArrowLeft"));
+    expect(screen.getByText("2 / 2")).toBeTruthy();
+    expect(screen.getByRole("link", { name: "Download" }).getAttribute("href")).toBe(
+      "/files/b.mp4?w=1&download=1",
+    );
+    act(() => key("ArrowRight"));
+    expect(useUi.getState().lightbox?.index).toBe(0);
+    act(() => key("Escape"));
+    expect(useUi.getState().lightbox).toBeNull();
+  });
+
+  it("with one item the arrows keep it but reset the zoom", () => {
+    useUi.setState({ lightbox: { index: 0, items: [items[0]] } });
+    render(<Lightbox />);
+    expect(screen.queryByText("1 / 1")).toBeNull();
+    const image = () => screen.getByRole("img", { hidden: true }) as HTMLImageElement;
+    fireEvent.doubleClick(image());
+    expect(image().style.transform).toContain("scale(2.5)");
+    act(() => key("ArrowRight"));
+    expect(useUi.getState().lightbox?.index).toBe(0);
+    expect(image().style.transform).toContain("scale(1)");
+  });
+
+  it("closes on a press on the backdrop but not on the media", () => {
+    useUi.setState({ lightbox: { index: 0, items } });
+    render(<Lightbox />);
+    fireEvent.mouseDown(screen.getByRole("img", { hidden: true }));
+    expect(useUi.getState().lightbox).not.toBeNull();
+    fireEvent.mouseDown(screen.getByRole("dialog"));
+    expect(useUi.getState().lightbox).toBeNull();
+  });
+});
+
+describe("AppShell", () => {
+  const DM = "01HZZZZZZZZZZZZZZZZZZZZZD1";
+
+  function seed() {
+    useMainStore.setState({
+      ready: true,
+      me: { id: "me", username: "self" } as SelfUser,
+      users: {
+        me: { id: "me", username: "self" } as User,
+        u1: { id: "u1", username: "alex" } as User,
+      },
+      channels: { [DM]: { id: DM, type: "dm" } as Channel },
+    });
+    history.replaceState(null, "", `#/channels/@me/${DM}`);
+  }
+
+  it.each([
+    ["another user's name inserts a mention", "u1", true, "@alex "],
+    ["one's own name does nothing special", "me", true, null],
+    ["a click without Shift does nothing special", "u1", false, null],
+  ])("%s", (_name, userId, shift, expected) => {
+    seed();
+    const inserted: string[] = [];
+    const off = bus.on("insertText", ({ text }) => inserted.push(text));
+    const onPageClick = vi.fn();
+    render(
+      <>
+        <AppShell />
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a stand-in for a name in a message row. */}
+        <span data-mention-user={userId} onClick={onPageClick}>
+          <b>name</b>
+        </span>
+      </>,
+    );
+    expect(useUi.getState().channelId).toBe(DM);
+    fireEvent.click(screen.getByText("name"), { shiftKey: shift, button: 0 });
+    off();
+    expect(inserted).toEqual(expected ? [expected] : []);
+    expect(onPageClick).toHaveBeenCalledTimes(expected ? 0 : 1);
+  });
+});
