@@ -1,6 +1,6 @@
-import type { WebSocketRoute } from "@playwright/test";
+import type { Page, WebSocketRoute } from "@playwright/test";
 import { bridgeCalls, emitBridge, installFakeBridge } from "./fakeBridge";
-import { expect, type Page, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
 
 test.use({ locale: BROWSER_LOCALE });

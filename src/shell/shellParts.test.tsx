@@ -16,11 +16,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("CrashBoundary", () => {
-  function Broken(): never {
-    throw new Error("list exploded");
-  }
+function Broken(): never {
+  throw new Error("list exploded");
+}
 
+describe("CrashBoundary", () => {
   it("replaces everything beneath it with the crash screen and logs the failure", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     render(
@@ -118,7 +118,6 @@ describe("AppShell", () => {
     render(
       <>
         <AppShell />
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: a stand-in for a name in a message row. */}
         <span data-mention-user={userId} onClick={onPageClick}>
           <b>name</b>
         </span>
