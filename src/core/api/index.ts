@@ -38,6 +38,7 @@ export {
 export {
   type UploadedImage,
   type UploadOptions,
+  type UploadResult,
   uploadAttachment,
   uploadFile,
   uploadGuildEmoji,

@@ -1,6 +1,6 @@
 // File uploads: multipart POSTs over XMLHttpRequest, which (unlike fetch) reports upload progress.
 import { platformName } from "../host";
-import type { Attachment, GuildEmoji } from "../types";
+import type { Attachment, FrameRing, FrameSlices, GuildEmoji } from "../types";
 import { ApiError, abortError, errorFromBody, retryAfterHeader } from "./apiError";
 import { mayCarryToken, requestToken } from "./apiRequest";
 import { refreshAccessToken } from "./tokens";
@@ -119,11 +119,21 @@ export function uploadAttachment(
   return uploadFile<Attachment>("/api/attachments", file, filename, options);
 }
 
-/** What the images endpoint answers; callers read `url`, the stored image's path. */
+/**
+ * What the images endpoint answers: `url`, the stored image's path; for "shop_profile_frame"
+ * also the ring and slices the server measured, for "shop_profile_frame_top" and
+ * "shop_profile_frame_bottom" also the image's size (each may be absent).
+ */
 export interface UploadedImage {
   url: string;
+  ring?: FrameRing;
+  slices?: FrameSlices;
+  size?: { w: number; h: number };
   [field: string]: unknown;
 }
+
+/** The name the settings and shop screens use for an image upload's answer. */
+export type UploadResult = UploadedImage;
 
 export function uploadImage(file: Blob, kind: string): Promise<UploadedImage> {
   return uploadFile<UploadedImage>("/api/images", file, nameOf(file, "image"), {

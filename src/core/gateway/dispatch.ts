@@ -1,7 +1,7 @@
 // Routing of every server event: the main store first, then the side effects that belong to no
 // store of the reducer, then the bus for everyone else.
 
-import { tokenStore } from "../api";
+import { endSession } from "../api";
 import { bus } from "../bus";
 import { coreHooks } from "../hooks";
 import {
@@ -83,10 +83,13 @@ function sideEffects(event: RawDispatchEvent): void {
       hydrateSynced((d as DispatchDataMap["USER_SETTINGS_UPDATE"]).settings);
       return;
     case "SESSION_INVALIDATE": {
-      // The tokens go first, so nothing that runs on the sign-out can still use them.
-      tokenStore.clear();
-      const reason = (d as Partial<DispatchDataMap["SESSION_INVALIDATE"]>)?.reason;
-      bus.emit("logout", { reason: typeof reason === "string" && reason ? reason : "logout" });
+      const given = (d as Partial<DispatchDataMap["SESSION_INVALIDATE"]>)?.reason;
+      const reason = typeof given === "string" && given ? given : "logout";
+      // The tokens go first, so nothing that runs on the sign-out can still use them. Ending
+      // the session through the token layer lets the sign-out finish before any "logout"
+      // listener hears of it, whatever order the listeners were added in.
+      endSession(reason);
+      bus.emit("logout", { reason });
       return;
     }
     default:

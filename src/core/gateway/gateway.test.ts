@@ -77,7 +77,7 @@ vi.mock("../store/settings", async (original) => ({
   hydrateSynced: spies.hydrate,
 }));
 
-import { tokenStore } from "../api";
+import { onSessionEnded, tokenStore } from "../api";
 import { bus } from "../bus";
 import { memoryBackend, setDeviceBackend } from "../host";
 import { getMainState } from "../store/mainStore";
@@ -247,10 +247,17 @@ describe("routing", () => {
       seen.push(`logout:${reason}:${tokenStore.refresh}`),
     );
     const offDispatch = bus.on("dispatch", (event) => seen.push(`dispatch:${event.t}`));
+    // The sign-out listens here; it finishes before any "logout" listener runs.
+    const offEnded = onSessionEnded((reason) => seen.push(`ended:${reason}:${tokenStore.refresh}`));
     handleDispatch({ t: "SESSION_INVALIDATE", d: { reason: "password_changed" } });
     offLogout();
     offDispatch();
-    expect(seen).toEqual(["logout:password_changed:null", "dispatch:SESSION_INVALIDATE"]);
+    offEnded();
+    expect(seen).toEqual([
+      "ended:password_changed:null",
+      "logout:password_changed:null",
+      "dispatch:SESSION_INVALIDATE",
+    ]);
   });
 
   it("hands an unknown event to the bus unchanged and leaves the stores alone", () => {
