@@ -10,9 +10,9 @@ import {
 } from "react";
 import { translate } from "../core/i18n/translate";
 import { type LightboxItem, useUi } from "../core/store";
-import { getBridge } from "./bridge";
 import { doubleClickZoom, downloadUrl, pinchZoom, stepIndex, wheelZoom } from "./lightboxView";
 import { pushModalToken, removeModalToken } from "./ui/modalEscapeStack";
+import { openExternalUrl } from "./ui/openers";
 
 type LightboxRecord = { index: number; items: LightboxItem[] };
 
@@ -29,11 +29,17 @@ function step(d: number): void {
   });
 }
 
-function openOutside(url: string): void {
-  const absolute = new URL(url, location.href).href;
-  const bridge = getBridge();
-  if (bridge) bridge.openExternal(absolute);
-  else window.open(absolute, "_blank", "noopener,noreferrer");
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return "";
+  }
+}
+
+/** Embeds bring addresses from other sites: only web addresses become links or open outside. */
+function isWebUrl(url: string): boolean {
+  return /^https?:/i.test(absoluteUrl(url));
 }
 
 function touchDistance(touches: React.TouchList): number {
@@ -165,7 +171,7 @@ function Viewer({ box }: { box: LightboxRecord }) {
       <div className="lightbox-actions">
         <a
           className="lightbox-button"
-          href={downloadUrl(item.url)}
+          href={isWebUrl(item.url) ? downloadUrl(item.url) : undefined}
           download={item.name ?? ""}
           aria-label={translate("common.download")}
           title={translate("common.download")}
@@ -177,7 +183,9 @@ function Viewer({ box }: { box: LightboxRecord }) {
           className="lightbox-button"
           aria-label={translate("common.openInBrowser")}
           title={translate("common.openInBrowser")}
-          onClick={() => openOutside(item.url)}
+          onClick={() => {
+            if (isWebUrl(item.url)) openExternalUrl(absoluteUrl(item.url));
+          }}
         >
           <ExternalLink size={18} />
         </button>

@@ -80,6 +80,14 @@ describe("Lightbox", () => {
     expect(image().style.transform).toContain("scale(1)");
   });
 
+  it("offers no link for an address that is not a web address", () => {
+    useUi.setState({
+      lightbox: { index: 0, items: [{ url: "javascript:alert(1)", type: "image" }] },
+    });
+    render(<Lightbox />);
+    expect(screen.queryByRole("link", { name: "Download" })).toBeNull();
+  });
+
   it("closes on a press on the backdrop but not on the media", () => {
     useUi.setState({ lightbox: { index: 0, items } });
     render(<Lightbox />);
