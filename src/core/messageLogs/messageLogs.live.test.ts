@@ -15,9 +15,11 @@ import { useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
 import type { Message } from "../types";
 import {
+  cancelPending,
   getMessageLogs,
   loadMessages,
   loadNewer,
+  loadOlder,
   type PendingSend,
   retrySend,
   sendMessage,
@@ -272,6 +274,85 @@ describe("catch-up", () => {
     },
     20000,
   );
+});
+
+describe("loading", () => {
+  async function channelWith(count: number): Promise<{ id: string; ids: string[] }> {
+    const made = (await (
+      await live.post("/__test/fixture", {
+        channels: [{ name: `paged-${count}` }],
+        messages: count ? [{ channel: `paged-${count}`, author: "alex", count }] : [],
+      })
+    ).json()) as { channels: Record<string, string>; messages: string[] };
+    return { id: Object.values(made.channels)[0], ids: made.messages };
+  }
+
+  it.each([
+    { count: 100, first: true, older: true },
+    { count: 99, first: true, older: false },
+    { count: 50, first: true, older: false },
+    { count: 49, first: false, older: false },
+  ])(
+    "$count messages: more before after the first page $first, after an older page $older",
+    async ({ count, first, older }) => {
+      const paged = await channelWith(count);
+      await loadMessages(paged.id);
+      const logOf = () => getMessageLogs().logs[paged.id];
+      expect(logOf()).toMatchObject({ hasBefore: first, hasAfter: false, loading: false });
+      await loadOlder(paged.id);
+      expect(logOf().hasBefore).toBe(first ? older : false);
+      expect(logOf().list.length).toBe(Math.min(count, first ? 100 : 49));
+    },
+  );
+
+  it("opening a cached channel again requests nothing", async () => {
+    await loadMessages(channel);
+    const sent = recordRequests();
+    await loadMessages(channel);
+    expect(sent).toEqual([]);
+  });
+
+  it("keeps a gateway message that arrives while the first page loads", async () => {
+    const page = gate();
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      if (url.includes(`/channels/${channel}/messages`) && (init?.method ?? "GET") === "GET")
+        await page.wait;
+      return response;
+    });
+    const loading = loadMessages(channel);
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "during" }],
+      })
+    ).json();
+    const during = (made as { messages: string[] }).messages[0];
+    // The page was answered before the message existed; it lands after the gateway brought it.
+    await until(
+      () => getMessageLogs().logs[channel]?.list.some((m) => m.id === during) ?? false,
+      "the live message",
+    );
+    page.open();
+    await loading;
+    expect(log().list.at(-1)?.id).toBe(during);
+  });
+
+  it("discarding a failed send removes its temporary message", async () => {
+    await loadMessages(channel);
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 500,
+      code: "unknown",
+      times: 1,
+    });
+    const nonce = sendMessage(channel, { content: "never mind" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    cancelPending(nonce);
+    expect(pending(nonce)).toBeUndefined();
+    expect(copiesOf(nonce)).toEqual([]);
+  });
 });
 
 describe("catch-up after own sends", () => {
