@@ -57,6 +57,15 @@ function noteTokens(): void {
   knownRefresh = tokenStore.refresh;
 }
 
+/** Awaits a call into another subsystem that is specified never to fail, as if it never did. */
+async function quietly(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error("[session] clean-up call failed", error);
+  }
+}
+
 /** Runs one clean-up step; a failing step must not keep the rest of a sign-out from running. */
 function step(name: string, run: () => void): void {
   try {
@@ -101,7 +110,7 @@ export function endLocalSession(reason: string | null): void {
   // wins instead of this user's settings being uploaded into it.
   step("settings", resetSettingsForSignOut);
   step("push", () => {
-    void coreHooks.stopPush().catch(() => {});
+    void quietly(() => coreHooks.stopPush());
   });
   step("gateway", disconnectGateway);
   step("tokens", () => {
@@ -178,8 +187,8 @@ export async function switchAccount(userId: string): Promise<void> {
     // Without a token the current session must stay as it is.
     if (typeof accessToken !== "string" || !accessToken) throw switchFailed();
 
-    await coreHooks.leaveVoice(false).catch(() => {});
-    await coreHooks.stopPush().catch(() => {});
+    await quietly(() => coreHooks.leaveVoice(false));
+    await quietly(() => coreHooks.stopPush());
     leaveForReload();
     tokenStore.set(accessToken, token);
     noteTokens();
@@ -197,8 +206,8 @@ export async function addAccount(): Promise<void> {
   try {
     const me = getMainState().me;
     if (me) rememberAccount(me);
-    await coreHooks.leaveVoice(false).catch(() => {});
-    await coreHooks.stopPush().catch(() => {});
+    await quietly(() => coreHooks.leaveVoice(false));
+    await quietly(() => coreHooks.stopPush());
     leaveForReload();
     tokenStore.clear();
     noteTokens();

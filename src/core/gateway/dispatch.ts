@@ -32,7 +32,9 @@ function onReady(data: Partial<DispatchDataMap["READY"]>): void {
   const focus = rememberedFocus();
   if (focus !== null) currentSocket()?.emit("focus", focus);
   // The desk's own state is a nicety here; its failure must not disturb the connection.
-  coreHooks.loadForumMe().catch(() => {});
+  Promise.resolve()
+    .then(() => coreHooks.loadForumMe())
+    .catch(() => {});
 }
 
 function sideEffects(event: RawDispatchEvent): void {
