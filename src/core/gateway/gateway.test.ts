@@ -21,6 +21,8 @@ const fake = vi.hoisted(() => {
   class FakeSocket extends Emitter {
     io = new Emitter();
     connected = false;
+    /** Whether the protocol client itself will try again. */
+    active = true;
     connects = 0;
     disconnected = false;
     emits: [string, unknown][] = [];
@@ -202,12 +204,22 @@ describe("a handshake refused as unauthorized", () => {
     expect(spies.refresh).toHaveBeenCalledTimes(1);
   });
 
-  it("other connection errors are left to the protocol client", async () => {
+  it.each([
+    { name: "a lost transport is left to the protocol client", active: true, connects: 0 },
+    {
+      name: "a handshake refused for another reason is retried after 3 s",
+      active: false,
+      connects: 1,
+    },
+  ])("$name", async ({ active, connects }) => {
     connectGateway();
-    last().fire("connect_error", new Error("timeout"));
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(spies.refresh).not.toHaveBeenCalled();
+    last().active = active;
+    last().fire("connect_error", new Error(active ? "timeout" : "gateway_unavailable"));
+    await vi.advanceTimersByTimeAsync(2999);
     expect(last().connects).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spies.refresh).not.toHaveBeenCalled();
+    expect(last().connects).toBe(connects);
   });
 });
 

@@ -21,6 +21,8 @@ export const serverCloseReconnectMs = 1000;
 /** After a refused handshake: reconnect this soon with a new token, later when none could be had. */
 export const unauthorizedRetryMs = 500;
 export const refreshFailedRetryMs = 3000;
+/** After a handshake refused for another reason (the server is busy or shutting down). */
+export const refusedRetryMs = 3000;
 
 let socket: Socket | null = null;
 /** The address the socket was opened for; a REST switch to the other server moves us there. */
@@ -95,7 +97,12 @@ function openSocket(): void {
   created.on("connect_error", (error) => {
     setConnectionState(lostConnectionState());
     if (followServerSwitch(created)) return;
-    if (error?.message !== "unauthorized") return;
+    if (error?.message !== "unauthorized") {
+      // A handshake the server refused for another reason is not retried by the protocol
+      // client (only lost transports are): without this the page would stay offline for good.
+      if (!created.active) later(created, refusedRetryMs, () => created.connect());
+      return;
+    }
     refreshAccessToken().then(
       (token) => {
         // Null: the refresh was rejected and the session has ended, closing this socket.

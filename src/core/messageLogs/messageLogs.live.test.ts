@@ -13,6 +13,7 @@ import {
 } from "../auth/liveServer";
 import { useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
+import { currentSocket } from "../gateway/socket";
 import type { Message } from "../types";
 import {
   cancelPending,
@@ -274,6 +275,17 @@ describe("catch-up", () => {
     },
     20000,
   );
+});
+
+describe("reconnection", () => {
+  it("comes back after the server refused the handshake for a while", async () => {
+    const socket = currentSocket()!;
+    const refused = new Promise((resolve) => socket.once("connect_error", resolve));
+    await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
+    await refused;
+    await live.post("/__test/gateway/restore");
+    await until(() => useConnection.getState().state === "ready", "READY again", 15000);
+  }, 20000);
 });
 
 describe("loading", () => {
