@@ -100,6 +100,7 @@ describe("the server check", () => {
     expect(screen.queryByText(TEXT.oldTitle)).toBeNull();
     expect(screen.queryByText(TEXT.downTitle)).toBeNull();
     expect(new Headers(sent[0].init?.headers).get("authorization")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByLabelText("Email or username"));
   });
 });
 

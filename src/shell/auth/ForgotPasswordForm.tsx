@@ -7,6 +7,7 @@ import { AuthFormHeading } from "./AuthFormHeading";
 import { requestResetCode, resetPassword } from "./authApi";
 import type { AuthMode } from "./authMode";
 import { ErrorBox } from "./ErrorBox";
+import { focusWithoutScroll } from "./focusWithoutScroll";
 
 /** How long the "password changed" notice shows before the login form returns. */
 export const RESET_DONE_DELAY_MS = 1600;
@@ -84,7 +85,7 @@ export function ForgotPasswordForm({
         name="email"
         type="email"
         autoComplete="email"
-        autoFocus={mode === "forgot"}
+        ref={mode === "forgot" ? focusWithoutScroll : undefined}
         value={email}
         onChange={(e) => setEmail(e.target.value)}
       />
@@ -97,7 +98,7 @@ export function ForgotPasswordForm({
             autoComplete="one-time-code"
             autoCapitalize="characters"
             spellCheck={false}
-            autoFocus
+            ref={focusWithoutScroll}
             value={code}
             onChange={(e) => setCode(e.target.value.toUpperCase())}
           />

@@ -7,6 +7,7 @@ import { TextInput } from "../ui/TextInput";
 import { AuthFormHeading } from "./AuthFormHeading";
 import type { AuthMode } from "./authMode";
 import { ErrorBox } from "./ErrorBox";
+import { focusWithoutScroll } from "./focusWithoutScroll";
 
 export interface LoginFormProps {
   setMode(mode: AuthMode): void;
@@ -48,7 +49,7 @@ export function LoginForm({ setMode, mail }: LoginFormProps) {
         label={translate("auth.login")}
         name="login"
         autoComplete="username"
-        autoFocus
+        ref={focusWithoutScroll}
         value={login}
         onChange={(e) => setLogin(e.target.value)}
       />

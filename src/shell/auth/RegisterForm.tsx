@@ -9,6 +9,7 @@ import { AuthFormHeading } from "./AuthFormHeading";
 import type { AuthMode } from "./authMode";
 import { errorCodeText, inviteCodeOfInput } from "./authTexts";
 import { ErrorBox } from "./ErrorBox";
+import { focusWithoutScroll } from "./focusWithoutScroll";
 import { checkRegistration, registerFailureOf } from "./registerForm";
 import type { AuthInfo } from "./serverCheck";
 import { usernameFromDisplayName } from "./usernameSuggestion";
@@ -72,7 +73,7 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
         error={errorCodeText(fields.displayName)}
         name="displayName"
         autoComplete="nickname"
-        autoFocus
+        ref={focusWithoutScroll}
         value={displayName}
         onChange={(e) => setDisplayName(e.target.value)}
       />

@@ -6,6 +6,7 @@ import { Button } from "../ui/Button";
 import { TextInput } from "../ui/TextInput";
 import { AuthFormHeading } from "./AuthFormHeading";
 import { ErrorBox } from "./ErrorBox";
+import { focusWithoutScroll } from "./focusWithoutScroll";
 import { probeServer } from "./probeServer";
 
 /** Asks for the chat server's address; only an address that answers closes the form. */
@@ -42,7 +43,7 @@ export function ServerAddressForm({ onDone }: { onDone(): void }) {
         autoComplete="url"
         autoCapitalize="none"
         spellCheck={false}
-        autoFocus
+        ref={focusWithoutScroll}
         placeholder={translate("auth.serverHint")}
         right={<Server size={16} aria-hidden="true" />}
         value={address}
