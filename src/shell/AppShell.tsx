@@ -41,9 +41,10 @@ function useRouteGuard(guildId: string, channelId: string | null): void {
   const guildHeld = useMainStore((s) => guildId !== HOME && Object.hasOwn(s.guilds, guildId));
   const channelHeld = useMainStore((s) => !!channelId && Object.hasOwn(s.channels, channelId));
   // The guild's channel list decides the fallback target, so a guild gaining its first text
-  // channel re-runs the guard too.
+  // channel re-runs the guard too. Counted only while a correction is possible: this selector
+  // runs on every store change.
   const guildChannelCount = useMainStore((s) => {
-    if (!guildHeld) return 0;
+    if (!guildHeld || channelHeld) return 0;
     let n = 0;
     for (const id in s.channels) if (s.channels[id].guildId === guildId) n++;
     return n;
