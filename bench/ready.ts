@@ -144,14 +144,12 @@ function makeReady(): {
       emojis: [],
     });
   }
-  const presences: Presence[] = userIds
-    .slice(0, PRESENCES)
-    .map((uid, i) => ({
-      userId: uid,
-      status: i % 5 ? "online" : "idle",
-      customStatus: null,
-      activities: [],
-    }));
+  const presences: Presence[] = userIds.slice(0, PRESENCES).map((uid, i) => ({
+    userId: uid,
+    status: i % 5 ? "online" : "idle",
+    customStatus: null,
+    activities: [],
+  }));
   const ready: ReadyPayload = {
     user: {
       ...makeUser(me, 0),
