@@ -138,3 +138,29 @@ describe("AppShell", () => {
     expect(onPageClick).toHaveBeenCalledTimes(expected ? 0 : 1);
   });
 });
+
+describe("AppShell in the one-pane layout", () => {
+  const DM = "01HZZZZZZZZZZZZZZZZZZZZZD1";
+  const width = window.innerWidth;
+  afterEach(() => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  });
+
+  function swipe(target: Element, fromX: number, toX: number) {
+    fireEvent.touchStart(target, { touches: [{ clientX: fromX, clientY: 300 }] });
+    fireEvent.touchEnd(target, { touches: [], changedTouches: [{ clientX: toX, clientY: 310 }] });
+  }
+
+  it.each([
+    ["a right swipe from the edge shows the navigation", 30, 200, "nav"],
+    ["a right swipe from 100 px keeps the chat", 100, 270, "chat"],
+  ])("%s", (_name, fromX, toX, pane) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 400 });
+    useMainStore.setState({ ready: true, channels: { [DM]: { id: DM, type: "dm" } as Channel } });
+    history.replaceState(null, "", `#/channels/@me/${DM}`);
+    const { container } = render(<AppShell />);
+    expect(useUi.getState().mobilePane).toBe("chat");
+    swipe(container.querySelector("[data-shell]") as Element, fromX, toX);
+    expect(useUi.getState().mobilePane).toBe(pane);
+  });
+});
