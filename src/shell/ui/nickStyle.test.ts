@@ -39,7 +39,7 @@ describe("HEX_COLOR_RE", () => {
 describe("nickFontFamily", () => {
   it("puts the nick face before the interface stack", () => {
     expect(nickFontFamily("orbitron")).toBe(
-      '"VELTO nick orbitron", "Inter Variable", "Segoe UI", system-ui, sans-serif',
+      '"VELTO nick orbitron", "Onest Variable", "Segoe UI", system-ui, sans-serif',
     );
   });
   it.each([["comic-sans"], ['orbitron", url(x)'], [42], [null]])("refuses %s", (id) => {

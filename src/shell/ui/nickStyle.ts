@@ -8,7 +8,7 @@ export type { NickStyle };
 export const HEX_COLOR_RE = /^#[0-9a-fA-F]{6}$/;
 
 /** The interface font stack; nickname fonts fall back to it. */
-export const INTERFACE_FONT_STACK = '"Inter Variable", "Segoe UI", system-ui, sans-serif';
+export const INTERFACE_FONT_STACK = '"Onest Variable", "Segoe UI", system-ui, sans-serif';
 
 const NICK_FONT_IDS: ReadonlySet<string> = new Set(nickFonts.map((f) => f.id));
 
