@@ -1,5 +1,5 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { resolve, sep } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -58,6 +58,28 @@ function frameworkFailure(error: FastifyError): ApiFailure {
   }
   console.error("[devserver]", error);
   return new ApiFailure(500, "unknown", "Internal error");
+}
+
+/**
+ * For a request path whose last segment names a file, the shortest tail of the path that names a
+ * file of the client's folder ("invite/x/assets/a.js" -> "assets/a.js"), or null.
+ */
+export function nearestStaticFile(root: string, path: string): string | null {
+  let segments: string[];
+  try {
+    segments = decodeURIComponent(path).split("/").filter(Boolean);
+  } catch {
+    return null;
+  }
+  if (segments.length < 2 || !segments[segments.length - 1].includes(".")) return null;
+  if (segments.some((s) => s === ".." || s === "." || s.includes("\\"))) return null;
+  for (let start = 1; start < segments.length; start++) {
+    const tail = segments.slice(start).join("/");
+    const full = resolve(root, tail);
+    if (!full.startsWith(root + sep)) return null;
+    if (existsSync(full) && statSync(full).isFile()) return tail;
+  }
+  return null;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -126,6 +148,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!serveClient || request.method !== "GET" || isApi) {
       return sendFailure(reply, new ApiFailure(404, "unknown", "Not found"));
     }
+    // The client's asset paths are relative (so packaged builds open from file: or app:), so a
+    // page opened at a deeper path such as "/invite/{code}" asks for "/invite/assets/…": answer
+    // those with the file of the same name under the client's folder.
+    const asset = staticDir ? nearestStaticFile(staticDir, path) : null;
+    if (asset) return reply.sendFile(asset);
     return reply.type("text/html").sendFile("index.html");
   });
 

@@ -1,4 +1,4 @@
-import "@fontsource-variable/inter/wght.css";
+import "@fontsource-variable/onest/wght.css";
 import "./styles/index.css";
 import { createRoot } from "react-dom/client";
 import { applyAppearance } from "./core/store/settings";

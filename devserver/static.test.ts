@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "./server";
+
+describe("serving the built client", () => {
+  let dir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-static-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><div id=root></div>");
+    writeFileSync(join(dir, "assets", "app.js"), "console.log('app')");
+    writeFileSync(join(dir, "manifest.webmanifest"), "{}");
+    writeFileSync(join(dir, "..", "velto-static-secret.txt"), "outside");
+    server = await startServer({ port: 0, staticDir: dir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(join(dir, "..", "velto-static-secret.txt"), { force: true });
+  });
+
+  it.each([
+    ["/", "text/html", "id=root"],
+    ["/invite/abc", "text/html", "id=root"],
+    ["/assets/app.js", "javascript", "console.log"],
+    // the page at "/invite/{code}" asks for its relative assets under "/invite/"
+    ["/invite/assets/app.js", "javascript", "console.log"],
+    ["/invite/abc/manifest.webmanifest", "manifest", "{}"],
+    ["/invite/assets/missing.js", "text/html", "id=root"],
+  ])("GET %s", async (path, type, body) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain(type);
+    expect(await res.text()).toContain(body);
+  });
+
+  it("never answers with a file outside the client's folder", async () => {
+    for (const path of ["/x/..%2Fvelto-static-secret.txt", "/x/%2E%2E/velto-static-secret.txt"]) {
+      const res = await fetch(server.url + path);
+      expect(await res.text()).not.toContain("outside");
+    }
+  });
+
+  it("answers unknown API paths with a JSON error, not the page", async () => {
+    const res = await fetch(`${server.url}/api/nothing-here`);
+    expect(res.status).toBe(404);
+    expect((await res.json()).error.code).toBe("unknown");
+  });
+});
