@@ -6,6 +6,9 @@ import { gzipSync } from "node:zlib";
 import { initialFiles, labelOf, type Manifest, pageReferences } from "./sizeReport";
 
 const GOAL_KB = 250;
+// A normal window imports the root at once (only the overlay window skips it), so the sign-in
+// screen's first load includes it even though it is a separate chunk.
+const STARTUP_MODULES = ["src/shell/AppRoot.tsx"];
 const dist = join(import.meta.dirname, "..", "dist");
 const manifestPath = join(dist, ".vite", "manifest.json");
 
@@ -44,6 +47,7 @@ function main() {
   const initial = initialFiles(
     manifest,
     pageReferences(readFileSync(join(dist, "index.html"), "utf8")),
+    STARTUP_MODULES,
   );
   const initialSet = new Set(initial);
   const lazy = listBuiltCode(dist).filter((file) => !initialSet.has(file));

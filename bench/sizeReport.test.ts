@@ -64,6 +64,13 @@ describe("initialFiles", () => {
     ).toContain("assets/extra.css");
   });
 
+  it("counts a dynamic import that start-up always makes, with its own imports", () => {
+    const files = initialFiles(manifest, ["assets/index-a1.js"], ["src/account/Settings.tsx"]);
+    expect(files).toContain("assets/Settings-e5.js");
+    expect(files).toContain("assets/Settings-f6.css");
+    expect(files).not.toContain("assets/livekit-g7.js");
+  });
+
   it("survives import cycles", () => {
     const cyclic: Manifest = {
       a: { file: "a.js", isEntry: true, imports: ["b"] },

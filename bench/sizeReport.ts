@@ -39,9 +39,14 @@ export function pageReferences(html: string): string[] {
 
 /**
  * Initial files: what the page names, plus everything those chunks import statically, with their
- * style sheets. Dynamic imports start the lazy part and are not followed.
+ * style sheets. Dynamic imports start the lazy part and are not followed, except the modules in
+ * `startup` (manifest keys), which start-up always imports at once and so belong to the first load.
  */
-export function initialFiles(manifest: Manifest, pageRefs: readonly string[]): string[] {
+export function initialFiles(
+  manifest: Manifest,
+  pageRefs: readonly string[],
+  startup: readonly string[] = [],
+): string[] {
   const byFile = new Map<string, string>();
   for (const [key, chunk] of Object.entries(manifest)) byFile.set(chunk.file, key);
 
@@ -60,6 +65,7 @@ export function initialFiles(manifest: Manifest, pageRefs: readonly string[]): s
     const key = byFile.get(ref);
     if (key) visit(key);
   }
+  for (const key of startup) visit(key);
   return [...files].filter(isCode).sort();
 }
 

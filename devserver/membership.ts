@@ -1,7 +1,6 @@
 import type { Context } from "./context";
-import { ulid } from "./ids";
 import { guildCreatePayload } from "./ready";
-import { insertMessage, newMember, publicUser, type StoredMessage } from "./state";
+import { insertMessage, newMember, newMessage, publicUser } from "./state";
 import { messageView } from "./views";
 import { MessageType } from "./wire";
 
@@ -21,27 +20,12 @@ export function joinGuild(ctx: Context, guildId: string, userId: string): boolea
   ctx.hub.emit(others, "GUILD_MEMBER_ADD", { ...member, user: publicUser(user) });
   const channel = guild.systemChannelId ? data.channels[guild.systemChannelId] : undefined;
   if (channel) {
-    const message: StoredMessage = {
-      id: ulid(),
+    const message = newMessage({
       channelId: channel.id,
       guildId,
       authorId: userId,
       type: MessageType.GUILD_MEMBER_JOIN,
-      content: "",
-      createdAt: new Date().toISOString(),
-      editedAt: null,
-      pinned: false,
-      flags: 0,
-      mentions: [],
-      mentionRoles: [],
-      mentionEveryone: false,
-      attachments: [],
-      reactions: [],
-      replyToId: null,
-      nonce: null,
-      poll: null,
-      meta: null,
-    };
+    });
     insertMessage(data, message);
     ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, message));
   }

@@ -10,6 +10,7 @@ import {
   insertMessage,
   newChannel,
   newMember,
+  newMessage,
   newRole,
   newUserRecord,
   type StoredMessage,
@@ -63,28 +64,13 @@ export function seedMessage(
   content: string,
   extra: Partial<StoredMessage> = {},
 ): StoredMessage {
-  const message: StoredMessage = {
-    id: ulid(),
+  const message = newMessage({
     channelId: channel.id,
     guildId: channel.guildId,
     authorId,
-    type: MessageType.DEFAULT,
     content,
-    createdAt: new Date().toISOString(),
-    editedAt: null,
-    pinned: false,
-    flags: 0,
-    mentions: [],
-    mentionRoles: [],
-    mentionEveryone: false,
-    attachments: [],
-    reactions: [],
-    replyToId: null,
-    nonce: null,
-    poll: null,
-    meta: null,
     ...extra,
-  };
+  });
   insertMessage(data, message);
   return message;
 }

@@ -13,6 +13,7 @@ import type {
   SelfUser,
   User,
 } from "./wire";
+import { MessageType } from "./wire";
 
 export interface UserRecord {
   id: string;
@@ -260,6 +261,32 @@ export function newMember(guildId: string, userId: string, roles: string[] = [])
 }
 
 /** Inserts a message keeping the channel's list ascending by id. */
+/** A new stored message with every field at its empty value, then the given ones. */
+export function newMessage(
+  fields: Partial<StoredMessage> & Pick<StoredMessage, "channelId" | "authorId">,
+): StoredMessage {
+  return {
+    id: ulid(),
+    guildId: null,
+    type: MessageType.DEFAULT,
+    content: "",
+    createdAt: new Date().toISOString(),
+    editedAt: null,
+    pinned: false,
+    flags: 0,
+    mentions: [],
+    mentionRoles: [],
+    mentionEveryone: false,
+    attachments: [],
+    reactions: [],
+    replyToId: null,
+    nonce: null,
+    poll: null,
+    meta: null,
+    ...fields,
+  };
+}
+
 export function insertMessage(data: Data, message: StoredMessage) {
   const list = data.messages[message.channelId] ?? [];
   data.messages[message.channelId] = list;

@@ -5,11 +5,10 @@ import { authenticator, who } from "../auth";
 import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
-import { ulid } from "../ids";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
-import { insertMessage, type StoredMessage } from "../state";
+import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { findMessage, messageView } from "../views";
 import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } from "../wire";
 
@@ -19,31 +18,6 @@ const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
 // A unicode emoji key: short, no blanks or markup characters, and not plain ASCII text.
 const UNICODE_EMOJI = /^(?=.*\P{ASCII})[^\s:<>]{1,32}$/u;
 const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
-
-function newMessage(
-  fields: Partial<StoredMessage> & Pick<StoredMessage, "channelId" | "authorId">,
-): StoredMessage {
-  return {
-    id: ulid(),
-    guildId: null,
-    type: MessageType.DEFAULT,
-    content: "",
-    createdAt: new Date().toISOString(),
-    editedAt: null,
-    pinned: false,
-    flags: 0,
-    mentions: [],
-    mentionRoles: [],
-    mentionEveryone: false,
-    attachments: [],
-    reactions: [],
-    replyToId: null,
-    nonce: null,
-    poll: null,
-    meta: null,
-    ...fields,
-  };
-}
 
 /** Refuses mentions the sender may not make, with the codes the composer also uses. */
 function checkMentionRights(content: string, perms: bigint, channel: Channel) {
