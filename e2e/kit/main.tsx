@@ -4,6 +4,7 @@ import "@fontsource-variable/onest/wght.css";
 import "../../src/styles/index.css";
 import "./gallery.css";
 import { Bell, Mic, Search, Settings, Trash2, UserRound } from "lucide-react";
+import { domMax, LazyMotion } from "motion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { setLocale } from "../../src/core/i18n/translate";
@@ -493,10 +494,13 @@ function SettingsView() {
 
 function Gallery() {
   return (
-    <ContextMenuProvider>
-      {view === "dialog" ? <DialogView /> : view === "settings" ? <SettingsView /> : <Kit />}
-      <ToastHost />
-    </ContextMenuProvider>
+    // The app's root loads motion's features the same way; without them the toasts would not move.
+    <LazyMotion features={domMax}>
+      <ContextMenuProvider>
+        {view === "dialog" ? <DialogView /> : view === "settings" ? <SettingsView /> : <Kit />}
+        <ToastHost />
+      </ContextMenuProvider>
+    </LazyMotion>
   );
 }
 

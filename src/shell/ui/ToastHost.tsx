@@ -1,5 +1,6 @@
 import { CircleCheck, CircleExclamationPoint, Info } from "lucide-react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence } from "motion/react";
+import * as m from "motion/react-m";
 import { toastLook } from "./toastList";
 import { useToastQueue } from "./useToastQueue";
 
@@ -21,7 +22,7 @@ export function ToastHost() {
         {toasts.map((toast) => {
           const look = toastLook(toast.kind);
           return (
-            <motion.div
+            <m.div
               key={toast.id}
               layout
               className={`toast toast-${look}`}
@@ -55,7 +56,7 @@ export function ToastHost() {
                   {toast.action.label}
                 </button>
               )}
-            </motion.div>
+            </m.div>
           );
         })}
       </AnimatePresence>
