@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, LazyMotion } from "motion/react";
+import * as m from "motion/react-m";
 import { useEffect } from "react";
 import { useAuth } from "../core/auth";
 import { connectGateway, useConnection } from "../core/gateway";
@@ -15,6 +16,10 @@ import { ToastHost } from "./ui/ToastHost";
 import "./shell.css";
 
 type Screen = "auth" | "splash" | "shell";
+
+// The animation features arrive in their own chunk after the first paint; until then the screens
+// simply appear, and AnimatePresence lets a leaving screen go at once.
+const loadMotionFeatures = () => import("./motionFeatures").then((mod) => mod.default);
 
 /** Which screen shows; only a sign-out clears `ready`, so a reconnect keeps the shell. */
 export function screenOf(status: "authed" | "anon", ready: boolean): Screen {
@@ -44,46 +49,48 @@ export function AppRoot() {
   const screen = screenOf(status, ready);
   return (
     <CrashBoundary>
-      <ContextMenuProvider>
-        <div className="velto-sky" aria-hidden="true" />
-        <div className="app-column safe-top">
-          {isDesktopApp && <DesktopTitleBar />}
-          <div className="screen-area">
-            <AnimatePresence mode="wait" initial={false}>
-              {screen === "auth" && (
-                <motion.div
-                  key="auth"
-                  className="screen"
-                  exit={{ opacity: 0, transition: { duration: 0.2 } }}
-                >
-                  <AuthScreen />
-                </motion.div>
-              )}
-              {screen === "splash" && (
-                <motion.div
-                  key="splash"
-                  className="screen"
-                  exit={{ opacity: 0, scale: 1.04, transition: { duration: 0.35 } }}
-                >
-                  <SplashScreen status={splashStatus(connection)} />
-                </motion.div>
-              )}
-              {screen === "shell" && (
-                <motion.div
-                  key="shell"
-                  className="screen"
-                  initial={{ opacity: 0 }}
-                  animate={{ opacity: 1, transition: { duration: 0.3 } }}
-                  exit={{ opacity: 0, transition: { duration: 0 } }}
-                >
-                  <AppShell />
-                </motion.div>
-              )}
-            </AnimatePresence>
+      <LazyMotion features={loadMotionFeatures}>
+        <ContextMenuProvider>
+          <div className="velto-sky" aria-hidden="true" />
+          <div className="app-column safe-top">
+            {isDesktopApp && <DesktopTitleBar />}
+            <div className="screen-area">
+              <AnimatePresence mode="wait" initial={false}>
+                {screen === "auth" && (
+                  <m.div
+                    key="auth"
+                    className="screen"
+                    exit={{ opacity: 0, transition: { duration: 0.2 } }}
+                  >
+                    <AuthScreen />
+                  </m.div>
+                )}
+                {screen === "splash" && (
+                  <m.div
+                    key="splash"
+                    className="screen"
+                    exit={{ opacity: 0, scale: 1.04, transition: { duration: 0.35 } }}
+                  >
+                    <SplashScreen status={splashStatus(connection)} />
+                  </m.div>
+                )}
+                {screen === "shell" && (
+                  <m.div
+                    key="shell"
+                    className="screen"
+                    initial={{ opacity: 0 }}
+                    animate={{ opacity: 1, transition: { duration: 0.3 } }}
+                    exit={{ opacity: 0, transition: { duration: 0 } }}
+                  >
+                    <AppShell />
+                  </m.div>
+                )}
+              </AnimatePresence>
+            </div>
           </div>
-        </div>
-        <ToastHost />
-      </ContextMenuProvider>
+          <ToastHost />
+        </ContextMenuProvider>
+      </LazyMotion>
     </CrashBoundary>
   );
 }

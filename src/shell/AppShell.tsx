@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence } from "motion/react";
+import * as m from "motion/react-m";
 import { type TouchEvent as ReactTouchEvent, useEffect, useRef } from "react";
 import { bus } from "../core/bus";
 import {
@@ -177,7 +178,7 @@ export function AppShell() {
             <MainArea guildId={guildId} channelId={channelId} />
             <AnimatePresence>
               {panelWanted && (
-                <motion.aside
+                <m.aside
                   key="panel"
                   className="shell-panel shell-panel-cover"
                   initial={{ opacity: 0 }}
@@ -185,7 +186,7 @@ export function AppShell() {
                   exit={{ opacity: 0 }}
                 >
                   <RightPanel />
-                </motion.aside>
+                </m.aside>
               )}
             </AnimatePresence>
           </div>
@@ -198,7 +199,7 @@ export function AppShell() {
           {/* Without the entry animation on first render: a panel already wanted just shows. */}
           <AnimatePresence initial={false}>
             {panelWanted && (
-              <motion.aside
+              <m.aside
                 key="panel"
                 className="shell-panel"
                 initial={{ width: 0, opacity: 0 }}
@@ -209,7 +210,7 @@ export function AppShell() {
                 <div className="shell-panel-inner" style={{ width: panelWidth }}>
                   <RightPanel />
                 </div>
-              </motion.aside>
+              </m.aside>
             )}
           </AnimatePresence>
         </>

@@ -1,5 +1,6 @@
 import { ChevronLeft, ChevronRight, Download, ExternalLink, X } from "lucide-react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence } from "motion/react";
+import * as m from "motion/react-m";
 import {
   type PointerEvent as ReactPointerEvent,
   type TouchEvent as ReactTouchEvent,
@@ -98,7 +99,7 @@ function ZoomableImage({ item }: { item: LightboxItem }) {
   };
 
   return (
-    <motion.div
+    <m.div
       className="lightbox-frame"
       initial={{ opacity: 0, scale: 0.92 }}
       animate={{ opacity: 1, scale: 1 }}
@@ -129,7 +130,7 @@ function ZoomableImage({ item }: { item: LightboxItem }) {
           pinch.current = null;
         }}
       />
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -156,7 +157,7 @@ function Viewer({ box }: { box: LightboxRecord }) {
   }, []);
 
   return (
-    <motion.div
+    <m.div
       className="lightbox"
       role="dialog"
       aria-modal="true"
@@ -229,7 +230,7 @@ function Viewer({ box }: { box: LightboxRecord }) {
       ) : (
         <ZoomableImage key={keyOf(box)} item={item} />
       )}
-    </motion.div>
+    </m.div>
   );
 }
 

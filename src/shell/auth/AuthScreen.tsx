@@ -1,5 +1,6 @@
 import { Server } from "lucide-react";
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence } from "motion/react";
+import * as m from "motion/react-m";
 import { useCallback, useEffect, useState } from "react";
 import { apiBase, hasServer, needsServerPicker } from "../../core/api";
 import { pendingInviteCode, refreshAccounts, switchAccount, useAccounts } from "../../core/auth";
@@ -142,9 +143,9 @@ export function AuthScreen() {
               </>
             )}
             <AnimatePresence mode="wait" initial={false}>
-              <motion.div key={formKey} className="auth-form-slot" {...FORM_MOTION}>
+              <m.div key={formKey} className="auth-form-slot" {...FORM_MOTION}>
                 {form}
-              </motion.div>
+              </m.div>
             </AnimatePresence>
           </div>
           {needsServerPicker() && !serverFormOpen && (
