@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { z } from "zod";
+import { z } from "zod";
 
 /**
  * A refusal the client understands: the body is {error: {code, message, fields, retryAfter}} and
@@ -55,8 +55,9 @@ export function issueFields(issues: z.core.$ZodIssue[]): Record<string, string> 
   return fields;
 }
 
-export function parseWith<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
-  const result = schema.safeParse(value ?? {});
+// Any schema of the validator, also the client's bodies, which use its small functional form.
+export function parseWith<T extends z.core.$ZodType>(schema: T, value: unknown): z.output<T> {
+  const result = z.safeParse(schema, value ?? {});
   if (!result.success) {
     const fields = issueFields(result.error.issues);
     const codes = Object.values(fields).filter((c) => c !== "validation_failed");

@@ -1,7 +1,22 @@
 // The two request bodies the client checks before sending; the stand-in server applies the same
 // rules. A rule with a code of its own carries that code as its issue message; the other rules
 // keep the validator's own message and count as having no code.
-import { type ZodError, z } from "zod";
+// Built on the small functional form of the validator: the sign-in screen is on the first load,
+// and the chained form would bring the whole validator into it.
+import {
+  type core,
+  literal,
+  maxLength,
+  minLength,
+  object,
+  optional,
+  type output,
+  regex,
+  regexes,
+  string,
+  toLowerCase,
+  trim,
+} from "zod/mini";
 import { DISPLAY_NAME_PATTERN, Limits, USERNAME_PATTERN } from "./constants";
 
 /** The codes that a rule of these bodies can refuse with (texts under "errors."). */
@@ -15,38 +30,42 @@ export const bodyFailureCodes = [
 export type BodyFailureCode = (typeof bodyFailureCodes)[number];
 
 /** Fields are checked in this order; each field's rules apply in the order written. */
-export const registerSchema = z.object({
-  username: z
-    .string()
-    .trim()
-    .toLowerCase()
-    .min(Limits.usernameMin)
-    .max(Limits.usernameMax)
-    .regex(USERNAME_PATTERN, { error: "username_invalid" }),
-  email: z
-    .string()
-    .trim()
-    .toLowerCase()
-    .regex(z.regexes.email, { error: "email_invalid" })
-    .max(254),
-  password: z.string().min(Limits.passwordMin, { error: "password_short" }).max(Limits.passwordMax),
-  displayName: z
-    .string()
-    .trim()
-    .min(1)
-    .max(Limits.displayNameMax)
-    .regex(DISPLAY_NAME_PATTERN, { error: "name_latin_only" })
-    .optional(),
-  invite: z.string().trim().max(64).optional(),
-  acceptedTerms: z.literal(true, { error: "terms_required" }),
+export const registerSchema = object({
+  username: string().check(
+    trim(),
+    toLowerCase(),
+    minLength(Limits.usernameMin),
+    maxLength(Limits.usernameMax),
+    regex(USERNAME_PATTERN, { error: "username_invalid" }),
+  ),
+  email: string().check(
+    trim(),
+    toLowerCase(),
+    regex(regexes.email, { error: "email_invalid" }),
+    maxLength(254),
+  ),
+  password: string().check(
+    minLength(Limits.passwordMin, { error: "password_short" }),
+    maxLength(Limits.passwordMax),
+  ),
+  displayName: optional(
+    string().check(
+      trim(),
+      minLength(1),
+      maxLength(Limits.displayNameMax),
+      regex(DISPLAY_NAME_PATTERN, { error: "name_latin_only" }),
+    ),
+  ),
+  invite: optional(string().check(trim(), maxLength(64))),
+  acceptedTerms: literal(true, { error: "terms_required" }),
 });
-export type RegisterBody = z.output<typeof registerSchema>;
+export type RegisterBody = output<typeof registerSchema>;
 
-export const loginSchema = z.object({
-  login: z.string().trim().min(2).max(254),
-  password: z.string().min(1).max(Limits.passwordMax),
+export const loginSchema = object({
+  login: string().check(trim(), minLength(2), maxLength(254)),
+  password: string().check(minLength(1), maxLength(Limits.passwordMax)),
 });
-export type LoginBody = z.output<typeof loginSchema>;
+export type LoginBody = output<typeof loginSchema>;
 
 export interface BodyFailure {
   /** The field's path joined by "."; "_" for the body as a whole. */
@@ -58,7 +77,7 @@ export interface BodyFailure {
 const knownCodes: ReadonlySet<string> = new Set(bodyFailureCodes);
 
 /** Every failure of a refused body, in the order the rules apply. */
-export function bodyFailures(error: ZodError): BodyFailure[] {
+export function bodyFailures(error: core.$ZodError): BodyFailure[] {
   return error.issues.map((issue) => ({
     field: issue.path.map(String).join(".") || "_",
     code: knownCodes.has(issue.message) ? (issue.message as BodyFailureCode) : null,
