@@ -174,6 +174,11 @@ describe("colours and channel order", () => {
     ["#abz", 0xab],
     ["#zz", 0],
     ["", 0],
+    ["# ff", 0],
+    ["-ff", 0],
+    ["+ff", 0],
+    ["0x10", 0],
+    ["#ffffffffffffffff8800", 0xff8800],
   ])("colorFromHex(%j) = %j", (text, color) => {
     expect(colorFromHex(text)).toBe(color);
   });

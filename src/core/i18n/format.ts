@@ -138,8 +138,10 @@ export function colorToHex(color: number | null | undefined): string | undefined
 
 /** The 24-bit colour of a hexadecimal text ("#ff8800"); 0 when nothing in it reads as hex. */
 export function colorFromHex(text: string): number {
-  const value = Number.parseInt(text.replace("#", ""), 16);
-  return Number.isNaN(value) ? 0 : value & 0xffffff;
+  // Only the hex digits from the first character on count: parseInt alone would also take
+  // leading blanks, a sign or "0x", and lose the low bits of a long run.
+  const digits = /^[0-9a-f]+/i.exec(text.replace("#", ""))?.[0];
+  return digits ? Number.parseInt(digits.slice(-6), 16) : 0;
 }
 
 /** Sort rank of a channel type in the sidebar: text-like first, then voice, then categories. */
