@@ -53,6 +53,11 @@ export const gateway = {
   },
 };
 
+/** A new connection (after a sign-out, the next user's) owes the server no typing silence. */
+export function forgetTypingTimes(): void {
+  lastTyping.clear();
+}
+
 /** The focus value to send again after a READY (null when none or hidden). */
 export function rememberedFocus(): string | null {
   return lastFocus;

@@ -18,8 +18,12 @@ const fake = vi.hoisted(() => {
       for (const handler of this.handlers.get(event) ?? []) handler(...args);
     }
   }
+  class Manager extends Emitter {
+    /** The protocol client's flag for a pending back-off timer. */
+    _reconnecting = false;
+  }
   class FakeSocket extends Emitter {
-    io = new Emitter();
+    io = new Manager();
     connected = false;
     /** Whether the protocol client itself will try again. */
     active = true;
@@ -157,14 +161,24 @@ describe("opening and closing", () => {
     expect(useConnection.getState()).toMatchObject({ state: "connecting", everReady: false });
   });
 
-  it("shows offline while the browser is offline and connects at once when it comes back", () => {
-    connectGateway();
-    const socket = last();
-    window.dispatchEvent(new Event("offline"));
-    expect(useConnection.getState().state).toBe("offline");
-    window.dispatchEvent(new Event("online"));
-    expect(socket.connects).toBe(1);
-  });
+  it.each([
+    { name: "", backingOff: false, cancelled: false },
+    // The protocol client's connect() waits for a running back-off timer; it must not here.
+    { name: " even while the back-off timer runs", backingOff: true, cancelled: true },
+  ])(
+    "shows offline while the browser is offline and connects at once when it comes back$name",
+    ({ backingOff, cancelled }) => {
+      connectGateway();
+      const socket = last();
+      window.dispatchEvent(new Event("offline"));
+      expect(useConnection.getState().state).toBe("offline");
+      socket.io._reconnecting = backingOff;
+      window.dispatchEvent(new Event("online"));
+      expect(socket.connects).toBe(1);
+      expect(socket.disconnected).toBe(cancelled);
+      expect(fake.sockets).toHaveLength(1);
+    },
+  );
 
   it("follows the REST client to the other server once the old one fails", () => {
     connectGateway();
@@ -202,6 +216,17 @@ describe("a handshake refused as unauthorized", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(socket.connects).toBe(connects);
     expect(spies.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refresh that answers after the gateway was closed leaves no timer behind", async () => {
+    let answer: (token: string) => void = () => {};
+    spies.refresh.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    connectGateway();
+    last().fire("connect_error", new Error("unauthorized"));
+    disconnectGateway();
+    answer("late-token");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([
@@ -299,6 +324,11 @@ describe("emits", () => {
     gateway.stopTyping("A");
     gateway.typing("A");
     expect(emitted("typing")).toEqual(["A", "B", "A", "A"]);
+    // The next session's connection is not held to the previous one's silence.
+    disconnectGateway();
+    connectGateway();
+    gateway.typing("A");
+    expect(emitted("typing")).toEqual(["A"]);
   });
 
   it("sends presence and voice notices unchanged, and drops every emit without a socket", () => {

@@ -6,6 +6,7 @@ import { pageOrigin, platformName } from "../host";
 import type { RawDispatchEvent } from "../types";
 import { lostConnectionState, setConnectionState, useConnection } from "./connection";
 import { handleDispatch } from "./dispatch";
+import { forgetTypingTimes } from "./emits";
 
 /** Socket.IO settings the server and the connection banner are tuned to. */
 export const gatewayOptions = {
@@ -50,6 +51,8 @@ async function authPayload(): Promise<{ token: string | null; platform: string }
 
 /** Runs `then` later, only while this socket is still the page's socket. */
 function later(owner: Socket, ms: number, then: () => void): void {
+  // A socket closed meanwhile (a refresh that answered after the sign-out) leaves no timer.
+  if (socket !== owner) return;
   const timer = setTimeout(() => {
     timers.delete(timer);
     if (socket === owner) then();
@@ -138,6 +141,7 @@ export function connectGateway(): void {
 /** Closes the gateway; the next opening starts over, and its first READY counts as first. */
 export function disconnectGateway(): void {
   closeSocket();
+  forgetTypingTimes();
   setConnectionState("connecting");
   useConnection.setState({ everReady: false });
 }
@@ -146,6 +150,9 @@ function onOnline(): void {
   const current = socket;
   if (!current || current.connected) return;
   if (followServerSwitch(current)) return;
+  // While its back-off timer runs, the protocol client ignores connect() until the timer fires
+  // (up to 10 s); closing the pending attempt first makes it connect now.
+  if (current.io._reconnecting) current.disconnect();
   current.connect();
 }
 
