@@ -85,26 +85,27 @@ function fieldsOf(value: unknown): FieldErrors | undefined {
   return fields;
 }
 
-/** Builds the error of a non-2xx answer from its body {error: {code, message, fields, retryAfter}}. */
+/**
+ * Builds the error of a non-2xx answer from its body {error: {code, message, fields, retryAfter}}.
+ * An upload's answer is read more narrowly: its fields and the body's retryAfter are not taken,
+ * only the "retry-after" header.
+ */
 export function errorFromBody(
   status: number,
   parsed: unknown,
   retryHeader: number,
-  withFields = true,
+  answer: "request" | "upload" = "request",
 ): ApiError {
   const body = errorBodyOf(parsed);
   const code = typeof body.code === "string" && body.code ? body.code : `http_${status}`;
   const message = typeof body.message === "string" ? body.message : undefined;
+  const whole = answer === "request";
   const bodyRetry =
-    typeof body.retryAfter === "number" && Number.isFinite(body.retryAfter) ? body.retryAfter : 0;
+    whole && typeof body.retryAfter === "number" && Number.isFinite(body.retryAfter)
+      ? body.retryAfter
+      : 0;
   const retryAfter = retryHeader || bodyRetry || undefined;
-  return new ApiError(
-    status,
-    code,
-    message,
-    withFields ? fieldsOf(body.fields) : undefined,
-    retryAfter,
-  );
+  return new ApiError(status, code, message, whole ? fieldsOf(body.fields) : undefined, retryAfter);
 }
 
 /** The error of a fetch answer outside 2xx; a body that is not JSON reads as an empty record. */

@@ -142,6 +142,22 @@ describe("uploads", () => {
     ],
     [{ status: 429, body: "not json", headers: { "retry-after": "4" } }, 429, "http_429", 4],
     [{ status: 500, body: '{"error":{"code":"boom","fields":{"a":"b"}}}' }, 500, "boom", undefined],
+    [
+      { status: 429, body: '{"error":{"code":"rate_limited","retryAfter":9}}' },
+      429,
+      "rate_limited",
+      undefined,
+    ],
+    [
+      {
+        status: 429,
+        body: '{"error":{"code":"rate_limited","retryAfter":9}}',
+        headers: { "retry-after": "3" },
+      },
+      429,
+      "rate_limited",
+      3,
+    ],
   ])("turns a failed answer into an ApiError (%#)", async (answer, status, code, retryAfter) => {
     FakeXhr.answers = [answer];
     const error = (await uploadAttachment(file, "a.txt").catch((e: unknown) => e)) as ApiError;

@@ -101,7 +101,7 @@ export async function uploadFile<T = unknown>(
     answer = await transfer(url, file, filename, renewed, options);
   }
   if (answer.status < 200 || answer.status > 299) {
-    throw errorFromBody(answer.status, answer.body, answer.retry, false);
+    throw errorFromBody(answer.status, answer.body, answer.retry, "upload");
   }
   return answer.body as T;
 }
