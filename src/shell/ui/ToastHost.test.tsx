@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from "@testing-library/react";
-import { MotionGlobalConfig } from "motion/react";
+import { domMax, LazyMotion, MotionGlobalConfig } from "motion/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showToast } from "./showToast";
 import { ToastHost } from "./ToastHost";
@@ -39,6 +39,8 @@ describe("the toast queue", () => {
     expect(texts(result)).toEqual(["with action"]);
     act(() => vi.advanceTimersByTime(1));
     expect(texts(result)).toEqual([]);
+    // Nothing of the burst stays behind in a long session.
+    expect(result.current.pushedOut.size).toBe(0);
   });
 
   it("stops listening when unmounted", () => {
@@ -50,14 +52,42 @@ describe("the toast queue", () => {
 });
 
 describe("ToastHost", () => {
-  it("shows the text as text and runs an action once, removing its toast", () => {
+  it("shows the text as text and runs an action once, removing its toast", async () => {
     const run = vi.fn();
-    render(<ToastHost />);
+    // Mounted the way the root mounts it, with motion's features loaded lazily.
+    render(
+      <LazyMotion features={domMax}>
+        <ToastHost />
+      </LazyMotion>,
+    );
     act(() => showToast("<img src=x onerror=alert(1)>", "error", { label: "Retry", run }));
     expect(screen.getByRole("alert").textContent).toContain("<img src=x onerror=alert(1)>");
     expect(document.querySelector(".toast img")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     fireEvent.click(screen.queryByRole("button", { name: "Retry" }) ?? document.body);
     expect(run).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("takes toasts off the screen when their time is up and when newer ones push them out", async () => {
+    render(
+      <LazyMotion features={domMax}>
+        <ToastHost />
+      </LazyMotion>,
+    );
+    act(() => {
+      for (const n of [1, 2, 3, 4, 5]) showToast(`t${n}`, "success");
+    });
+    expect(screen.getAllByRole("status").map((el) => el.textContent)).toEqual([
+      "t2",
+      "t3",
+      "t4",
+      "t5",
+    ]);
+    act(() => vi.advanceTimersByTime(3800));
+    // The leaving animation is skipped in tests, but motion ends it after a promise settles.
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryAllByRole("status")).toEqual([]);
   });
 });

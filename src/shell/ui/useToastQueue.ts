@@ -61,6 +61,8 @@ export function useToastQueue(): ToastQueue {
         id,
         setTimeout(() => {
           pending.delete(id);
+          // A pushed-out toast left long ago; forgetting its id keeps a long session from growing.
+          pushedOut.current.delete(id);
           setToasts((list) => list.filter((t) => t.id !== id));
         }, toastDuration(toast)),
       );
