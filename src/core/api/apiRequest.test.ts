@@ -366,6 +366,34 @@ describe("tokens and the 401 decision tree", () => {
     expect(api.tokenStore.refresh).toBe("r1");
   });
 
+  it.each([
+    ["a sign-out", 200, null, null],
+    ["a sign-out", 401, null, null],
+    ["a new sign-in", 200, "b-access", "b-refresh"],
+    ["a new sign-in", 401, "b-access", "b-refresh"],
+  ])(
+    "after %s, a refresh answered %s leaves the tokens of the session now stored",
+    async (_name, status, access, refresh) => {
+      let answer: (response: Response) => void = () => {};
+      await load(() => new Promise<Response>((resolve) => (answer = resolve)));
+      api.tokenStore.set("a-access", "a-refresh");
+      const endings: string[] = [];
+      api.onSessionEnded((reason) => endings.push(reason));
+      const running = api.refreshAccessToken();
+      await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+      api.tokenStore.clear();
+      if (access && refresh) api.tokenStore.set(access, refresh);
+      answer(
+        status === 200
+          ? json(200, { accessToken: "a-renewed" })
+          : json(401, err("invalid_refresh")),
+      );
+      await expect(running).resolves.toBeNull();
+      expect([api.tokenStore.access, api.tokenStore.refresh]).toEqual([access, refresh]);
+      expect(endings).toEqual([]);
+    },
+  );
+
   it("an unreachable refresh is a network error; a 2xx without a token is refresh_failed", async () => {
     let mode = "down";
     await load(() => (mode === "down" ? networkDown() : json(200, { nothing: true })));

@@ -103,6 +103,9 @@ async function runRefresh(): Promise<string | null> {
       if (timedOut) throw new ApiError(0, "refresh_failed");
       throw new ApiError(0, "network_error");
     }
+    // Signed out, or signed in anew, while the refresh ran: its answer belongs to a session that
+    // is over, and must neither bring back that session's token nor end the one now stored.
+    if (tokenStore.refresh !== refreshToken) return null;
     if (response.status === 400 || response.status === 401) {
       endSession("refresh_rejected");
       return null;
