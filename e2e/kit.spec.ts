@@ -115,6 +115,28 @@ test("the other four themes draw the kit too", async ({ page }) => {
   }
 });
 
+test("every packaged nickname font and the interface font load from the build", async ({
+  page,
+}) => {
+  await page.goto(`${base}?theme=velto`);
+  await expect(page.getByRole("button", { name: "Primary" })).toBeVisible();
+  // "sporedom" has no package and is taken from the device when installed, so it is not here.
+  const ids = ["audiowide", "nabla", "caesar", "sankofa", "bungee", "orbitron", "russoone"]
+    .concat(["monoton", "pressstartwo", "creepster"])
+    .map((id) => `VELTO nick ${id}`);
+  const loaded = await page.evaluate(async (families) => {
+    const out: Record<string, number> = {};
+    for (const family of [...families, "Onest Variable"]) {
+      const faces = await document.fonts.load(`16px "${family}"`, "Abc Абв");
+      out[family] = faces.filter((f) => f.status === "loaded").length;
+    }
+    return out;
+  }, ids);
+  for (const [family, count] of Object.entries(loaded)) {
+    expect(count, family).toBeGreaterThan(0);
+  }
+});
+
 test("links open through the desktop shell, and a hostile one is refused", async ({ page }) => {
   await page.addInitScript(installFakeBridge, { platform: "win32" });
   await page.goto(`${base}?theme=velto`);

@@ -368,7 +368,7 @@ function Kit() {
         <RoleTagPill name="A role with a very long name indeed" color={0x4cb4ea} />
         {styles.map(([name, style]) => (
           <span key={name} className="gallery-name">
-            <StyledNickname name={name} style={style} color="#b0b7c8" />
+            <StyledNickname name={name} style={style} />
           </span>
         ))}
         <span className="gallery-name">
