@@ -1,13 +1,26 @@
 // Live changes from the gateway's message events, applied to the cached logs.
 
 import type { Message, Poll } from "../types";
-import { laterId, type MessageLog, mergeMessages, reactionsAfter, withoutMessages } from "./logic";
+import {
+  laterId,
+  type MessageLog,
+  mergeMessages,
+  reactionsAfter,
+  temporaryId,
+  withoutMessages,
+} from "./logic";
 import { changeExistingLog, settlePendingBy } from "./store";
 
 function mergeIncoming(message: Message, fromGateway: boolean): void {
   settlePendingBy([message]);
   changeExistingLog(message.channelId, (log) => {
-    if (log.hasAfter && log.loading !== "after") return log;
+    if (log.hasAfter && log.loading !== "after") {
+      // A failed send shown in a window of the past and then retried: the server's copy takes
+      // its place, or the temporary one would stay there with no pending send behind it.
+      const temporary = message.nonce ? temporaryId(message.nonce) : null;
+      if (!temporary || !log.list.some((m) => m.id === temporary)) return log;
+      return { ...log, list: mergeMessages(log.list, [message]) };
+    }
     // The gateway delivers in order, so a live log stays gap-free up to its message; a send's
     // REST answer says nothing of what others wrote before it.
     const advance = fromGateway && !log.hasAfter && log.loadedUpTo !== null;
@@ -22,7 +35,8 @@ function mergeIncoming(message: Message, fromGateway: boolean): void {
 /**
  * A new message from the gateway. Its pending send (same nonce) is settled even when the log is
  * not cached: the server has the message, so it must not stay "sending" or be sent again. The
- * message enters the list unless the log shows a window of the past. While a newer page is on
+ * message enters the list unless the log shows a window of the past (there it only takes the
+ * place of its own temporary copy, shown when the send failed). While a newer page is on
  * its way it is kept anyway: the page may reach the present, and a message that arrived between
  * the server's answer and its landing would otherwise be missing for good.
  */

@@ -426,6 +426,28 @@ describe("windows of the past", () => {
     retrySend(nonce);
     await settledOnce(nonce);
   });
+
+  it("a retried send there whose answer is lost leaves no temporary copy behind", async () => {
+    await pastWindow();
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      status: 500,
+      code: "unknown",
+      times: 1,
+    });
+    const nonce = sendMessage(channel, { content: "shown once" });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      // Stored and dispatched by the server; only the gateway's copy reaches the client.
+      if (isMessagePost(url, init)) throw new TypeError("Failed to fetch");
+      return response;
+    });
+    retrySend(nonce);
+    await settledOnce(nonce);
+  });
 });
 
 describe("evicted logs", () => {
