@@ -13,6 +13,8 @@ import {
   sendFailureOutcome,
   withoutMessages,
 } from "./logic";
+import { lastOwnMessage } from "./send";
+import { useMessageLogs } from "./store";
 
 function msg(id: string, extra: Partial<Message> = {}): Message {
   return { id, channelId: "C", nonce: null, replyTo: null, reactions: [], ...extra } as Message;
@@ -226,5 +228,31 @@ describe("sendFailureOutcome", () => {
     },
   ])("$name", ({ tries, f, out }) => {
     expect(sendFailureOutcome(tries, f)).toEqual(out);
+  });
+});
+
+describe("lastOwnMessage", () => {
+  const own = (id: string, type = 0) => msg(id, { author: { id: "ME" }, type } as Partial<Message>);
+  it.each([
+    {
+      name: "skips others, temporary copies and system messages",
+      list: [
+        own("A"),
+        own("B", 3),
+        msg("C", { author: { id: "X" } } as Partial<Message>),
+        own("~N"),
+      ],
+      want: "A",
+    },
+    { name: "takes a reply", list: [own("A"), own("B", 19)], want: "B" },
+    {
+      name: "finds nothing among system messages",
+      list: [own("A", 7), own("B", 18)],
+      want: undefined,
+    },
+  ])("$name", ({ list, want }) => {
+    useMessageLogs.setState({ logs: { C: { ...emptyLog(0), list } } });
+    expect(lastOwnMessage("C", "ME")?.id).toBe(want);
+    expect(lastOwnMessage("OTHER", "ME")).toBeUndefined();
   });
 });

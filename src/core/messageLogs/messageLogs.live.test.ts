@@ -17,7 +17,10 @@ import { currentSocket } from "../gateway/socket";
 import type { Message } from "../types";
 import {
   cancelPending,
+  clearJump,
   getMessageLogs,
+  jumpToMessage,
+  jumpToPresent,
   loadMessages,
   loadNewer,
   loadOlder,
@@ -364,6 +367,44 @@ describe("loading", () => {
     cancelPending(nonce);
     expect(pending(nonce)).toBeUndefined();
     expect(copiesOf(nonce)).toEqual([]);
+  });
+});
+
+describe("jumps", () => {
+  it("a held target only sets the jump; another loads the window around it; then back to the present", async () => {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "history", count: 120 }],
+      })
+    ).json();
+    const ids = (made as { messages: string[] }).messages;
+    await loadMessages(channel);
+    const sent = recordRequests();
+    const jump = () => getMessageLogs().jump[channel];
+    jumpToMessage(channel, ids[100]);
+    expect(jump()).toBe(ids[100]);
+    expect(sent).toEqual([]);
+    clearJump(channel);
+    expect(jump()).toBeNull();
+
+    jumpToMessage(channel, ids[10]);
+    await until(() => jump() === ids[10], "the jump");
+    expect(log()).toMatchObject({ hasBefore: true, hasAfter: true, loading: false });
+    expect(log().list.some((m) => m.id === ids[10])).toBe(true);
+    expect(log().list.some((m) => m.id === ids[119])).toBe(false);
+
+    jumpToPresent(channel);
+    expect(log().list).toEqual([]);
+    await until(() => log().loading === false, "the newest page");
+    expect(log()).toMatchObject({ hasAfter: false, hasBefore: true });
+    expect(log().list.at(-1)?.id).toBe(ids[119]);
+    const requests = sent.length;
+    jumpToPresent(channel);
+    expect(sent).toHaveLength(requests);
+
+    // A window around a recent message reaches the present.
+    await loadMessages(channel, ids[110]);
+    expect(log()).toMatchObject({ hasAfter: false });
   });
 });
 
