@@ -201,4 +201,21 @@ describe("tokens and sessions", () => {
     });
     expect(login.status).toBe(200);
   });
+
+  it("drops a reset code after five wrong guesses, so it cannot be found by trying them all", async () => {
+    await register(t.base(), { username: "guessed", password: "old-password" });
+    const email = "guessed@example.com";
+    await request(t.base(), "/api/auth/forgot", { body: { email } });
+    const { code } = (await request(t.base(), `/__test/reset-code?email=${email}`)).body;
+    const reset = (guess: string) =>
+      request(t.base(), "/api/auth/reset", {
+        body: { email, code: guess, password: "new-password" },
+      });
+    for (let i = 0; i < 5; i++)
+      expect((await reset("WRONG1")).body.error.code).toBe("invalid_code");
+    expect((await reset(code)).body.error.code).toBe("invalid_code");
+    await request(t.base(), "/api/auth/forgot", { body: { email } });
+    const fresh = (await request(t.base(), `/__test/reset-code?email=${email}`)).body.code;
+    expect((await reset(fresh)).status).toBe(200);
+  });
 });

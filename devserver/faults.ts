@@ -49,7 +49,7 @@ export interface LoggedRequest {
   at: number;
 }
 
-const SECRET_KEY = /password|token|code/i;
+const SECRET_KEY = /password|token|code|secret/i;
 
 /** Request bodies for the log, with anything secret blanked. */
 function redact(value: unknown): unknown {

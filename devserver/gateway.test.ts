@@ -171,3 +171,89 @@ describe("fan-out", () => {
     sb.close();
   });
 });
+
+describe("what others may learn", () => {
+  it("lists in READY the voice states of visible channels and of the user's own calls", async () => {
+    const fixture = await request(t.base(), "/__test/fixture", {
+      body: { channels: [{ name: "backroom", type: "voice", visibleTo: ["mira"] }] },
+    });
+    const backroom = fixture.body.channels.backroom;
+    const dm = seed.dms.find((d) => d.recipients.includes(seed.users.nova))!;
+    const [nova, mira, alex, sam] = await Promise.all(
+      ["nova", "mira", "alex", "sam"].map((name) => t.demo(name)),
+    );
+    const [sn, sm] = await Promise.all([
+      connect(t.base(), nova.accessToken),
+      connect(t.base(), mira.accessToken),
+    ]);
+    const joined = (s: typeof sn, channelId: string) => {
+      s.socket.emit("voice:sync", channelId);
+      return s.waitFor(
+        "VOICE_STATE_UPDATE",
+        (v: { channelId: string }) => v.channelId === channelId,
+      );
+    };
+    await joined(sn, dm.id);
+    await joined(sm, backroom);
+    const states = async (token: string) => {
+      const s = await connect(t.base(), token);
+      s.close();
+      return s.readies()[0].voiceStates.map((v) => `${v.userId}@${v.channelId}`);
+    };
+    expect(await states(alex.accessToken)).toEqual([`${seed.users.nova}@${dm.id}`]);
+    expect(await states(sam.accessToken)).toEqual([]);
+    expect(await states(mira.accessToken)).toEqual([`${seed.users.mira}@${backroom}`]);
+    sn.close();
+    sm.close();
+  });
+
+  it("tells the members of a guild that an online newcomer is online", async () => {
+    const fixture = await request(t.base(), "/__test/fixture", {
+      body: { users: [{ username: "loner", joinDemo: false }] },
+    });
+    const loner = await t.demo("loner");
+    const alex = await t.demo("alex");
+    const [sl, sa] = await Promise.all([
+      connect(t.base(), loner.accessToken),
+      connect(t.base(), alex.accessToken),
+    ]);
+    const joined = await request(t.base(), `/api/invites/${seed.invites[0]}`, {
+      method: "POST",
+      token: loner.accessToken,
+    });
+    expect(joined.body.guildId).toBe(seed.guildId);
+    expect(
+      await sa.waitFor("PRESENCE_UPDATE", (p: Presence) => p.userId === fixture.body.users.loner),
+    ).toMatchObject({ status: "online" });
+    const created = await sl.waitFor("GUILD_CREATE");
+    expect(created.presences.map((p: Presence) => p.userId)).toContain(seed.users.alex);
+    sl.close();
+    sa.close();
+  });
+
+  it("counts invisible members as offline in an invite's preview", async () => {
+    const alex = await t.demo("alex");
+    const mira = await t.demo("mira");
+    t.server().ctx.data.users[seed.users.mira].status = "invisible";
+    const sockets = await Promise.all([
+      connect(t.base(), alex.accessToken),
+      connect(t.base(), mira.accessToken),
+    ]);
+    const preview = await request(t.base(), `/api/invites/${seed.invites[0]}`);
+    expect(preview.body.guild).toMatchObject({ memberCount: 4, onlineCount: 1 });
+    for (const s of sockets) s.close();
+  });
+
+  it("opens a conversation only with someone else", async () => {
+    const alex = await t.demo("alex");
+    const open = (recipientId: string) =>
+      request(t.base(), "/api/users/@me/channels", {
+        token: alex.accessToken,
+        body: { recipientId },
+      });
+    expect((await open(seed.users.alex)).status).toBe(400);
+    const dm = await open(seed.users.mira);
+    expect(dm.status).toBe(200);
+    expect([...dm.body.recipients].sort()).toEqual([seed.users.alex, seed.users.mira].sort());
+  });
+});

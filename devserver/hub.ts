@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io";
-import { guildsOf, peersOf, viewersOf } from "./access";
+import { canView, peersOf, viewersOf } from "./access";
 import type { Data } from "./state";
 import type { Activity, Channel, Presence, VoiceState } from "./wire";
 
@@ -126,10 +126,17 @@ export class Hub {
     }
   }
 
-  /** Voice states the user may know of: those in the guilds the user belongs to. */
-  voiceStatesFor(userId: string): VoiceState[] {
-    const guilds = new Set(guildsOf(this.data(), userId));
-    return [...this.voice.values()].filter((v) => v.guildId && guilds.has(v.guildId));
+  /**
+   * Voice states the user may know of: those in channels the user can see, calls of the user's
+   * own conversations included, as live changes reach exactly those viewers too.
+   */
+  voiceStatesFor(userId: string, guildId?: string | null): VoiceState[] {
+    const data = this.data();
+    return [...this.voice.values()].filter((v) => {
+      const channel = v.channelId ? data.channels[v.channelId] : undefined;
+      if (!channel || (guildId !== undefined && channel.guildId !== guildId)) return false;
+      return canView(data, channel, userId);
+    });
   }
 
   reset() {

@@ -18,6 +18,8 @@ export function joinGuild(ctx: Context, guildId: string, userId: string): boolea
   ctx.hub.emit([userId], "GUILD_CREATE", guildCreatePayload(ctx, guildId, userId));
   const others = Object.keys(data.members[guildId]).filter((id) => id !== userId);
   ctx.hub.emit(others, "GUILD_MEMBER_ADD", { ...member, user: publicUser(user) });
+  // Members met before only through this guild would otherwise see an online newcomer as offline.
+  if (ctx.hub.isOnline(userId)) ctx.hub.emitPresence(userId);
   const channel = guild.systemChannelId ? data.channels[guild.systemChannelId] : undefined;
   if (channel) {
     const message = newMessage({

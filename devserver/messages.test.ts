@@ -236,13 +236,17 @@ describe("changes to messages", () => {
     expect(await gateway.waitFor("CHANNEL_PINS_UPDATE")).toMatchObject({
       channelId: seed.channels.general,
     });
-    expect(await gateway.waitFor("MESSAGE_CREATE")).toMatchObject({
-      type: 6,
-      replyTo: { id: messageId },
-    });
+    const notice = await gateway.waitFor<Message>("MESSAGE_CREATE");
+    expect(notice).toMatchObject({ type: 6, replyTo: { id: messageId } });
     const pins = await get(`/api/channels/${seed.channels.general}/pins`);
     expect(pins.body.map((m: Message) => m.id)).toEqual([messageId]);
     gateway.close();
+    // The notice is the pinner's own message, so the pinner has read up to it.
+    const pinner = await connect(t.base(), nova.accessToken);
+    expect(
+      pinner.readies()[0].readStates.find((r) => r.channelId === seed.channels.general),
+    ).toMatchObject({ lastReadId: notice.id, mentionCount: 0 });
+    pinner.close();
   });
 
   it("acknowledges with MESSAGE_ACK and counts mentions after the read point", async () => {

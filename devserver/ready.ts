@@ -54,7 +54,7 @@ export function guildCreatePayload(ctx: Context, guildId: string, viewerId: stri
       .filter(Boolean)
       .map(publicUser),
     presences: ids.map((id) => ctx.hub.presenceOf(id, viewerId)).filter(isOnline),
-    voiceStates: [...ctx.hub.voice.values()].filter((v) => v.guildId === guildId),
+    voiceStates: ctx.hub.voiceStatesFor(viewerId, guildId),
   };
 }
 

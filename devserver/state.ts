@@ -125,8 +125,11 @@ export interface Data {
   notificationSettings: Record<string, NotificationSetting[]>;
   /** "{authorId}:{nonce}" -> message id, so a repeated send returns the first message. */
   nonces: Record<string, string>;
-  /** E-mail -> hashed reset code and its expiry. */
-  resetCodes: Record<string, { hash: string; expiresAt: number; userId: string }>;
+  /** E-mail -> hashed reset code, its expiry and the wrong guesses made at it so far. */
+  resetCodes: Record<
+    string,
+    { hash: string; expiresAt: number; userId: string; failures?: number }
+  >;
 }
 
 export function emptyData(): Data {

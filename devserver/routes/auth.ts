@@ -17,6 +17,8 @@ import { joinGuild } from "../membership";
 import { findUserByLogin, newUserRecord, selfUser } from "../state";
 
 const RESET_CODE_MS = 30 * 60 * 1000;
+/** Wrong guesses a reset code survives; a short code must not be guessable by trying them all. */
+const RESET_CODE_TRIES = 5;
 
 function platformOf(headers: Record<string, unknown>) {
   return normalizePlatform(headers["x-velto-platform"]);
@@ -165,8 +167,9 @@ export const registerAuthRoutes: Register = (app, ctx) => {
         expiresAt: Date.now() + RESET_CODE_MS,
         userId: user.id,
       };
-      ctx.outbox.set(body.email, code);
-      if (!ctx.testMode) console.log(`[mail] password reset code for ${body.email}: ${code}`);
+      // Tests read the code from the outbox; otherwise the console stands in for the mail.
+      if (ctx.testMode) ctx.outbox.set(body.email, code);
+      else console.log(`[mail] password reset code for ${body.email}: ${code}`);
       ctx.changed();
     }
     return { ok: true };
@@ -176,10 +179,20 @@ export const registerAuthRoutes: Register = (app, ctx) => {
     const body = parseWith(resetBody, request.body);
     const entry = ctx.data.resetCodes[body.email];
     const user = entry ? ctx.data.users[entry.userId] : undefined;
-    if (!entry || !user || entry.expiresAt <= Date.now() || entry.hash !== sha256(body.code)) {
-      throw new ApiFailure(400, "invalid_code", "The code is wrong or has expired", {
+    const refused = () =>
+      new ApiFailure(400, "invalid_code", "The code is wrong or has expired", {
         code: "invalid_code",
       });
+    if (!entry) throw refused();
+    const live = !!user && entry.expiresAt > Date.now();
+    if (!user || !live || entry.hash !== sha256(body.code)) {
+      entry.failures = (entry.failures ?? 0) + 1;
+      if (!live || entry.failures >= RESET_CODE_TRIES) {
+        delete ctx.data.resetCodes[body.email];
+        ctx.outbox.delete(body.email);
+      }
+      ctx.changed();
+      throw refused();
     }
     delete ctx.data.resetCodes[body.email];
     ctx.outbox.delete(body.email);

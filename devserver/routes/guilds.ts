@@ -33,7 +33,9 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
         banner: guild.banner,
         verified: guild.verified,
         memberCount: memberIds.length,
-        onlineCount: memberIds.filter((id) => ctx.hub.isOnline(id)).length,
+        // Counted as a stranger sees them: invisible members are not given away.
+        onlineCount: memberIds.filter((id) => ctx.hub.presenceOf(id, "").status !== "offline")
+          .length,
       },
     };
   });

@@ -366,6 +366,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         replyToId: m.id,
       });
       insertMessage(ctx.data, notice);
+      // The pinner's own notice counts as read, as every message of one's own does.
+      setRead(ctx, user.id, channel.id, notice.id);
       ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, notice));
       return reply.code(204).send();
     },

@@ -4,7 +4,7 @@ import { peersOf } from "../access";
 import { authenticator, revokeSessions, who } from "../auth";
 import { id, settingsBody } from "../bodies";
 import type { Context } from "../context";
-import { ApiFailure, parseWith } from "../errors";
+import { ApiFailure, fail, parseWith } from "../errors";
 import { newChannel, publicUser, selfUser } from "../state";
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
@@ -68,6 +68,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
     const body = parseWith(dmBody, request.body);
     const other = ctx.data.users[body.recipientId];
     if (!other) throw new ApiFailure(404, "unknown_user", "Unknown user");
+    if (other.id === user.id) {
+      throw fail.validation(
+        { recipientId: "validation_failed" },
+        "A conversation needs someone else",
+      );
+    }
     if (!peersOf(ctx.data, user.id).has(other.id)) {
       throw new ApiFailure(403, "cannot_dm", "You share no server with this user");
     }
