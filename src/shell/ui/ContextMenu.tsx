@@ -43,10 +43,18 @@ export function ContextMenuProvider({ children }: { children?: ReactNode }) {
       x.preventDefault?.();
       anchor = pointAnchor(x.clientX, x.clientY);
     } else {
-      anchor = x;
+      // Field by field: a DOMRect keeps its sides as getters on its prototype, which a spread
+      // would drop. A fresh object each time also moves the menu when reopened at the same place.
+      anchor = {
+        left: x.left,
+        top: x.top,
+        right: x.right,
+        bottom: x.bottom,
+        width: x.width,
+        height: x.height,
+      };
     }
-    // A fresh object each time, so a second right-click moves the menu even to the same point.
-    setMenu((old) => ({ anchor: { ...anchor }, items, serial: (old?.serial ?? 0) + 1 }));
+    setMenu((old) => ({ anchor, items, serial: (old?.serial ?? 0) + 1 }));
   }, []);
 
   const close = useCallback(() => setMenu(null), []);

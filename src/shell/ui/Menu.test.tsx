@@ -139,6 +139,29 @@ describe("the app-wide context menu", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it("opens beside a rectangle, also a DOMRect whose sides are getters", () => {
+    function RectTarget() {
+      const open = useContextMenu();
+      return (
+        <button
+          type="button"
+          onClick={() => open(new DOMRect(100, 50, 20, 10), [{ label: "More" }])}
+        >
+          more
+        </button>
+      );
+    }
+    render(
+      <ContextMenuProvider>
+        <RectTarget />
+      </ContextMenuProvider>,
+    );
+    fireEvent.click(screen.getByText("more"));
+    const popover = screen.getByRole("menu").parentElement as HTMLElement;
+    // right-start with the context menu's 2 px gap
+    expect([popover.style.left, popover.style.top]).toEqual(["122px", "50px"]);
+  });
+
   it("is a no-op outside a provider", () => {
     render(<Target items={[{ label: "Nope" }]} />);
     act(() => {
