@@ -429,6 +429,19 @@ describe("the bearer token stays with the service's own servers", () => {
   });
 });
 
+describe("paths that name another host", () => {
+  it.each([
+    ["a path on the page's server", "/api/x", true],
+    ["a network-path reference", "//evil.example/api/x", false],
+    ["a path with a backslash after the slash", "/\\evil.example/api/x", false],
+  ])("without a chosen server, %s", async (_name, path, signed) => {
+    await load(() => json(200, {}));
+    api.tokenStore.set(LIVE(), "r1");
+    await api.apiRequest(path);
+    expect(authOf(calls[0]) !== undefined).toBe(signed);
+  });
+});
+
 describe("fallback server", () => {
   const MAIN = "https://main.example";
   const BACKUP = "http://backup.example";

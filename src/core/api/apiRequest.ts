@@ -26,12 +26,16 @@ let switchedServers = false;
  * only when it names a host of the service, so no link or answer can lure the token elsewhere.
  */
 export function mayCarryToken(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return true;
+  // Resolved as fetch would resolve it: "//host/x" and "/\\host/x" are paths only in looks.
+  const page = "https://page.invalid";
+  let target: URL;
   try {
-    return knownHosts().includes(new URL(url).host);
+    target = new URL(url, page);
   } catch {
     return false;
   }
+  if (target.origin === page) return true;
+  return knownHosts().includes(target.host);
 }
 
 /** The token for a request; a refresh that fails leaves the stored token, and a 401 decides. */
