@@ -16,11 +16,12 @@ const password = server.ctx.settings.demoPassword;
 
 console.log(`Velto is running: open ${server.url}`);
 console.log(`Data folder: ${server.ctx.settings.dataDir}`);
+// Only the documented default is printed: a password of one's own stays out of the console.
 console.log(
-  `Demo users: ${Object.keys(seed.users).slice(0, 4).join(", ")}; password: ${password}` +
+  `Demo users: ${Object.keys(seed.users).slice(0, 4).join(", ")}; password: ` +
     (password === DEFAULT_DEMO_PASSWORD
-      ? " (the default; set VELTO_DEMO_PASSWORD to change it)"
-      : ""),
+      ? `${password} (the default; set VELTO_DEMO_PASSWORD to change it)`
+      : "the one set in VELTO_DEMO_PASSWORD"),
 );
 if (seed.invites[0]) console.log(`Invite: ${server.url}/invite/${seed.invites[0]}`);
 

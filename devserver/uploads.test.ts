@@ -126,6 +126,23 @@ describe("attachments", () => {
     expect(answer.body.error.code).toBe(code);
   });
 
+  it.each([
+    ["exactly at the limit", 64 * 1024, 64 * 1024, 200],
+    ["one byte over the limit", 64 * 1024, 64 * 1024 + 1, 413],
+    ["far over the framework's body size, with no limit", 0, 3 * 1024 * 1024, 200],
+  ])("takes a file %s as the announced limit says", async (_name, limit, size, status) => {
+    await request(t.base(), "/__test/settings", { body: { maxUploadBytes: limit } });
+    const answer = await upload(
+      t.base(),
+      "/api/attachments",
+      me.accessToken,
+      new Uint8Array(size),
+      "blob.bin",
+    );
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.size).toBe(size);
+  });
+
   it("refuses uploads while they are switched off", async () => {
     await request(t.base(), "/__test/settings", { body: { attachmentsEnabled: false } });
     const answer = await upload(
