@@ -77,14 +77,20 @@ describe("SettingsLayout", () => {
 });
 
 describe("cropImage", () => {
-  it.each(["cancel", "escape"])(
+  const ways: Record<string, () => void> = {
+    cancel: () => fireEvent.click(screen.getByRole("button", { name: /cancel|отмена/i })),
+    "the close button": () =>
+      fireEvent.click(screen.getByRole("button", { name: /^(close|закрыть)$/i })),
+    "a press on the backdrop": () => fireEvent.pointerDown(screen.getByTestId("modal-backdrop")),
+    escape: () => fireEvent.keyDown(window, { key: "Escape" }),
+  };
+  it.each(Object.keys(ways))(
     "resolves with nothing after %s and leaves no container",
     async (how) => {
       const before = document.body.childElementCount;
       const result = cropImage(new Blob(["x"], { type: "image/png" }), { aspect: 1, width: 256 });
       await act(async () => {});
-      if (how === "cancel") fireEvent.click(screen.getByRole("button", { name: /cancel|отмена/i }));
-      else fireEvent.keyDown(window, { key: "Escape" });
+      ways[how]();
       await act(async () => {});
       await expect(result).resolves.toBeNull();
       expect(document.body.childElementCount).toBe(before);
