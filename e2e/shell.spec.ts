@@ -144,3 +144,30 @@ test("the overlay window shows only the participants the shell pushes", async ({
   await emitBridge(page, "onOverlayData", null);
   await expect(pills).toHaveCount(0);
 });
+
+test("the screens stay visible when the animation features cannot load", async ({
+  page,
+  server,
+}) => {
+  const user = await registerUser(server);
+  await page.route(/\/motionFeatures[^/]*\.js$/, (route) => route.abort());
+  await page.goto(server.url);
+  // A fading element keeps its first frame without the features: opacity 0, for good.
+  const opacities = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll(".screen, .auth-form-slot")].map(
+        (el) => getComputedStyle(el).opacity,
+      ),
+    );
+
+  await page.getByRole("button", { name: T.toRegister }).click();
+  await expect(page.getByLabel(T.displayName)).toBeAttached();
+  await expect.poll(opacities).toEqual(["1", "1"]);
+
+  await page.getByRole("button", { name: T.toLogin }).click();
+  await page.getByLabel(T.login).fill(user.user.username);
+  await page.getByLabel(T.password, { exact: true }).fill(user.password);
+  await page.getByRole("button", { name: T.signIn, exact: true }).click();
+  await expect(shell(page)).toBeAttached();
+  await expect.poll(opacities).toEqual(["1"]);
+});

@@ -19,7 +19,21 @@ type Screen = "auth" | "splash" | "shell";
 
 // The animation features arrive in their own chunk after the first paint; until then the screens
 // simply appear, and AnimatePresence lets a leaving screen go at once.
-const loadMotionFeatures = () => import("./motionFeatures").then((mod) => mod.default);
+export const MOTION_OFF_CLASS = "motion-off";
+
+function loadMotionFeatures() {
+  return import("./motionFeatures").then(
+    (mod) => mod.default,
+    (error: unknown) => {
+      // Without the features an element entering with a fade would keep its first frame, invisible,
+      // for good. The style sheet shows such elements as they end up instead, and the promise
+      // never settles, so nothing waits for features that are not coming.
+      console.warn("[motion] animation features failed to load", error);
+      document.documentElement.classList.add(MOTION_OFF_CLASS);
+      return new Promise<never>(() => {});
+    },
+  );
+}
 
 /** Which screen shows; only a sign-out clears `ready`, so a reconnect keeps the shell. */
 export function screenOf(status: "authed" | "anon", ready: boolean): Screen {
