@@ -250,12 +250,26 @@ describe("retries", () => {
 
 describe("catch-up", () => {
   it.each([
-    { count: 3, kept: true },
-    { count: 100, kept: false },
+    { name: "3 messages missed are merged", count: 3, status: 0, outcome: "merged" },
+    { name: "100 messages missed drop the log", count: 100, status: 0, outcome: "dropped" },
+    { name: "a channel gone (404) drops the log", count: 3, status: 404, outcome: "dropped" },
+    { name: "another failure keeps the log as it was", count: 3, status: 500, outcome: "kept" },
   ])(
-    "with $count messages missed the log is kept: $kept",
-    async ({ count, kept }) => {
+    "$name",
+    async ({ count, status, outcome }) => {
       await loadMessages(channel);
+      // Failed sends go again only once every catch-up is done: a mark that this one is.
+      let failed = "";
+      if (outcome === "kept") {
+        await live.fault({
+          method: "POST",
+          path: "/api/channels/*/messages",
+          action: "fail",
+          times: 1,
+        });
+        failed = sendMessage(channel, { content: "after the catch-up" });
+        await until(() => pending(failed)?.state === "failed", "the failed send");
+      }
       const novaId = live.seed.users.nova;
       await live.post("/__test/gateway/cut", { userId: novaId, refuse: true });
       await until(() => useConnection.getState().state !== "ready", "the cut");
@@ -265,15 +279,31 @@ describe("catch-up", () => {
         })
       ).json();
       const newest = (made as { messages: string[] }).messages.at(-1)!;
+      if (status) {
+        await live.fault({
+          method: "GET",
+          path: "/api/channels/*/messages",
+          action: "fail",
+          status,
+          times: 1,
+        });
+      }
+      const sent = recordRequests();
       await live.post("/__test/gateway/restore");
       await ready();
-      if (kept) {
+      await until(() => sent.some((r) => r.url.includes("after=")), "the catch-up request");
+      if (outcome === "merged") {
         await until(() => log()?.list.at(-1)?.id === newest, "the merged catch-up");
-      } else {
+      } else if (outcome === "dropped") {
         await until(() => !log(), "the dropped log");
         await loadMessages(channel);
+        // Loaded afresh: the newest page, not the missed stretch merged in.
         expect(log().list.at(-1)?.id).toBe(newest);
-        expect(log().list).toHaveLength(50);
+        expect(log().list.length).toBeLessThanOrEqual(50);
+      } else {
+        await settledOnce(failed);
+        const missed = new Set((made as { messages: string[] }).messages);
+        expect(log().list.filter((m) => missed.has(m.id))).toEqual([]);
       }
     },
     20000,
