@@ -53,6 +53,8 @@ function base(): MainState {
       ],
       privateChannels: [channel("D1", null, { recipients: [ME, "U1"], lastMessageId: "M03" })],
       readStates: [{ channelId: "D1", lastReadId: "M02", mentionCount: 2 }],
+      relationships: [{ userId: "U1", type: 1 }],
+      calls: [{ channelId: "D1", initiatorId: "U1", ringing: [ME] }],
     }),
   );
 }
@@ -139,8 +141,20 @@ describe("reduceDispatch map identity", () => {
     ],
     ["GUILD_DELETE unknown", ev("GUILD_DELETE", { id: "NOPE" }), []],
     ["GUILD_EMOJIS_UPDATE", ev("GUILD_EMOJIS_UPDATE", { guildId: G1, emojis: [] }), ["emojis"]],
+    ["CHANNEL_CREATE", ev("CHANNEL_CREATE", channel("C7", G2)), ["channels"]],
     ["CHANNEL_UPDATE", ev("CHANNEL_UPDATE", channel("C1", G1, { name: "x" })), ["channels"]],
+    ["CHANNEL_DELETE", ev("CHANNEL_DELETE", { id: "C2" }), ["channels"]],
     ["CHANNEL_DELETE unknown", ev("CHANNEL_DELETE", { id: "NOPE" }), []],
+    [
+      "CHANNEL_POSITIONS_UPDATE",
+      ev("CHANNEL_POSITIONS_UPDATE", { positions: [{ id: "C2", position: 3 }] }),
+      ["channels"],
+    ],
+    [
+      "CHANNEL_PINS_UPDATE",
+      ev("CHANNEL_PINS_UPDATE", { channelId: "C1", lastPinAt: "2026-01-02T00:00:00Z" }),
+      ["channels"],
+    ],
     [
       "CHANNEL_POSITIONS_UPDATE unknown",
       ev("CHANNEL_POSITIONS_UPDATE", { positions: [{ id: "NOPE", position: 1 }] }),
@@ -151,7 +165,28 @@ describe("reduceDispatch map identity", () => {
       ev("CHANNEL_PINS_UPDATE", { channelId: "NOPE", lastPinAt: "x" }),
       [],
     ],
+    ["GUILD_ROLE_CREATE", ev("GUILD_ROLE_CREATE", role("R5", G2)), ["roles"]],
     ["GUILD_ROLE_UPDATE", ev("GUILD_ROLE_UPDATE", role("R1", G1, { name: "n" })), ["roles"]],
+    [
+      "GUILD_ROLE_DELETE held by members",
+      ev("GUILD_ROLE_DELETE", { guildId: G1, roleId: "R1" }),
+      ["roles", "members"],
+    ],
+    [
+      "GUILD_ROLE_POSITIONS_UPDATE",
+      ev("GUILD_ROLE_POSITIONS_UPDATE", { guildId: G1, positions: [{ id: "R1", position: 5 }] }),
+      ["roles"],
+    ],
+    [
+      "GUILD_ROLE_POSITIONS_UPDATE unknown guild",
+      ev("GUILD_ROLE_POSITIONS_UPDATE", { guildId: "GX", positions: [{ id: "R1", position: 5 }] }),
+      [],
+    ],
+    [
+      "GUILD_MEMBER_ADD",
+      ev("GUILD_MEMBER_ADD", { ...member(G2, "U1"), user: user("U1") }),
+      ["members", "users"],
+    ],
     ["GUILD_ROLE_DELETE nobody has it", ev("GUILD_ROLE_DELETE", { guildId: G2, roleId: "R9" }), []],
     [
       "GUILD_MEMBER_UPDATE",
@@ -163,6 +198,16 @@ describe("reduceDispatch map identity", () => {
       "MESSAGE_CREATE guild, no mention",
       ev("MESSAGE_CREATE", message("M09", "C1", "U1", { guildId: G1 })),
       ["channels"],
+    ],
+    [
+      "MESSAGE_CREATE direct, from another user",
+      ev("MESSAGE_CREATE", message("M04", "D1", "U1")),
+      ["channels", "readStates"],
+    ],
+    [
+      "MESSAGE_CREATE from an unknown author in an unknown channel of a guild",
+      ev("MESSAGE_CREATE", message("M09", "CX", "U9", { guildId: G1 })),
+      ["users"],
     ],
     [
       "MESSAGE_ACK",
@@ -181,6 +226,7 @@ describe("reduceDispatch map identity", () => {
       ev("RELATIONSHIP_ADD", { userId: "U2", type: 1, user: user("U2") }),
       ["relationships", "users"],
     ],
+    ["RELATIONSHIP_REMOVE", ev("RELATIONSHIP_REMOVE", { userId: "U1" }), ["relationships"]],
     ["RELATIONSHIP_REMOVE unknown", ev("RELATIONSHIP_REMOVE", { userId: "U9" }), []],
     ["VOICE_STATE_UPDATE", ev("VOICE_STATE_UPDATE", voice("U2", "V1")), ["voiceStates"]],
     [
@@ -188,6 +234,12 @@ describe("reduceDispatch map identity", () => {
       ev("CALL_CREATE", { channelId: "D1", initiatorId: "U1", ringing: [ME] }),
       ["calls"],
     ],
+    [
+      "CALL_UPDATE",
+      ev("CALL_UPDATE", { channelId: "D1", initiatorId: "U1", ringing: [] }),
+      ["calls"],
+    ],
+    ["CALL_DELETE", ev("CALL_DELETE", { channelId: "D1" }), ["calls"]],
     ["CALL_DELETE unknown", ev("CALL_DELETE", { channelId: "D9" }), []],
     ["MESSAGE_UPDATE belongs elsewhere", ev("MESSAGE_UPDATE", message("M05", "C1", "U1")), []],
     ["unknown type", ev("SOMETHING_NEW", { id: 1 }), []],
