@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearPendingInvite, setPendingInvite } from "../../core/auth";
+import { ApiError, serverKey } from "../../core/api";
+import { clearPendingInvite, setPendingInvite, writeSavedAccounts } from "../../core/auth";
 import { setHostForTests } from "../../core/host";
-import { setLocale } from "../../core/i18n/translate";
+import { errorText, setLocale } from "../../core/i18n/translate";
 import { AuthScreen } from "./AuthScreen";
 
 const TEXT = {
@@ -310,5 +311,57 @@ describe("the server address form", () => {
     await act(() => vi.advanceTimersByTimeAsync(7900));
     await act(async () => answer(json(200, {})));
     expect(localStorage.getItem("velto.server")).toBe("https://chat.example");
+  });
+});
+
+describe("the card's extras", () => {
+  afterEach(() => writeSavedAccounts([]));
+
+  it("lists this server's saved accounts and shows a refused switch under them", async () => {
+    const here = serverKey();
+    writeSavedAccounts([
+      { id: "u1", username: "alex", name: "Alex", server: here, refresh: "r1" },
+      { id: "u2", username: "mira", name: "Mira", server: "https://other.example", refresh: "r2" },
+    ]);
+    serverStub({
+      "/api/auth/info": openInfo,
+      "/api/auth/refresh": () => json(401, { error: { code: "invalid_token" } }),
+    });
+    render(<AuthScreen />);
+    expect(screen.getByText("Switch accounts")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Mira (@mira)" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Alex (@alex)" }));
+    const shown = errorText(new ApiError(401, "refresh_rejected"));
+    expect((await screen.findByRole("alert")).textContent).toBe(shown);
+    // The screen stays; the refused account is gone from the list.
+    expect(screen.getByRole("button", { name: "Log in" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Alex (@alex)" })).toBeNull();
+  });
+
+  it("shows the invited guild of a pending invite, and nothing when the invite is dead", async () => {
+    setPendingInvite("PEND1");
+    const guild = { id: "g1", name: "Lounge", icon: null, banner: null, verified: true };
+    serverStub({
+      "/api/auth/info": openInfo,
+      "/api/invites/PEND1": () =>
+        json(200, { code: "PEND1", guild: { ...guild, onlineCount: 2, memberCount: 5 } }),
+    });
+    const { unmount } = render(<AuthScreen />);
+    expect(await screen.findByText("Lounge")).toBeTruthy();
+    expect(screen.getByText("You've been invited to join")).toBeTruthy();
+    expect(screen.getByText("2 online · 5 members")).toBeTruthy();
+    expect(screen.getByLabelText("Genuine server")).toBeTruthy();
+    // An invite opens on the registration form.
+    expect(screen.getByText("Create an account")).toBeTruthy();
+    unmount();
+
+    const sent = serverStub({
+      "/api/auth/info": openInfo,
+      "/api/invites/PEND1": () => json(404, { error: { code: "unknown_invite" } }),
+    });
+    render(<AuthScreen />);
+    await waitFor(() => expect(sent.some((s) => s.url.includes("/api/invites/"))).toBe(true));
+    expect(screen.queryByText("You've been invited to join")).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
