@@ -70,6 +70,9 @@ for (const [theme, look] of themes) {
     ).toBeVisible();
     await settle(page);
     await page.screenshot({ path: join(shots, `kit-${look}.png`), fullPage: true });
+    await page
+      .locator(".gallery-section", { hasText: "Nickname fonts" })
+      .screenshot({ path: join(shots, `fonts-${look}.png`) });
 
     await page.getByTestId("tip-target").hover();
     await expect(page.getByRole("tooltip")).toHaveText("Notification settings");

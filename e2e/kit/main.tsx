@@ -7,6 +7,7 @@ import { Bell, Mic, Search, Settings, Trash2, UserRound } from "lucide-react";
 import { domMax, LazyMotion } from "motion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { nickFonts } from "../../src/core/constants";
 import { setLocale } from "../../src/core/i18n/translate";
 import { useMainStore } from "../../src/core/store/mainStore";
 import type { Channel, Role, User } from "../../src/core/types";
@@ -374,6 +375,13 @@ function Kit() {
         <span className="gallery-name">
           <StyledNickname name="<b>not bold</b>" style={null} />
         </span>
+      </Section>
+      <Section title="Nickname fonts">
+        {nickFonts.map((f) => (
+          <span key={f.id} className="gallery-name" data-testid={`font-${f.id}`}>
+            <StyledNickname name={`${f.label} Ник`} style={{ font: f.id }} />
+          </span>
+        ))}
       </Section>
       <Section title="Channels and tooltip">
         {channels.map((c) => (
