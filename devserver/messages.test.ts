@@ -199,6 +199,17 @@ describe("changes to messages", () => {
     gateway.close();
   });
 
+  it("leaves the words of a notice alone, even for the user it names", async () => {
+    const page = await get(`/api/channels/${seed.channels.general}/messages?limit=10`);
+    const joined = page.body.find((m: Message) => m.type === 7 && m.author.id === me.user.id);
+    const edit = await request(
+      t.base(),
+      `/api/channels/${seed.channels.general}/messages/${joined.id}`,
+      { method: "PATCH", token: me.accessToken, body: { content: "I own this place" } },
+    );
+    expect(edit.status).toBe(400);
+  });
+
   it("keeps one reaction per user and message", async () => {
     const gateway = await connect(t.base(), me.accessToken);
     const path = (emoji: string) =>

@@ -91,6 +91,22 @@ describe("fault rules", () => {
       }),
     ]);
   });
+
+  it("keeps every secret of the sign-in road out of the request log", async () => {
+    const session = await register(t.base(), { password: "first-secret-pw" });
+    const email = session.user.email;
+    await request(t.base(), "/api/auth/refresh", { body: { refreshToken: session.refreshToken } });
+    await request(t.base(), "/api/auth/forgot", { body: { email } });
+    const { code } = (await request(t.base(), `/__test/reset-code?email=${email}`)).body;
+    await request(t.base(), "/api/auth/reset", {
+      body: { email, code, password: "second-secret-pw" },
+    });
+    const log = JSON.stringify((await request(t.base(), "/__test/requests?path=/api/auth")).body);
+    expect(log).toContain("/api/auth/reset");
+    for (const secret of ["first-secret-pw", "second-secret-pw", session.refreshToken, code]) {
+      expect(log).not.toContain(secret);
+    }
+  });
 });
 
 describe("outside test mode", () => {

@@ -199,6 +199,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       if (!mine && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
       if (body.content !== undefined && body.content.trim() !== m.content) {
         if (!mine) throw fail.forbidden();
+        // Notices (joins, pins, calls) are the server's words, not their author's.
+        if (m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY) {
+          throw fail.validation({ content: "validation_failed" }, "This message cannot be edited");
+        }
         const content = body.content.trim();
         if (content.length > ctx.settings.maxMessageLength) {
           throw new ApiFailure(400, "message_too_long", "The message is too long", {
