@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { bus } from "../core/bus";
+import { useConnection } from "../core/gateway";
 import { setLocale } from "../core/i18n/translate";
 import { resetMainStore, resetUi, useMainStore, useUi } from "../core/store";
 import type { Channel, SelfUser, User } from "../core/types";
 import { AppShell } from "./AppShell";
+import type { VeltoBridge } from "./bridge";
 import { CrashBoundary } from "./CrashBoundary";
+import { DesktopTitleBar } from "./DesktopTitleBar";
 import { Lightbox } from "./Lightbox";
 
 beforeAll(() => setLocale("en"));
@@ -162,5 +165,48 @@ describe("AppShell in the one-pane layout", () => {
     expect(useUi.getState().mobilePane).toBe("chat");
     swipe(container.querySelector("[data-shell]") as Element, fromX, toX);
     expect(useUi.getState().mobilePane).toBe(pane);
+  });
+});
+
+describe("DesktopTitleBar", () => {
+  afterEach(() => {
+    delete (window as { velto?: VeltoBridge }).velto;
+    useConnection.setState({ state: "connecting" });
+  });
+
+  it("shows the restore form while maximised and drops its feed at unmount", () => {
+    let feed: ((maximized: boolean) => void) | null = null;
+    const unsubscribe = vi.fn();
+    (window as { velto?: unknown }).velto = {
+      window: {
+        isMaximized: true,
+        onMaximizeChange: (cb: (maximized: boolean) => void) => {
+          feed = cb;
+          return unsubscribe;
+        },
+        minimize() {},
+        maximize() {},
+        close() {},
+      },
+    };
+    const { container, unmount } = render(<DesktopTitleBar />);
+    const icon = () => screen.getByRole("button", { name: "Maximize" }).querySelector("svg");
+    expect(icon()?.getAttribute("class")).toContain("lucide-copy");
+    act(() => feed?.(false));
+    expect(icon()?.getAttribute("class")).toContain("lucide-square");
+    expect(container.querySelector(".drag-region .no-drag")).toBeTruthy();
+    unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["connecting", null],
+    ["ready", null],
+    ["reconnecting", "· Connection lost — reconnecting…"],
+    ["offline", "· You're offline. Messages will be sent when the connection is back."],
+  ] as const)("in the state %s notes %j", (state, note) => {
+    useConnection.setState({ state });
+    const { container } = render(<DesktopTitleBar />);
+    expect(container.querySelector(".titlebar-note")?.textContent ?? null).toBe(note);
   });
 });
