@@ -3,8 +3,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { bus } from "../core/bus";
 import { useConnection } from "../core/gateway";
 import { setLocale } from "../core/i18n/translate";
-import { resetMainStore, resetUi, useMainStore, useUi } from "../core/store";
-import type { Channel, SelfUser, User } from "../core/types";
+import {
+  type Panel,
+  resetMainStore,
+  resetUi,
+  useMainStore,
+  useSettings,
+  useUi,
+} from "../core/store";
+import type { Channel, Guild, SelfUser, User } from "../core/types";
 import { AppShell } from "./AppShell";
 import type { VeltoBridge } from "./bridge";
 import { CrashBoundary } from "./CrashBoundary";
@@ -208,5 +215,44 @@ describe("DesktopTitleBar", () => {
     useConnection.setState({ state });
     const { container } = render(<DesktopTitleBar />);
     expect(container.querySelector(".titlebar-note")?.textContent ?? null).toBe(note);
+  });
+});
+
+describe("AppShell's right-hand panel", () => {
+  const G = "01HZZZZZZZZZZZZZZZZZZZZZG1";
+  const C = "01HZZZZZZZZZZZZZZZZZZZZZC1";
+  const width = window.innerWidth;
+  afterEach(() => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    useSettings.setState({ memberListOpen: true });
+  });
+
+  it.each<[string, number, "guild" | "home", Panel | null, boolean, boolean]>([
+    ["a wide window shows a guild's member list", 1400, "guild", null, true, true],
+    ["not when the member list is closed", 1400, "guild", null, false, false],
+    ["not on a window too narrow for it", 1000, "guild", null, true, false],
+    ["not in the direct-message home", 1400, "home", null, true, false],
+    ["an open panel shows anywhere", 1000, "home", "pins", true, true],
+    ["the one-pane layout skips the member-list rule", 400, "guild", null, true, false],
+    [
+      "the one-pane layout covers the main area with an open panel",
+      400,
+      "guild",
+      "members",
+      true,
+      true,
+    ],
+  ])("%s", (_name, innerWidth, where, panel, memberListOpen, shown) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: innerWidth });
+    useSettings.setState({ memberListOpen });
+    useMainStore.setState({
+      ready: true,
+      guilds: { [G]: { id: G, name: "G" } as Guild },
+      channels: { [C]: { id: C, guildId: G, type: "text", name: "c", position: 0 } as Channel },
+    });
+    history.replaceState(null, "", where === "guild" ? `#/channels/${G}/${C}` : "#/channels/@me");
+    const { container } = render(<AppShell />);
+    act(() => useUi.setState({ panel, mobilePane: "chat" }));
+    expect(container.querySelector(".shell-panel") !== null).toBe(shown);
   });
 });
