@@ -90,6 +90,15 @@ function Target({ items }: { items: MenuList }) {
   );
 }
 
+function RectTarget() {
+  const open = useContextMenu();
+  return (
+    <button type="button" onClick={() => open(new DOMRect(100, 50, 20, 10), [{ label: "More" }])}>
+      more
+    </button>
+  );
+}
+
 function Two() {
   const open = useContextMenu();
   return (
@@ -140,17 +149,6 @@ describe("the app-wide context menu", () => {
   });
 
   it("opens beside a rectangle, also a DOMRect whose sides are getters", () => {
-    function RectTarget() {
-      const open = useContextMenu();
-      return (
-        <button
-          type="button"
-          onClick={() => open(new DOMRect(100, 50, 20, 10), [{ label: "More" }])}
-        >
-          more
-        </button>
-      );
-    }
     render(
       <ContextMenuProvider>
         <RectTarget />
