@@ -10,7 +10,7 @@ import { currentSocket } from "../gateway/socket";
 import { registerCoreHooks, resetCoreHooks } from "../hooks";
 import { getMessageLogs, loadMessages } from "../messageLogs";
 import { getMainState } from "../store/mainStore";
-import { setSynced } from "../store/settings";
+import { isSettingsPushPending, setSynced } from "../store/settings";
 import { getUi, setModal } from "../store/ui";
 import {
   addAccount,
@@ -137,13 +137,21 @@ describe("the user's sign-out", () => {
     await ready();
     await loadMessages(live.seed.channels.general);
     setModal({ kind: "createGuild" } as never);
+    setSynced({ theme: "oled" });
+    expect(isSettingsPushPending()).toBe(true);
     const steps: string[] = [];
     const at = (name: string) => () => {
       steps.push(
-        `${name}: socket=${!!currentSocket()} tokens=${!!tokenStore.refresh} ready=${getMainState().ready} ` +
-          `logs=${Object.keys(getMessageLogs().logs).length} modal=${!!getUi().modal} ${useAuth.getState().status}`,
+        `${name}: upload=${isSettingsPushPending()} socket=${!!currentSocket()} tokens=${!!tokenStore.refresh} ` +
+          `ready=${getMainState().ready} logs=${Object.keys(getMessageLogs().logs).length} ` +
+          `modal=${!!getUi().modal} ${useAuth.getState().status}`,
       );
     };
+    const removeItem = localStorage.removeItem.bind(localStorage);
+    const tokensGo = vi.spyOn(localStorage, "removeItem").mockImplementation((key) => {
+      if (key === "velto.refresh") at("tokens")();
+      removeItem(key);
+    });
     registerCoreHooks({
       stopPush: async () => at("push")(),
       resetForum: at("forum"),
@@ -161,12 +169,14 @@ describe("the user's sign-out", () => {
     await signOut();
     held.release(false);
     offStep();
+    tokensGo.mockRestore();
     expect(savedAtLogout).toEqual([]);
     expect(steps).toEqual([
-      "push: socket=true tokens=true ready=true logs=1 modal=true authed",
-      "forum: socket=false tokens=false ready=false logs=0 modal=false authed",
-      "uploads: socket=false tokens=false ready=false logs=0 modal=false authed",
-      "logout: socket=false tokens=false ready=false logs=0 modal=false anon",
+      "push: upload=false socket=true tokens=true ready=true logs=1 modal=true authed",
+      "tokens: upload=false socket=false tokens=true ready=true logs=1 modal=true authed",
+      "forum: upload=false socket=false tokens=false ready=false logs=0 modal=false authed",
+      "uploads: upload=false socket=false tokens=false ready=false logs=0 modal=false authed",
+      "logout: upload=false socket=false tokens=false ready=false logs=0 modal=false anon",
     ]);
     expect(logouts).toEqual(["logout"]);
   });
