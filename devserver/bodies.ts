@@ -36,10 +36,11 @@ export const messageBody = z.object({
         .min(Limits.pollOptionsMin)
         .max(Limits.pollOptionsMax),
       allowMultiselect: z.boolean().optional(),
+      /** 0 (or none) is a poll without an end. */
       durationHours: z
         .number()
         .int()
-        .min(1)
+        .min(0)
         .max(24 * 32)
         .optional(),
     })

@@ -307,3 +307,73 @@ describe("limits that tests switch", () => {
     gateway.close();
   });
 });
+
+describe("polls", () => {
+  const poll = (durationHours?: number) => ({
+    content: "",
+    poll: {
+      question: "Lunch?",
+      answers: [{ text: "Soup" }, { text: "Salad", emoji: "🥗" }],
+      allowMultiselect: false,
+      ...(durationHours === undefined ? {} : { durationHours }),
+    },
+  });
+  const hours = (iso: string | null) => (iso ? (Date.parse(iso) - Date.now()) / 3600_000 : null);
+
+  it.each([
+    ["no end when the duration is 0", 0, null],
+    ["no end without a duration", undefined, null],
+    ["an end a day away", 24, 24],
+  ])("creates a poll with %s", async (_name, durationHours, expected) => {
+    const answer = await post(seed.channels.general, poll(durationHours));
+    expect(answer.status).toBe(200);
+    const left = hours(answer.body.poll.expiresAt);
+    if (expected === null) expect(left).toBeNull();
+    else expect(left).toBeCloseTo(expected, 1);
+    expect(answer.body.poll).toMatchObject({ finalized: false, question: "Lunch?" });
+  });
+
+  it("takes votes, withdraws them and closes for good when the author ends it", async () => {
+    const alex = await t.demo("alex");
+    const gateway = await connect(t.base(), me.accessToken);
+    const m = (await post(seed.channels.general, poll(24))).body;
+    const path = (what: string) => `/api/channels/${seed.channels.general}/polls/${m.id}/${what}`;
+    const vote = (answers: number[], token = alex.accessToken) =>
+      request(t.base(), path("votes"), { token, body: { answers } });
+    expect((await vote([1, 2])).status).toBe(400);
+    expect((await vote([2])).status).toBe(204);
+    const voted = await gateway.waitFor("MESSAGE_POLL_UPDATE");
+    expect(voted.poll.answers.map((a: { voters: string[] }) => a.voters)).toEqual([
+      [],
+      [seed.users.alex],
+    ]);
+    await vote([]);
+    expect((await gateway.waitFor("MESSAGE_POLL_UPDATE")).poll.answers[1].votes).toBe(0);
+    const end = (token: string) =>
+      request(t.base(), path("end"), { method: "POST", token, body: {} });
+    const mira = await t.demo("mira");
+    expect((await end(mira.accessToken)).status).toBe(403);
+    expect((await end(me.accessToken)).status).toBe(204);
+    expect((await gateway.waitFor("MESSAGE_POLL_UPDATE")).poll.finalized).toBe(true);
+    expect((await vote([1])).body.error.code).toBe("poll_closed");
+    gateway.close();
+  });
+
+  it("closes a poll whose time ran out at the first late vote, and tells everyone", async () => {
+    const m = (await post(seed.channels.general, poll(1))).body;
+    const stored = t.server().ctx.data.messages[seed.channels.general].find((x) => x.id === m.id)!;
+    stored.poll!.expiresAt = new Date(Date.now() - 1000).toISOString();
+    const gateway = await connect(t.base(), me.accessToken);
+    const late = await request(
+      t.base(),
+      `/api/channels/${seed.channels.general}/polls/${m.id}/votes`,
+      { token: me.accessToken, body: { answers: [1] } },
+    );
+    expect(late.body.error.code).toBe("poll_closed");
+    expect(await gateway.waitFor("MESSAGE_POLL_UPDATE")).toMatchObject({
+      messageId: m.id,
+      poll: { finalized: true },
+    });
+    gateway.close();
+  });
+});

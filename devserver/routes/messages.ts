@@ -441,12 +441,20 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   const votesBody = z.object({ answers: z.array(z.number().int().min(0)).max(10) });
 
-  const openPoll = (m: StoredMessage): Poll => {
+  const openPoll = (channel: Channel, m: StoredMessage): Poll => {
     const poll = m.poll;
     if (!poll) throw fail.validation({}, "The message has no poll");
-    if (poll.finalized || (poll.expiresAt && Date.parse(poll.expiresAt) <= Date.now())) {
-      throw new ApiFailure(400, "poll_closed", "The poll has ended");
+    if (!poll.finalized && poll.expiresAt && Date.parse(poll.expiresAt) <= Date.now()) {
+      // Polls end by time without a timer here: the first late vote closes it for everyone.
+      poll.finalized = true;
+      ctx.changed();
+      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
+        channelId: channel.id,
+        messageId: m.id,
+        poll,
+      });
     }
+    if (poll.finalized) throw new ApiFailure(400, "poll_closed", "The poll has ended");
     return poll;
   };
 
@@ -458,7 +466,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
-      const poll = openPoll(m);
+      const poll = openPoll(channel, m);
       const chosen = new Set(body.answers);
       if (!poll.allowMultiselect && chosen.size > 1)
         throw fail.validation({ answers: "validation_failed" });
@@ -488,7 +496,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       const m = messageIn(channel.id, request.params.mid);
       if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
-      const poll = openPoll(m);
+      const poll = openPoll(channel, m);
       poll.finalized = true;
       ctx.changed();
       ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
