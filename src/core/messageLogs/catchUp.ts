@@ -35,11 +35,16 @@ async function catchUpLog(channelId: string, anchor: string, generation: number)
     return;
   }
   const newest = page.length ? page[page.length - 1].id : null;
-  changeExistingLog(channelId, (log) => ({
-    ...log,
-    list: mergeMessages(log.list, page),
-    loadedUpTo: laterId(log.loadedUpTo ?? anchor, newest),
-  }));
+  changeExistingLog(channelId, (log) =>
+    // A jump moved the log into the past meanwhile: the present does not join that window.
+    log.hasAfter
+      ? log
+      : {
+          ...log,
+          list: mergeMessages(log.list, page),
+          loadedUpTo: laterId(log.loadedUpTo ?? anchor, newest),
+        },
+  );
 }
 
 /** Catches every cached log up by REST, in parallel; then re-sends the failed sends. */

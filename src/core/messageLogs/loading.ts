@@ -103,6 +103,15 @@ export async function loadMessages(channelId: string, around?: string): Promise<
   evictOldLogs();
 }
 
+/**
+ * A jump (or the way back to the present) may replace the window while an older or newer page
+ * is on its way: that page belongs to the old window and lands nowhere, and the jump's own load
+ * keeps its "initial" mark.
+ */
+function endPageLoad(channelId: string, kind: "before" | "after"): void {
+  changeExistingLog(channelId, (l) => (l.loading === kind ? { ...l, loading: false } : l));
+}
+
 export async function loadOlder(channelId: string): Promise<void> {
   const log = getMessageLogs().logs[channelId];
   if (!log || log.loading || !log.hasBefore) return;
@@ -114,17 +123,19 @@ export async function loadOlder(channelId: string): Promise<void> {
     const page = await fetchPage(channelId, { limit: messagePageSize, before: anchor });
     if (generation !== currentGeneration()) return;
     settlePendingBy(page);
-    changeExistingLog(channelId, (l) => ({
-      ...l,
-      list: mergeMessages(l.list, page),
-      hasBefore: page.length >= messagePageSize,
-      loading: false,
-    }));
+    changeExistingLog(channelId, (l) =>
+      l.loading !== "before"
+        ? l
+        : {
+            ...l,
+            list: mergeMessages(l.list, page),
+            hasBefore: page.length >= messagePageSize,
+            loading: false,
+          },
+    );
   } catch {
     // Older pages fail silently: scrolling up again retries.
-    if (generation === currentGeneration()) {
-      changeExistingLog(channelId, (l) => ({ ...l, loading: false }));
-    }
+    if (generation === currentGeneration()) endPageLoad(channelId, "before");
   }
 }
 
@@ -140,6 +151,7 @@ export async function loadNewer(channelId: string): Promise<void> {
     if (generation !== currentGeneration()) return;
     settlePendingBy(page);
     changeExistingLog(channelId, (l) => {
+      if (l.loading !== "after") return l;
       const full = page.length >= messagePageSize;
       const next: MessageLog = {
         ...l,
@@ -152,9 +164,7 @@ export async function loadNewer(channelId: string): Promise<void> {
     });
   } catch {
     // Newer pages fail silently: scrolling down again retries.
-    if (generation === currentGeneration()) {
-      changeExistingLog(channelId, (l) => ({ ...l, loading: false }));
-    }
+    if (generation === currentGeneration()) endPageLoad(channelId, "after");
   }
 }
 

@@ -438,6 +438,91 @@ describe("jumps", () => {
   });
 });
 
+describe("a jump while another page is on its way", () => {
+  it.each([
+    { name: "the jump lands first", first: "around" },
+    { name: "the older page lands first", first: "older" },
+  ])("the page of the old window lands nowhere: $name", async ({ first }) => {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "long", count: 200 }],
+      })
+    ).json();
+    const ids = (made as { messages: string[] }).messages;
+    await loadMessages(channel);
+    const older = gate();
+    const around = gate();
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("before=")) await older.wait;
+      if (url.includes("around=")) await around.wait;
+      return response;
+    });
+    const scrolling = loadOlder(channel);
+    jumpToMessage(channel, ids[10]);
+    const jumped = until(() => getMessageLogs().jump[channel] === ids[10], "the jump");
+    if (first === "around") {
+      around.open();
+      await jumped;
+      older.open();
+      await scrolling;
+    } else {
+      older.open();
+      await scrolling;
+      expect(log().loading).toBe("initial");
+      around.open();
+      await jumped;
+    }
+    // The older page (ids 100 to 149) would sit in the window around id 10 with a hole between.
+    expect(log().list.filter((m) => m.id >= ids[100] && m.id < ids[150])).toEqual([]);
+    expect(log()).toMatchObject({ loading: false, hasBefore: true, hasAfter: true });
+  });
+
+  it("the catch-up of the present does not join a window of the past", async () => {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "long", count: 120 }],
+      })
+    ).json();
+    const ids = (made as { messages: string[] }).messages;
+    await loadMessages(channel);
+    // Failed sends go again once the catch-up is done: the mark that it is.
+    await live.fault({
+      method: "POST",
+      path: "/api/channels/*/messages",
+      action: "fail",
+      times: 1,
+    });
+    const failed = sendMessage(channel, { content: "after the catch-up" });
+    await until(() => pending(failed)?.state === "failed", "the failed send");
+    await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
+    await until(() => useConnection.getState().state !== "ready", "the cut");
+    const missed = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "missed", count: 3 }],
+      })
+    ).json();
+    const catchUp = gate();
+    let asked = false;
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("after=")) {
+        asked = true;
+        await catchUp.wait;
+      }
+      return response;
+    });
+    await live.post("/__test/gateway/restore");
+    await until(() => asked, "the catch-up request");
+    await loadMessages(channel, ids[10]);
+    catchUp.open();
+    await settledOnce(failed);
+    const late = new Set((missed as { messages: string[] }).messages);
+    expect(log().list.filter((m) => late.has(m.id))).toEqual([]);
+    expect(log().hasAfter).toBe(true);
+  });
+});
+
 describe("catch-up after own sends", () => {
   it("fetches what others wrote during an outage even when an own send was answered meanwhile", async () => {
     await loadMessages(channel);
