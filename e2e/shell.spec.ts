@@ -139,7 +139,8 @@ test("the overlay window shows only the participants the shell pushes", async ({
   await expect(pills.nth(0)).toContainText("Alex Smith");
   await expect(pills.nth(0)).toHaveClass(/\bspeaking\b/);
   await expect(pills.nth(1)).toContainText("Mira");
-  await expect(pills.nth(1).getByLabel("muted")).toBeVisible();
+  await expect(pills.nth(1).locator(".overlay-muted")).toBeVisible();
+  await expect(pills.nth(0).locator(".overlay-muted")).toHaveCount(0);
 
   await emitBridge(page, "onOverlayData", null);
   await expect(pills).toHaveCount(0);

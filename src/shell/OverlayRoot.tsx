@@ -24,7 +24,9 @@ function OverlayPill({ person }: { person: OverlayPerson }) {
         {picture ? <img src={picture} alt="" draggable={false} /> : initialsOf(person.name)}
       </span>
       <span className="overlay-name">{person.name}</span>
-      {person.muted && <MicOff size={14} color={MUTED_MARK} aria-label="muted" />}
+      {person.muted && (
+        <MicOff className="overlay-muted" size={14} color={MUTED_MARK} aria-hidden />
+      )}
     </li>
   );
 }
