@@ -5,6 +5,7 @@
 // payload; the reducer copies only the maps an event changes.
 import { performance } from "node:perf_hooks";
 import { applyDispatch, type MainState, stateFromReady } from "../src/core/store/mainStore";
+import { user } from "../src/core/store/testFixtures";
 import type {
   Channel,
   GuildPayload,
@@ -47,23 +48,11 @@ function rand(n: number): number {
 }
 
 function makeUser(uid: string, i: number): User {
-  return {
-    id: uid,
+  return user(uid, {
     username: `user_${i}`,
     displayName: i % 3 ? `User ${i}` : null,
     avatar: i % 2 ? `/files/avatars/${uid}.webp` : null,
-    banner: null,
-    nickStyle: null,
-    frame: null,
-    profileFrame: null,
-    profileFrameRing: null,
-    profileFrameSlices: null,
-    profileFrameKind: null,
-    profileFrameTop: null,
-    profileFrameBottom: null,
-    accentColor: null,
-    flags: 0,
-  };
+  });
 }
 
 function makeReady(): {

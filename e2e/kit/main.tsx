@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { nickFonts } from "../../src/core/constants";
 import { setLocale } from "../../src/core/i18n/translate";
 import { useMainStore } from "../../src/core/store/mainStore";
+import { user as userRecord } from "../../src/core/store/testFixtures";
 import type { Channel, Role, User } from "../../src/core/types";
 import {
   Avatar,
@@ -58,24 +59,7 @@ setLocale("en");
 
 const G = "01GUILD0000000000000000000";
 function user(id: string, name: string, extra: Partial<User> = {}): User {
-  return {
-    id,
-    username: name.toLowerCase(),
-    displayName: name,
-    avatar: null,
-    banner: null,
-    nickStyle: null,
-    frame: null,
-    profileFrame: null,
-    profileFrameRing: null,
-    profileFrameSlices: null,
-    profileFrameKind: null,
-    profileFrameTop: null,
-    profileFrameBottom: null,
-    accentColor: null,
-    flags: 0,
-    ...extra,
-  };
+  return userRecord(id, { username: name.toLowerCase(), displayName: name, ...extra });
 }
 function role(id: string, name: string, position: number, color: number): Role {
   return {

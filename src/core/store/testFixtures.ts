@@ -1,4 +1,4 @@
-// Small record builders for the store tests.
+// Small record builders for the store tests, the benchmarks and the kit gallery.
 import type {
   Channel,
   GuildPayload,
