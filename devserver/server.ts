@@ -19,6 +19,7 @@ import { registerMessageRoutes } from "./routes/messages";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { emptyData } from "./state";
 
@@ -113,6 +114,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
 
   allowAnyOrigin(app);
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  addSecurityHeaders(app, staticDir);
   const switches = testMode ? new TestSwitches() : null;
   switches?.install(app);
 
@@ -139,7 +142,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveClient = !!staticDir && existsSync(staticDir);
   if (serveClient) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   app.setNotFoundHandler((request, reply) => {
