@@ -56,6 +56,10 @@ const errors: BilingualTree = {
     "Slowmode is on in this channel. Wait {s}s.",
   ),
   file_too_large: tr("Файл слишком большой.", "The file is too large."),
+  too_many_files: tr(
+    "К одному сообщению можно прикрепить не больше 10 файлов.",
+    "One message can carry at most 10 files.",
+  ),
   uploads_disabled: tr(
     "Загрузка файлов отключена на этом сервере.",
     "Uploads are disabled on this server.",
