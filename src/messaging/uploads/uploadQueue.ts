@@ -161,7 +161,7 @@ export function takeUploads(channelId: Id): TakenUploads | null {
  */
 export function retryUpload(channelId: Id, itemId: string): void {
   const item = queueOf(channelId).find((entry) => entry.id === itemId);
-  if (!item || item.status !== "error") return;
+  if (item?.status !== "error") return;
   if (overLimit(item.file)) {
     patchUpload(channelId, itemId, { error: translate("errors.file_too_large") });
     return;
