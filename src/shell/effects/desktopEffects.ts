@@ -13,13 +13,7 @@ import {
   useMainStore,
   useSettings,
 } from "../../core/store";
-import {
-  callBridge,
-  type GlobalShortcutMap,
-  type OverlayData,
-  type ShortcutRegistration,
-  type VeltoBridge,
-} from "../bridge";
+import type { GlobalShortcutMap, OverlayData, ShortcutRegistration, VeltoBridge } from "../bridge";
 import { shellHooks, type VoiceView } from "../shellHooks";
 import { showToast } from "../ui/showToast";
 
@@ -83,8 +77,11 @@ export function installDesktopHooks(bridge: VeltoBridge): () => void {
       });
     }),
   );
-  callBridge("setActivityWatch", true);
-  offs.push(() => callBridge("setActivityWatch", false));
+  // Older shells have no game detection switch.
+  if (typeof bridge.setActivityWatch === "function") {
+    bridge.setActivityWatch(true);
+    offs.push(() => bridge.setActivityWatch?.(false));
+  }
 
   add(
     bridge.onScreenPick(() => {

@@ -49,6 +49,19 @@ export function fuzzyScore(text: string, query: string): number {
   return 0;
 }
 
+/** Whether the text holds the query at all: as a prefix, anywhere, or as letters in order. */
+export function fuzzyMatches(text: string, query: string): boolean {
+  const t = fold(text);
+  const q = fold(query);
+  if (!q || t.includes(q)) return true;
+  let i = 0;
+  for (const ch of t) {
+    if (ch === q[i]) i++;
+    if (i === q.length) return true;
+  }
+  return false;
+}
+
 /** The scope a leading "#", "@" or "*" picks, and the query without it. */
 export function parseSwitcherText(text: string): { scope: "#" | "@" | "*" | null; q: string } {
   const first = text.charAt(0);
@@ -66,6 +79,8 @@ export function switcherEntries(state: MainState, text: string): SwitcherEntry[]
     for (const id in state.channels) {
       const c = state.channels[id];
       if (!c.guildId || c.type === "category" || c.type === "dm" || c.type === "group_dm") continue;
+      // The unread bonus lifts a far-off match, never a name that does not match at all.
+      if (!fuzzyMatches(c.name ?? "", q)) continue;
       const score = fuzzyScore(c.name ?? "", q) + (isUnread(state, c.id) ? 5 : 0);
       if (score <= 0) continue;
       const guild = Object.hasOwn(state.guilds, c.guildId) ? state.guilds[c.guildId] : null;
