@@ -105,7 +105,7 @@ function SwitcherDialog() {
               onClick={() => choose(entry)}
               onKeyDown={onKeyDown}
             >
-              <span className="switcher-icon">
+              <span className="switcher-icon" aria-hidden>
                 <EntryIcon icon={entry.icon} />
               </span>
               <span className="switcher-label">{entry.label}</span>
