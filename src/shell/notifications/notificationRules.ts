@@ -92,7 +92,7 @@ export function messageAlert(
   context: AttentionContext,
 ): MessageAlert | null {
   const me = state.me;
-  if (!me || message.author?.id === me.id) return null;
+  if (!me || !message.author || message.author.id === me.id) return null;
   if ((message.flags & SUPPRESS_NOTIFICATIONS) !== 0) return null;
   if (own(state.relationships, message.author?.id)?.type === RELATIONSHIP_BLOCKED) return null;
   if (me.status === "dnd") return null;
