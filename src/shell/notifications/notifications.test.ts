@@ -198,6 +198,17 @@ describe("notifyMessage", () => {
     expect(shown).toHaveLength(0);
   });
 
+  it("a hidden page counts as looking elsewhere, even with focus", () => {
+    const { shown } = fakeNotification("granted");
+    vi.spyOn(document, "hasFocus").mockReturnValue(true);
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    load();
+    useUi.setState({ channelId: DM });
+    notifyMessage(dm());
+    expect(sounds).toEqual(["message"]);
+    expect(shown).toHaveLength(1);
+  });
+
   it("is hushed by dnd, while an event start still sounds and shows its toast", () => {
     const { shown } = fakeNotification("granted");
     const toasts: string[] = [];
