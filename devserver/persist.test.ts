@@ -129,6 +129,25 @@ describe("acknowledged changes", () => {
     expect(saved.users[session.user.id].username).toBe("cut");
   });
 
+  it("are not undone by the journal of an older snapshot left behind by a crash", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await start();
+    const session = await register(server.url, { username: "renamed", password: "long-enough" });
+    running.splice(0);
+    await server.close();
+    // A crash right after a new snapshot, before the old journal was removed: its lines are
+    // already in the snapshot, and an older value in them must not come back.
+    const generation = JSON.parse(readFileSync(join(dir, "state.json"), "utf8")).journalGeneration;
+    writeFileSync(
+      join(dir, `journal-${generation - 1}.ndjson`),
+      `${JSON.stringify(["users", session.user.id, null, null])}\n`,
+    );
+    const saved = loadData(dir)!;
+    expect(saved.generation).toBe(generation);
+    expect(saved.data.users[session.user.id].username).toBe("renamed");
+    expect(readdirSync(dir)).not.toContain(`journal-${generation - 1}.ndjson`);
+  });
+
   it("survive the data folder being removed while the server runs", async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-data-"));
     const server = await start();
