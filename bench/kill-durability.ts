@@ -65,7 +65,10 @@ async function launch(dir: string): Promise<{ child: ChildProcess; url: string }
 
 /** Fills a fresh data folder with about `mb` megabytes of saved messages. */
 async function preload(dir: string, mb: number) {
-  const server = await startServer({ port: 0, settings: { dataDir: dir, demoPassword: DEMO_PASSWORD } });
+  const server = await startServer({
+    port: 0,
+    settings: { dataDir: dir, demoPassword: DEMO_PASSWORD },
+  });
   const data = server.ctx.data;
   const channel = Object.values(data.channels).find((c) => c.name === "general")!;
   const author = Object.values(data.users)[0].id;
