@@ -119,6 +119,17 @@ describe("acknowledged changes", () => {
     );
   });
 
+  it("are on disk before the answer also when a route only says that something changed", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await startServer({ port: 0, testMode: true, settings: settings() });
+    running.push(server);
+    // The fixture route records its changes with a bare `ctx.changed()`.
+    const made = await request(server.url, "/__test/fixture", {
+      body: { users: [{ username: "bare" }] },
+    });
+    expect(loadData(dir)!.data.users[made.body.users.bare].username).toBe("bare");
+  });
+
   it("ignore a last journal line cut short by a crash", async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-data-"));
     const server = await start();
