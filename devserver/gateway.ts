@@ -8,6 +8,7 @@ import type { SocketInfo } from "./hub";
 import { has, P } from "./permissions";
 import { buildReady } from "./ready";
 import { own } from "./tables";
+import { hasForbiddenChars } from "./text";
 import type { VoiceState } from "./wire";
 
 /**
@@ -26,7 +27,11 @@ const presenceEmit = z.union([
       .array(
         z.object({
           type: z.literal("playing"),
-          name: z.string().min(1).max(128),
+          name: z
+            .string()
+            .min(1)
+            .max(128)
+            .refine((name) => !hasForbiddenChars(name)),
           startedAt: z.number(),
         }),
       )
