@@ -2,7 +2,7 @@
 // the browser test render in it. Used only by tests and the browser test's page.
 import { setLocale } from "../../core/i18n/translate";
 import { initialState, type MainState, useMainStore } from "../../core/store/mainStore";
-import { channel, guild, member, role, selfUser, user } from "../../core/store/testFixtures";
+import { channel, guild, ME, member, role, selfUser, user } from "../../core/store/testFixtures";
 
 export const GUILD = "01HGUILD000000000000000000";
 export const ANN = "01HANN00000000000000000000";
@@ -33,6 +33,7 @@ export function markupWorld(): MainState {
     },
     members: {
       [GUILD]: {
+        [ME]: member(GUILD, ME),
         [ANN]: member(GUILD, ANN, { roles: [MODS] }),
         [BOB]: member(GUILD, BOB),
       },

@@ -109,7 +109,8 @@ function replaceForms(text: string, map: MentionMap): string {
       i = past;
       continue;
     }
-    if (firsts.has(text[i]) && !wordBefore(text, i)) {
+    // Directly after a replaced form counts as a boundary: mentions may sit side by side.
+    if (firsts.has(text[i]) && (i === at || !wordBefore(text, i))) {
       const form = forms.find((f) => text.startsWith(f, i) && !wordAt(text, i + f.length));
       if (form) {
         out += text.slice(at, i) + map[form];
