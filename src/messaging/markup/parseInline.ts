@@ -68,11 +68,11 @@ type Closer = Int32Array;
 
 /** Tables of the next closer positions over one text, each built on first use. */
 class Closers {
-  private readonly cache = new Map<string, Closer>();
+  private readonly cache = new Map<number, Closer>();
   constructor(private readonly text: string) {}
 
   /** next[p] = the first j >= p where `at(j)` holds, else the text's length. */
-  private table(name: string, at: (j: number) => boolean): Closer {
+  private table(name: number, at: (j: number) => boolean): Closer {
     let next = this.cache.get(name);
     if (next) return next;
     const n = this.text.length;
@@ -98,19 +98,21 @@ class Closers {
   }
 
   of(code: number): Closer {
-    return this.table(`c${code}`, (j) => this.code(j) === code);
+    const { text } = this;
+    return this.table(code, (j) => text.charCodeAt(j) === code);
   }
 
   spaceOr(code: number): Closer {
-    return this.table(`s${code}`, (j) => {
-      const c = this.code(j);
+    const { text } = this;
+    return this.table(1000 + code, (j) => {
+      const c = text.charCodeAt(j);
       return c === code || isSpaceCode(c);
     });
   }
 
   /** `count` copies of `code`, not followed by another (as far as the whole text shows). */
   delimiter(code: number, count: number, loneAfter: boolean): Closer {
-    return this.table(`d${code}.${count}.${loneAfter}`, (j) => {
+    return this.table(2000 + code * 8 + count * 2 + (loneAfter ? 1 : 0), (j) => {
       if (!this.run(j, code, count)) return false;
       return !loneAfter || this.code(j + count) !== code;
     });
@@ -118,7 +120,7 @@ class Closers {
 
   /** A single "*" after a non-space character and not followed by "*". */
   italicStar(): Closer {
-    return this.table("i*", (j) => this.italicStarAt(j, this.text.length));
+    return this.table(5001, (j) => this.italicStarAt(j, this.text.length));
   }
 
   italicStarAt(j: number, end: number): boolean {
@@ -128,7 +130,7 @@ class Closers {
 
   /** A single "_" after a non-space character and followed by no "_", letter or digit. */
   italicUnderscore(): Closer {
-    return this.table("i_", (j) => this.italicUnderscoreAt(j, this.text.length));
+    return this.table(5002, (j) => this.italicUnderscoreAt(j, this.text.length));
   }
 
   italicUnderscoreAt(j: number, end: number): boolean {
@@ -138,12 +140,20 @@ class Closers {
   }
 
   closeU(): Closer {
-    return this.table("</u>", (j) => this.text.slice(j, j + 4).toLowerCase() === "</u>");
+    const { text } = this;
+    return this.table(
+      5003,
+      (j) =>
+        text.charCodeAt(j) === LESS &&
+        text.charCodeAt(j + 1) === 47 &&
+        (text.charCodeAt(j + 2) | 32) === 117 &&
+        text.charCodeAt(j + 3) === 62,
+    );
   }
 
   /** The last position q <= p whose character may end a bare URL, else -1. */
   urlEnds(): Closer {
-    let last = this.cache.get("urlEnd");
+    let last = this.cache.get(5004);
     if (last) return last;
     const n = this.text.length;
     last = new Int32Array(n + 1);
@@ -153,7 +163,7 @@ class Closers {
       last[j] = seen;
     }
     last[n] = seen;
-    this.cache.set("urlEnd", last);
+    this.cache.set(5004, last);
     return last;
   }
 }
@@ -199,26 +209,21 @@ class InlineParser {
       case BACKTICK:
         return this.code(i, end) ?? this.doubleCode(i, end);
       case PIPE:
-        return this.paired(i, end, "spoiler", 2, this.closers.delimiter(PIPE, 2, false), 2, false);
+        return this.paired(i, end, "spoiler", 2, false);
       case STAR:
         return (
-          this.boldItalic(i, end, STAR) ??
-          this.paired(i, end, "b", 2, this.closers.delimiter(STAR, 2, true), 2, true) ??
-          this.italic(i, end, STAR)
+          this.boldItalic(i, end) ?? this.paired(i, end, "b", 2, true) ?? this.italic(i, end, STAR)
         );
       case UNDERSCORE:
         // An underscore inside a word (snake_case) stays text.
         if (letterOrDigitBefore(this.text, i, start)) return null;
         return (
-          this.boldItalic(i, end, UNDERSCORE) ??
-          this.paired(i, end, "b", 2, this.closers.delimiter(UNDERSCORE, 2, true), 2, true) ??
+          this.boldItalic(i, end) ??
+          this.paired(i, end, "b", 2, true) ??
           this.italic(i, end, UNDERSCORE)
         );
       case TILDE:
-        return (
-          this.paired(i, end, "s", 2, this.closers.delimiter(TILDE, 2, false), 2, false) ??
-          this.tight(i, end, "subscript", TILDE)
-        );
+        return this.paired(i, end, "s", 2, false) ?? this.tight(i, end, "subscript", TILDE);
       case CARET:
         return this.tight(i, end, "sup", CARET);
       case OPEN_BRACKET:
@@ -286,32 +291,33 @@ class InlineParser {
     return rawAt(last) ? last : -1;
   }
 
-  /** Opener, one or more characters (shortest), closer; the inner text parsed again. */
+  /**
+   * A run of `length` copies of the character at i, one or more characters (shortest), and the
+   * same run again; the inner text parsed again.
+   */
   private paired(
     i: number,
     end: number,
     kind: "spoiler" | "b" | "s",
-    openLen: number,
-    next: Closer,
-    closeLen: number,
+    length: number,
     loneAfter: boolean,
   ): Match | null {
     const code = this.text.charCodeAt(i);
-    for (let k = 1; k < openLen; k++) if (this.text.charCodeAt(i + k) !== code) return null;
-    if (i + openLen > end) return null;
-    const from = i + openLen + 1;
-    const j = this.firstCloser(next, from, end, closeLen, loneAfter, (at) => {
-      for (let k = 0; k < closeLen; k++) if (this.text.charCodeAt(at + k) !== code) return false;
+    for (let k = 1; k < length; k++) if (this.text.charCodeAt(i + k) !== code) return null;
+    if (i + length > end) return null;
+    const next = this.closers.delimiter(code, length, loneAfter);
+    const from = i + length + 1;
+    const j = this.firstCloser(next, from, end, length, loneAfter, (at) => {
+      for (let k = 0; k < length; k++) if (this.text.charCodeAt(at + k) !== code) return false;
       return true;
     });
     if (j < 0) return null;
-    return { token: { t: kind, c: this.parse(i + openLen, j) }, end: j + closeLen };
+    return { token: { t: kind, c: this.parse(i + length, j) }, end: j + length };
   }
 
   /** "***" or "___" around one or more characters: bold holding italic. */
-  private boldItalic(i: number, end: number, code: number): Match | null {
-    const next = this.closers.delimiter(code, 3, true);
-    const match = this.paired(i, end, "b", 3, next, 3, true);
+  private boldItalic(i: number, end: number): Match | null {
+    const match = this.paired(i, end, "b", 3, true);
     if (!match || typeof match.token === "string" || match.token.t !== "b") return null;
     return { token: { t: "b", c: [{ t: "i", c: match.token.c }] }, end: match.end };
   }
@@ -392,7 +398,8 @@ class InlineParser {
 
   /** "<u>...</u>" in either letter case. */
   private underline(i: number, end: number): Match | null {
-    if (i + 3 > end || this.text.slice(i, i + 3).toLowerCase() !== "<u>") return null;
+    if (i + 3 > end || (this.text.charCodeAt(i + 1) | 32) !== 117) return null;
+    if (this.text.charCodeAt(i + 2) !== 62) return null;
     const next = this.closers.closeU();
     const from = i + 4;
     if (from + 4 > end) return null;
@@ -404,6 +411,9 @@ class InlineParser {
   /** Mentions and custom emoji: fixed forms of bounded length. */
   private angleToken(i: number, end: number): Match | null {
     const { text } = this;
+    // Every form starts "<@", "<#", "<:" or "<a:"; most "<" start none of them.
+    const second = text.charCodeAt(i + 1);
+    if (second !== AT && second !== 35 && second !== 58 && second !== 97) return null;
     const sticky = (re: RegExp): RegExpExecArray | null => {
       re.lastIndex = i;
       const m = re.exec(text);
