@@ -3,6 +3,7 @@ import type {
   Attachment,
   Channel,
   CustomStatus,
+  Embed,
   Guild,
   GuildEmoji,
   Member,
@@ -72,6 +73,8 @@ export interface StoredMessage {
   nonce: string | null;
   poll: Poll | null;
   meta: Record<string, unknown> | null;
+  /** Link previews; absent in data saved before they existed. */
+  embeds?: Embed[];
 }
 
 export interface StoredAttachment {

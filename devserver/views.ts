@@ -67,7 +67,7 @@ export function messageView(ctx: Context, m: StoredMessage): Message {
     mentionRoles: m.mentionRoles,
     mentionEveryone: m.mentionEveryone,
     attachments: m.attachments,
-    embeds: [],
+    embeds: m.embeds ?? [],
     reactions: m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
     replyTo: replyRef(ctx, m),
     nonce: m.nonce,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { normalizeEmojiKey } from "../../src/messaging/emoji/emojiKey";
 import { requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
+import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { has, P } from "../permissions";
@@ -61,6 +63,21 @@ function emojiExists(ctx: Context, key: string): boolean {
     );
   }
   return UNICODE_EMOJI.test(key);
+}
+
+/**
+ * Reactions stored before keys were written in one form ("👍\uFE0F" beside "👍") become one,
+ * so a user's reaction is found whichever spelling it was given in.
+ */
+function mergeSpellings(m: StoredMessage) {
+  const merged: StoredMessage["reactions"] = [];
+  for (const r of m.reactions) {
+    const emoji = normalizeEmojiKey(r.emoji);
+    const held = merged.find((x) => x.emoji === emoji);
+    if (held) held.users.push(...r.users.filter((u) => !held.users.includes(u)));
+    else merged.push({ emoji, users: [...r.users] });
+  }
+  m.reactions = merged;
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
@@ -174,6 +191,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         replyToId: replyTarget?.id ?? null,
         nonce: body.nonce ?? null,
         poll: body.poll ? newPoll(body.poll) : null,
+        embeds: has(perms, P.EMBED_LINKS) ? demoEmbeds(content, request.headers.host) : [],
       });
       for (const u of uploads) u.messageId = message.id;
       insertMessage(ctx.data, message);
@@ -219,6 +237,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         m.mentionRoles = mentions.roles;
         m.mentionEveryone = mentions.everyone;
         m.editedAt = new Date().toISOString();
+        m.embeds = has(perms, P.EMBED_LINKS) ? demoEmbeds(content, request.headers.host) : [];
       }
       if (body.suppressEmbeds !== undefined) {
         m.flags = body.suppressEmbeds
@@ -267,9 +286,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
-    const emoji = request.params.emoji;
+    const emoji = normalizeEmojiKey(request.params.emoji);
     if (!emojiExists(ctx, emoji))
       throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
+    mergeSpellings(m);
     const existing = m.reactions.find((r) => r.emoji === emoji);
     if (existing?.users.includes(user.id)) return reply.code(204).send();
     if (!existing) {
@@ -305,9 +325,12 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
     const { user } = who(request);
-    const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+    const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+    requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
-    const r = m.reactions.find((x) => x.emoji === request.params.emoji);
+    mergeSpellings(m);
+    const emoji = normalizeEmojiKey(request.params.emoji);
+    const r = m.reactions.find((x) => x.emoji === emoji);
     if (r?.users.includes(user.id)) {
       r.users = r.users.filter((u) => u !== user.id);
       m.reactions = m.reactions.filter((x) => x.users.length > 0);
@@ -463,7 +486,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
-      const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
       const poll = openPoll(channel, m);
@@ -494,6 +518,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const m = messageIn(channel.id, request.params.mid);
       if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
       const poll = openPoll(channel, m);
