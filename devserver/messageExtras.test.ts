@@ -51,7 +51,9 @@ describe("reactions", () => {
     });
     expect(removed.status).toBe(204);
     expect(await watcher.waitFor("MESSAGE_REACTION_REMOVE")).toMatchObject({ emoji: "👍" });
-    expect((await reread(id)).reactions).toEqual([{ emoji: "👍", count: 1, users: [other.user.id] }]);
+    expect((await reread(id)).reactions).toEqual([
+      { emoji: "👍", count: 1, users: [other.user.id] },
+    ]);
     // The selector that makes "❤" an emoji is part of the key, not noise.
     expect((await put("❤️", me.accessToken)).status).toBe(204);
     expect((await reread(id)).reactions.map((r) => r.emoji)).toEqual(["👍", "❤️"]);
