@@ -1,3 +1,4 @@
+import { mergeReactionSpellings } from "../src/core/emojiKey";
 import type { Context } from "./context";
 import { publicUser, type StoredMessage } from "./state";
 import type { Message, ReplyRef, User } from "./wire";
@@ -68,7 +69,9 @@ export function messageView(ctx: Context, m: StoredMessage): Message {
     mentionEveryone: m.mentionEveryone,
     attachments: m.attachments,
     embeds: m.embeds ?? [],
-    reactions: m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
+    reactions: mergeReactionSpellings(
+      m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
+    ),
     replyTo: replyRef(ctx, m),
     nonce: m.nonce,
     poll: m.poll,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { normalizeEmojiKey } from "../../src/messaging/emoji/emojiKey";
+import { normalizeEmojiKey } from "../../src/core/emojiKey";
 import { requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { ackBody, editBody, messageBody, pageQuery } from "../bodies";

@@ -1,7 +1,7 @@
 // Turns the emoji dataset (English and Russian names and keywords, two shortcode presets) into
 // the rows of the client's emoji table. Used by scripts/build-emoji-table.ts, which writes
 // emojiTable.json, and by the test that keeps that file in step with the dataset.
-import { normalizeEmojiKey } from "../messaging/emoji/emojiKey";
+import { normalizeEmojiKey } from "../core/emojiKey";
 
 export interface DatasetSkin {
   emoji: string;

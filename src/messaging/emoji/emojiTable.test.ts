@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { EmojiRow } from "../../assets/buildEmojiTable";
 import rows from "../../assets/emojiTable.json";
+import { normalizeEmojiKey } from "../../core/emojiKey";
 import { setLocal, setSynced } from "../../core/store";
-import { normalizeEmojiKey } from "./emojiKey";
 import {
   applySkinTone,
   type EmojiEntry,

@@ -1,9 +1,9 @@
 // Emoji: the table and its search, skin tones, the recent list and the picker with its GIF tab.
 
+export { isCustomEmojiKey, normalizeEmojiKey } from "../../core/emojiKey";
 export { EmojiPanel } from "./EmojiPanel";
 export { EmojiPicker, type EmojiPickerProps, type PickerTab } from "./EmojiPicker";
 export { EmojiCell, EmojiSection } from "./EmojiSection";
-export { isCustomEmojiKey, normalizeEmojiKey } from "./emojiKey";
 export type { EmojiPick } from "./emojiPick";
 export {
   applySkinTone,
