@@ -18,7 +18,7 @@ import { setLocal, useMainStore, useSettings } from "../../core/store";
 import type { GuildEmoji } from "../../core/types";
 import { GuildIcon, Spinner } from "../../shell/ui";
 import { EmojiCell, EmojiScrollRoot, EmojiSection } from "./EmojiSection";
-import { customPick, type EmojiPick, isTouchScreen, unicodePick } from "./emojiPick";
+import { customPick, type EmojiPick, unicodePick, useSearchFocus } from "./emojiPick";
 import {
   applySkinTone,
   type EmojiEntry,
@@ -93,9 +93,7 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const search = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    if (!isTouchScreen()) search.current?.focus();
-  }, []);
+  useSearchFocus(search);
 
   const customLists = useMemo(
     () => Object.entries(emojiMap).filter(([, list]) => list.length > 0),

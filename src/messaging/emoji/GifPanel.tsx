@@ -3,7 +3,7 @@ import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store";
 import { Spinner, useDebouncedValue } from "../../shell/ui";
-import { isTouchScreen } from "./emojiPick";
+import { useSearchFocus } from "./emojiPick";
 import {
   dealGifColumns,
   type GifResult,
@@ -34,9 +34,7 @@ function GifSearch({ onPick }: GifPanelProps) {
   const [state, send] = useReducer(gifPaging, query, gifPagingStart);
   const search = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    if (!isTouchScreen()) search.current?.focus();
-  }, []);
+  useSearchFocus(search);
 
   useEffect(() => {
     const abort = new AbortController();

@@ -1,3 +1,4 @@
+import { type RefObject, useEffect } from "react";
 import type { GuildEmoji } from "../../core/types";
 
 /** What the picker hands to its caller. */
@@ -20,4 +21,20 @@ export function unicodePick(char: string): EmojiPick {
 /** Whether the device is driven by touch, where focusing a field would open the keyboard. */
 export function isTouchScreen(): boolean {
   return typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
+}
+
+/**
+ * Focuses the search field when the panel opens, except on touch screens. The popover shows its
+ * box only once it has been placed, and a hidden field takes no focus, so a second try follows on
+ * the next frame.
+ */
+export function useSearchFocus(field: RefObject<HTMLInputElement | null>): void {
+  useEffect(() => {
+    if (isTouchScreen()) return;
+    field.current?.focus();
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement !== field.current) field.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [field]);
 }
