@@ -66,7 +66,8 @@ export function EmbedView({ embed }: { embed: Embed }) {
 function EmbedCard({ embed }: { embed: Embed }) {
   const href = safeHref(embed.url);
   const youtube = embed.type === "youtube" && videoPlayerUrl(embed.videoId) !== null;
-  const thumb = embed.thumbnail?.url && !youtube ? mediaUrl(embed.thumbnail.url) : undefined;
+  const thumb =
+    embed.thumbnail?.url && embed.type !== "youtube" ? mediaUrl(embed.thumbnail.url) : undefined;
   return (
     <div
       className="embed-card"
