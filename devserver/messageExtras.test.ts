@@ -216,3 +216,28 @@ describe("GIF search", () => {
     later.close();
   });
 });
+
+describe("ids in paths", () => {
+  it.each([
+    [
+      "a reaction",
+      (c: string, m: string) => `/api/channels/${c}/messages/${m}/reactions/%F0%9F%8E%89/@me`,
+      "PUT",
+    ],
+    ["a vote", (c: string, m: string) => `/api/channels/${c}/polls/${m}/votes`, "POST"],
+  ])("are checked before %s looks anything up", async (_name, path, method) => {
+    const good = (await post(seed.channels.general, { content: "x" })).body.id;
+    for (const [c, m] of [
+      ["__proto__", good],
+      [seed.channels.general, "constructor"],
+      ["not-an-id", good],
+    ]) {
+      const answer = await request(t.base(), path(c, m), {
+        method,
+        token: me.accessToken,
+        body: method === "POST" ? { answers: [] } : undefined,
+      });
+      expect(answer.status).toBe(404);
+    }
+  });
+});

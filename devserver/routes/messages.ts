@@ -3,7 +3,7 @@ import { z } from "zod";
 import { normalizeEmojiKey } from "../../src/core/emojiKey";
 import { requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
-import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
+import { ackBody, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
 import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
@@ -63,6 +63,13 @@ function emojiExists(ctx: Context, key: string): boolean {
     );
   }
   return UNICODE_EMOJI.test(key);
+}
+
+/** Channel and message ids of a path, checked as ULIDs before anything is looked up by them. */
+function checkPathIds(params: { id: string; mid: string }) {
+  if (!idSchema.safeParse(params.id).success || !idSchema.safeParse(params.mid).success) {
+    throw new ApiFailure(404, "unknown", "Unknown message");
+  }
 }
 
 /**
@@ -283,6 +290,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.put<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
     const { user } = who(request);
+    checkPathIds(request.params);
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
@@ -325,6 +333,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
     const { user } = who(request);
+    checkPathIds(request.params);
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
@@ -486,6 +495,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
+      checkPathIds(request.params);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const body = parseWith(votesBody, request.body);
@@ -517,6 +527,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
+      checkPathIds(request.params);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const m = messageIn(channel.id, request.params.mid);
