@@ -1,5 +1,5 @@
 // Writes src/assets/emojiTable.json from the installed emoji dataset. Run after updating the
-// dataset: npx tsx scripts/build-emoji-table.ts (the emoji table test fails until it is run).
+// dataset: npm run emoji:table (the emoji table test fails until it is run).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import en from "emojibase-data/en/data.json" with { type: "json" };

@@ -9,7 +9,7 @@ import table from "./emojiTable.json";
 const rows = table as EmojiRow[];
 
 describe("the emoji table", () => {
-  it("is what the installed dataset gives (run scripts/build-emoji-table.ts when not)", () => {
+  it("is what the installed dataset gives (run npm run emoji:table when not)", () => {
     const built = buildEmojiRows(en as DatasetEmoji[], ru as DatasetEmoji[], [emojibase, github]);
     expect(rows).toEqual(JSON.parse(JSON.stringify(built)));
   });
