@@ -7,7 +7,7 @@
 //   }
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
-import type { ComponentType } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -24,7 +24,17 @@ export const HomeSidebar: ComponentType = Empty;
 export const UserPanel: ComponentType = Empty;
 export const AppStatusBanner: ComponentType = Empty;
 export const EmailVerifyBanner: ComponentType = Empty;
-export const ChannelView: ComponentType<{ channelId: Id }> = Empty;
+const LazyChannelColumn = lazy(() =>
+  import("../messaging/ChannelColumn").then((m) => ({ default: m.ChannelColumn })),
+);
+/** The open channel: for now its message list above its composer. */
+export function ChannelView(props: { channelId: Id }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChannelColumn {...props} />
+    </Suspense>
+  );
+}
 export const RightPanel: ComponentType = Empty;
 export const FriendsScreen: ComponentType = Empty;
 export const IncomingCallOverlay: ComponentType = Empty;
