@@ -15,10 +15,13 @@ import { Hub } from "./hub";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerGifRoutes } from "./routes/gifs";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
+import { registerScheduledRoutes } from "./routes/scheduled";
 import { registerTestRoutes } from "./routes/testing";
+import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
 import { addSecurityHeaders } from "./securityHeaders";
@@ -155,6 +158,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerThreadRoutes(app, ctx);
+  const scheduled = registerScheduledRoutes(app, ctx);
+  registerBookmarkRoutes(app, ctx);
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerGifRoutes(app, ctx);
@@ -168,6 +174,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ctx.files.clear();
       Object.assign(settings, initialSettings);
       await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
+      scheduled.stop();
       ctx.changed();
     });
   }

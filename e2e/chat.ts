@@ -3,7 +3,7 @@
 import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { watchContentPolicy } from "./fixtures";
-import { api, type ApiSession, BROWSER_LOCALE, storeSession, uniqueName } from "./session";
+import { type ApiSession, api, BROWSER_LOCALE, storeSession, uniqueName } from "./session";
 
 export interface ChatRoom {
   guildId: string;
@@ -17,7 +17,10 @@ const PASSWORD = "chat-test-password";
 /** Two members of the demo guild and a channel of their own (optionally with slow mode). */
 export async function chatRoom(
   server: RunningServer,
-  options: { slowmode?: number; messages?: { author: "alice" | "bob"; content: string; count?: number }[] } = {},
+  options: {
+    slowmode?: number;
+    messages?: { author: "alice" | "bob"; content: string; count?: number }[];
+  } = {},
 ): Promise<ChatRoom> {
   const a = uniqueName("al");
   const b = uniqueName("bo");
