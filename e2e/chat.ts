@@ -2,8 +2,34 @@
 // through the API, and the channel opened in a page.
 import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
+import type { Dictionary } from "../src/core/i18n/dictionary";
+import { en } from "../src/core/i18n/en";
+import { ru } from "../src/core/i18n/ru";
 import { watchContentPolicy } from "./fixtures";
-import { type ApiSession, api, BROWSER_LOCALE, storeSession, uniqueName } from "./session";
+import { type ApiSession, api, BROWSER_LOCALE, LOCALE, storeSession, uniqueName } from "./session";
+
+/**
+ * The interface text of a dictionary key in the suite's language, with {params} filled; `form`
+ * picks a plural form ("a|b|c").
+ */
+export function say(key: string, params: Record<string, string | number> = {}, form = 0): string {
+  let node: unknown = LOCALE === "en" ? en : ru;
+  for (const part of key.split(".")) node = (node as Dictionary)[part];
+  if (typeof node !== "string") throw new Error(`No text for ${key}`);
+  const forms = node.split("|");
+  const text = forms[Math.min(form, forms.length - 1)];
+  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ""));
+}
+
+/** The plural form of n: Russian one/few/many, English one/other. */
+export function pluralForm(n: number): number {
+  if (LOCALE === "en") return n === 1 ? 0 : 1;
+  const ten = n % 10;
+  const hundred = n % 100;
+  if (ten === 1 && hundred !== 11) return 0;
+  if (ten >= 2 && ten <= 4 && (hundred < 12 || hundred > 14)) return 1;
+  return 2;
+}
 
 export interface ChatRoom {
   guildId: string;
