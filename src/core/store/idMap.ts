@@ -46,7 +46,8 @@ class Collision<T> {
 
 type Slot<T> = Leaf<T> | Branch<T> | Collision<T>;
 
-function hashOf(key: string): number {
+/** The 32-bit hash that places a key in the trie (exported for the collision tests). */
+export function hashOf(key: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
   // Ids share long prefixes (a ULID's time part), so the bits are mixed once more.
