@@ -117,6 +117,10 @@ async function runRefresh(): Promise<string | null> {
     } catch {
       accessToken = undefined;
     }
+    // Reading the body takes time too: a sign-out or an account switch meanwhile leaves this
+    // token to a session that is over, and storing it would pair it with the next session's
+    // refresh token.
+    if (tokenStore.refresh !== refreshToken) return null;
     // A granted refresh without a usable token is a failed one; storing it would break the session.
     if (typeof accessToken !== "string" || !accessToken) {
       throw new ApiError(response.status, "refresh_failed");
