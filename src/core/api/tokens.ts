@@ -25,7 +25,8 @@ export const tokenStore = {
   },
 };
 
-type SessionEndedListener = (reason: string) => void;
+/** Hears why a session ended and which refresh token it had (null when none was stored). */
+type SessionEndedListener = (reason: string, refreshToken: string | null) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 
 export function onSessionEnded(listener: SessionEndedListener): () => void {
@@ -37,8 +38,9 @@ export function onSessionEnded(listener: SessionEndedListener): () => void {
 
 /** Forgets the tokens first, so a listener that makes a request sends it without one. */
 export function endSession(reason: string): void {
+  const ended = tokenStore.refresh;
   tokenStore.clear();
-  for (const listener of [...sessionEndedListeners]) listener(reason);
+  for (const listener of [...sessionEndedListeners]) listener(reason, ended);
 }
 
 function decodeBase64Url(segment: string): string {
