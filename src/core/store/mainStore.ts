@@ -177,6 +177,30 @@ export function orderGuildIds(ids: readonly Id[], order: readonly Id[] | null | 
   return out;
 }
 
+/**
+ * After READY's settings were merged: the rail follows the guild order that won. When the
+ * device's copy was newer than the one READY carried (and is being uploaded), READY's own
+ * `guildOrder` lost and must not order the rail. The remaining guilds keep READY's order.
+ */
+export function orderGuildsAfterReady(
+  payload: Pick<ReadyPayload, "guilds"> | null | undefined,
+  order: readonly Id[],
+): void {
+  const state = useMainStore.getState();
+  const held: Id[] = [];
+  const seen = new Set<Id>();
+  for (const g of payload?.guilds ?? []) {
+    if (seen.has(g.id) || !Object.hasOwn(state.guilds, g.id)) continue;
+    seen.add(g.id);
+    held.push(g.id);
+  }
+  for (const id of state.guildIds) if (!seen.has(id)) held.push(id);
+  const next = orderGuildIds(held, Array.isArray(order) ? order : []);
+  const same =
+    next.length === state.guildIds.length && next.every((id, i) => id === state.guildIds[i]);
+  if (!same) useMainStore.setState({ guildIds: next });
+}
+
 /** A complete state from a READY payload; everything of the previous state, typing marks included, is gone. */
 export function stateFromReady(ready: ReadyPayload): MainState {
   // Fresh maps are filled in place here: nothing else holds them yet, and copying
