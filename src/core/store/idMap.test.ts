@@ -11,6 +11,7 @@ import {
   setKey,
   setKeys,
   toIdMap,
+  valuesOf,
 } from "./idMap";
 
 // A small deterministic generator, so a failing sequence can be replayed.
@@ -40,6 +41,15 @@ describe("store maps read like plain objects", () => {
     expect(JSON.parse(JSON.stringify(map))).toEqual({ b: 2, a: 1, c: 3 });
     expect(map).toEqual({ a: 1, b: 2, c: 3 });
     expect(mapSize(map)).toBe(3);
+  });
+
+  it("lists its values in key order, one list per version", () => {
+    expect(valuesOf(map)).toEqual([2, 1, 3]);
+    expect(valuesOf(map)).toBe(valuesOf(map));
+    const next = setKey(map, "a", 10);
+    expect(valuesOf(next)).toEqual([2, 10, 3]);
+    expect(valuesOf(map)).toEqual([2, 1, 3]);
+    expect(valuesOf({ x: 1 })).toEqual([1]);
   });
 
   it("refuses writes in place", () => {

@@ -17,6 +17,9 @@ const INTERNAL: unique symbol = Symbol("idMap");
 
 let sequence = 0;
 
+/** Room for a position beside a sequence number in one exact double (seq stays below 2^32). */
+const SLOT = 2 ** 21;
+
 class Leaf<T> {
   constructor(
     readonly hash: number,
@@ -210,6 +213,13 @@ function collect<T>(node: Slot<T>, out: Leaf<T>[]): void {
 class Trie<T> {
   /** The keys in the order they were first added, built on the first enumeration. */
   keys: string[] | null = null;
+  /** The values in the same order, built on the first `valuesOf`. */
+  values: readonly T[] | null = null;
+  /**
+   * Built with the keys: an enumeration looks every key up again (a proxy is asked for each
+   * key's descriptor), and a hash table answers that faster than the trie.
+   */
+  index: Map<string, Leaf<T>> | null = null;
   /** The last key asked for: `Object.hasOwn(map, k) ? map[k] : …` looks it up only once. */
   lastKey: string | null = null;
   lastLeaf: Leaf<T> | undefined = undefined;
@@ -224,18 +234,38 @@ class Trie<T> {
 
   leaf(key: string): Leaf<T> | undefined {
     if (key === this.lastKey) return this.lastLeaf;
-    const leaf = find(this.root, hashOf(key), key);
+    const leaf = this.index ? this.index.get(key) : find(this.root, hashOf(key), key);
     this.lastKey = key;
     this.lastLeaf = leaf;
     return leaf;
   }
 
+  orderedLeaves(): Leaf<T>[] {
+    const leaves: Leaf<T>[] = [];
+    collect(this.root, leaves);
+    const n = leaves.length;
+    if (n < 2 || n >= SLOT || sequence >= 2 ** 32) return leaves.sort((a, b) => a.seq - b.seq);
+    // A numeric sort of (seq, position) packed into one double is several times faster than
+    // sorting the records with a comparator.
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) packed[i] = leaves[i].seq * SLOT + i;
+    packed.sort();
+    const out: Leaf<T>[] = new Array(n);
+    for (let i = 0; i < n; i++) out[i] = leaves[packed[i] % SLOT];
+    return out;
+  }
+
   orderedKeys(): string[] {
     if (!this.keys) {
-      const leaves: Leaf<T>[] = [];
-      collect(this.root, leaves);
-      leaves.sort((a, b) => a.seq - b.seq);
-      this.keys = leaves.map((leaf) => leaf.key);
+      const leaves = this.orderedLeaves();
+      const index = new Map<string, Leaf<T>>();
+      const keys: string[] = new Array(leaves.length);
+      for (let i = 0; i < leaves.length; i++) {
+        keys[i] = leaves[i].key;
+        index.set(leaves[i].key, leaves[i]);
+      }
+      this.keys = keys;
+      this.index = index;
     }
     return this.keys;
   }
@@ -406,6 +436,17 @@ export function indexBy<T, K extends keyof T>(
   const builder = new IdMapBuilder<T>();
   for (const item of list) builder.set(item[key] as unknown as string, item);
   return builder.build();
+}
+
+/**
+ * The values in key order, as one list kept with the map: asking again for the same map costs
+ * nothing, and the list's identity changes only with the map's. Faster than `Object.values`.
+ */
+export function valuesOf<T>(map: IdMap<T>): readonly T[] {
+  const trie = trieOf(map);
+  if (!trie) return Object.values(map);
+  if (!trie.values) trie.values = Object.freeze(trie.orderedLeaves().map((leaf) => leaf.value));
+  return trie.values;
 }
 
 /** Calls `visit` for every entry, in no particular order (faster than enumerating the keys). */

@@ -102,7 +102,16 @@ const SUPPRESS_NOTIFICATIONS = 4096;
 // ---------------------------------------------------------------------------
 // Map utilities
 
-export { emptyMap, forEachEntry, indexBy, mapSize, setKey, setKeys, toIdMap } from "./idMap";
+export {
+  emptyMap,
+  forEachEntry,
+  indexBy,
+  mapSize,
+  setKey,
+  setKeys,
+  toIdMap,
+  valuesOf,
+} from "./idMap";
 
 function own<T>(map: IdMap<T> | undefined, key: Id | null | undefined): T | undefined {
   return map && key != null && Object.hasOwn(map, key) ? map[key] : undefined;
