@@ -128,7 +128,7 @@ describe("uploads", () => {
       status: 401,
       code: "unauthorized",
     });
-    expect(ended).toHaveBeenCalledWith("refresh_rejected");
+    expect(ended).toHaveBeenCalledWith("refresh_rejected", "r1");
     expect(FakeXhr.sent).toHaveLength(1);
     off();
   });
