@@ -335,41 +335,51 @@ interface Measured {
 
 let sink = 0;
 
-function measure(size: Size): Measured {
+interface Prepared {
+  fixture: Fixture;
+  text: string;
+  payload: ReadyPayload;
+  events: RawDispatchEvent[];
+  start: MainState;
+}
+
+const NOW = Date.now();
+
+function prepare(size: Size): Prepared {
   const fixture = makeReady(size);
   const text = JSON.stringify(fixture.ready);
   const payload = JSON.parse(text) as ReadyPayload;
+  return { fixture, text, payload, events: makeEvents(fixture), start: stateFromReady(payload) };
+}
+
+/** One pass of the whole stream through the sharing reducer, in ms. */
+function afterPass(p: Prepared): number {
+  const t0 = performance.now();
+  let s = p.start;
+  for (const e of p.events) s = applyDispatch(s, e, NOW);
+  const ms = performance.now() - t0;
+  sink += s.ready ? 1 : 0;
+  return ms;
+}
+
+function measure(p: Prepared, afterMs: number): Measured {
+  const { fixture, text, payload, events, start } = p;
   const parseMs = timeRuns(15, () => JSON.parse(text));
   const readyMs = timeRuns(15, () => stateFromReady(payload));
-
-  const events = makeEvents(fixture);
-  const now = Date.now();
 
   // Before: the copying reducer on the head of the stream, after a short warm-up.
   const oldStart = copying.stateFromReady(payload);
   const head = events.slice(0, BEFORE_EVENTS);
   let old = oldStart;
-  for (const e of events.slice(0, 500)) old = copying.applyDispatch(old, e, now);
+  for (const e of events.slice(0, 500)) old = copying.applyDispatch(old, e, NOW);
   const beforeMs = timeRuns(
     1,
     () => {
       let s = oldStart;
-      for (const e of head) s = copying.applyDispatch(s, e, now);
+      for (const e of head) s = copying.applyDispatch(s, e, NOW);
       sink += s.ready ? 1 : 0;
     },
     0,
-  );
-
-  // After: the whole stream, median of five runs after a warm-up run.
-  const start = stateFromReady(payload);
-  const afterMs = timeRuns(
-    5,
-    () => {
-      let s = start;
-      for (const e of events) s = applyDispatch(s, e, now);
-      sink += s.ready ? 1 : 0;
-    },
-    1,
   );
 
   // Which maps each event type replaced: the reducer must leave every other map as it was.
@@ -378,7 +388,7 @@ function measure(size: Size): Measured {
   const replaced = new Map<string, Set<string>>();
   let s: MainState = start;
   for (const e of checked) {
-    const next = applyDispatch(s, e, now);
+    const next = applyDispatch(s, e, NOW);
     const keys = replaced.get(e.t) ?? new Set<string>();
     for (const key of Object.keys(next) as (keyof MainState)[]) {
       if (next[key] !== s[key]) {
@@ -405,9 +415,17 @@ function describe(size: Size): string {
   return `${size.guilds} guilds, ${size.channels} channels, ${size.members} members, ${size.users} users, ${size.presences} presences`;
 }
 
+/** Rounds of the sharing reducer; the fixtures take turns, so a change in the machine's load
+ * meets both alike. */
+const AFTER_ROUNDS = 7;
+
 function main() {
-  const large = measure(LARGE);
-  const small = measure(SMALL);
+  const fixtures = [prepare(LARGE), prepare(SMALL)];
+  const passes: number[][] = fixtures.map(() => []);
+  for (const p of fixtures) afterPass(p);
+  for (let round = 0; round < AFTER_ROUNDS; round++)
+    fixtures.forEach((p, i) => passes[i].push(afterPass(p)));
+  const [large, small] = fixtures.map((p, i) => measure(p, median(passes[i])));
 
   for (const m of [large, small]) {
     const ratio = m.readyMs / m.parseMs;
@@ -425,7 +443,7 @@ function main() {
   const col = (text: string) => text.padStart(16);
   console.log("");
   console.log(
-    `Dispatch stream: mixed events per second (before: first ${BEFORE_EVENTS}, after: all ${EVENTS})`,
+    `Dispatch stream: mixed events per second (before: the first ${BEFORE_EVENTS} events once; after: all ${EVENTS}, median of ${AFTER_ROUNDS} rounds in turn)`,
   );
   console.log(`  ${"".padEnd(26)}${col("large")}${col("small")}${col("small/large")}`);
   const row = (label: string, a: number, b: number) =>

@@ -30,14 +30,11 @@ class Leaf<T> {
   ) {}
 }
 
-class Branch<T> {
-  constructor(
-    public bitmap: number,
-    public children: Slot<T>[],
-    /** The builder allowed to change this node in place; null for a shared node. */
-    public owner: object | null,
-  ) {}
-}
+/**
+ * An inner node: the bitmap of the positions it holds, then one slot per set bit. One array
+ * rather than an object holding an array, so each level of a lookup is one memory access less.
+ */
+type Branch<T> = [number, ...Slot<T>[]];
 
 /** Keys whose whole 32-bit hashes are equal. */
 class Collision<T> {
@@ -48,6 +45,9 @@ class Collision<T> {
 }
 
 type Slot<T> = Leaf<T> | Branch<T> | Collision<T>;
+
+/** Nodes a builder made itself and may still change in place; null outside a builder. */
+type Owned = Set<unknown> | null;
 
 /** The 32-bit hash that places a key in the trie (exported for the collision tests). */
 export function hashOf(key: string): number {
@@ -71,36 +71,36 @@ function find<T>(root: Branch<T>, hash: number, key: string): Leaf<T> | undefine
   let node: Slot<T> = root;
   let shift = 0;
   for (;;) {
-    if (node instanceof Branch) {
-      const bit = 1 << ((hash >>> shift) & MASK);
-      if ((node.bitmap & bit) === 0) return undefined;
-      node = node.children[popcount(node.bitmap & (bit - 1))];
-      shift += BITS;
-    } else if (node instanceof Leaf) {
-      return node.key === key ? node : undefined;
-    } else {
+    if (node instanceof Leaf) return node.key === key ? node : undefined;
+    if (node instanceof Collision) {
       if (node.hash !== hash) return undefined;
       for (const leaf of node.leaves) if (leaf.key === key) return leaf;
       return undefined;
     }
+    const bitmap = node[0];
+    const bit = 1 << ((hash >>> shift) & MASK);
+    if ((bitmap & bit) === 0) return undefined;
+    node = node[1 + popcount(bitmap & (bit - 1))] as Slot<T>;
+    shift += BITS;
   }
 }
 
+function branch<T>(bitmap: number, children: Slot<T>[], owned: Owned): Branch<T> {
+  const node: Branch<T> = [bitmap, ...children];
+  owned?.add(node);
+  return node;
+}
+
 /** A node holding two slots of different keys that met at one position. */
-function join<T>(
-  a: Leaf<T> | Collision<T>,
-  b: Leaf<T>,
-  shift: number,
-  owner: object | null,
-): Slot<T> {
+function join<T>(a: Leaf<T> | Collision<T>, b: Leaf<T>, shift: number, owned: Owned): Slot<T> {
   if (a.hash === b.hash) {
     const leaves = a instanceof Leaf ? [a, b] : [...a.leaves, b];
     return new Collision(a.hash, leaves);
   }
   const ia = (a.hash >>> shift) & MASK;
   const ib = (b.hash >>> shift) & MASK;
-  if (ia === ib) return new Branch(1 << ia, [join(a, b, shift + BITS, owner)], owner);
-  return new Branch((1 << ia) | (1 << ib), ia < ib ? [a, b] : [b, a], owner);
+  if (ia === ib) return branch(1 << ia, [join(a, b, shift + BITS, owned)], owned);
+  return branch((1 << ia) | (1 << ib), ia < ib ? [a, b] : [b, a], owned);
 }
 
 /** Set by `insert`: whether the key was new. */
@@ -112,99 +112,100 @@ function insert<T>(
   hash: number,
   key: string,
   value: T,
-  owner: object | null,
+  owned: Owned,
 ): Branch<T> {
+  const bitmap = node[0];
   const bit = 1 << ((hash >>> shift) & MASK);
-  const at = popcount(node.bitmap & (bit - 1));
-  const inPlace = owner !== null && node.owner === owner;
-  if ((node.bitmap & bit) === 0) {
+  const at = 1 + popcount(bitmap & (bit - 1));
+  const inPlace = owned?.has(node) === true;
+  if ((bitmap & bit) === 0) {
     added = true;
     const leaf = new Leaf(hash, key, value, ++sequence);
-    if (inPlace) {
-      node.children.splice(at, 0, leaf);
-      node.bitmap |= bit;
-      return node;
-    }
-    const children = node.children.slice();
-    children.splice(at, 0, leaf);
-    return new Branch(node.bitmap | bit, children, owner);
+    const next = inPlace ? node : (node.slice() as Branch<T>);
+    next.splice(at, 0, leaf);
+    next[0] = bitmap | bit;
+    if (!inPlace) owned?.add(next);
+    return next;
   }
-  const child = node.children[at];
+  const child = node[at] as Slot<T>;
   let next: Slot<T>;
-  if (child instanceof Branch) {
-    next = insert(child, shift + BITS, hash, key, value, owner);
-  } else if (child instanceof Leaf) {
+  if (child instanceof Leaf) {
     if (child.key === key) {
       if (child.value === value) return node;
       next = new Leaf(hash, key, value, child.seq);
     } else {
       added = true;
-      next = join(child, new Leaf(hash, key, value, ++sequence), shift + BITS, owner);
+      next = join(child, new Leaf(hash, key, value, ++sequence), shift + BITS, owned);
     }
-  } else if (child.hash === hash) {
-    const i = child.leaves.findIndex((leaf) => leaf.key === key);
-    const leaves = child.leaves.slice();
-    if (i < 0) {
-      added = true;
-      leaves.push(new Leaf(hash, key, value, ++sequence));
+  } else if (child instanceof Collision) {
+    if (child.hash === hash) {
+      const i = child.leaves.findIndex((leaf) => leaf.key === key);
+      const leaves = child.leaves.slice();
+      if (i < 0) {
+        added = true;
+        leaves.push(new Leaf(hash, key, value, ++sequence));
+      } else {
+        if (leaves[i].value === value) return node;
+        leaves[i] = new Leaf(hash, key, value, leaves[i].seq);
+      }
+      next = new Collision(hash, leaves);
     } else {
-      if (leaves[i].value === value) return node;
-      leaves[i] = new Leaf(hash, key, value, leaves[i].seq);
+      added = true;
+      next = join(child, new Leaf(hash, key, value, ++sequence), shift + BITS, owned);
     }
-    next = new Collision(hash, leaves);
   } else {
-    added = true;
-    next = join(child, new Leaf(hash, key, value, ++sequence), shift + BITS, owner);
+    next = insert(child, shift + BITS, hash, key, value, owned);
   }
   if (next === child) return node;
   if (inPlace) {
-    node.children[at] = next;
+    node[at] = next;
     return node;
   }
-  const children = node.children.slice();
-  children[at] = next;
-  return new Branch(node.bitmap, children, owner);
+  const copy = node.slice() as Branch<T>;
+  copy[at] = next;
+  owned?.add(copy);
+  return copy;
 }
 
 /** The node without the key: itself when the key is absent, null when nothing is left. */
 function remove<T>(node: Branch<T>, shift: number, hash: number, key: string): Slot<T> | null {
+  const bitmap = node[0];
   const bit = 1 << ((hash >>> shift) & MASK);
-  if ((node.bitmap & bit) === 0) return node;
-  const at = popcount(node.bitmap & (bit - 1));
-  const child = node.children[at];
+  if ((bitmap & bit) === 0) return node;
+  const at = 1 + popcount(bitmap & (bit - 1));
+  const child = node[at] as Slot<T>;
   let next: Slot<T> | null;
-  if (child instanceof Branch) {
-    next = remove(child, shift + BITS, hash, key);
-    if (next === child) return node;
-  } else if (child instanceof Leaf) {
+  if (child instanceof Leaf) {
     if (child.key !== key) return node;
     next = null;
-  } else {
+  } else if (child instanceof Collision) {
     if (child.hash !== hash) return node;
     const leaves = child.leaves.filter((leaf) => leaf.key !== key);
     if (leaves.length === child.leaves.length) return node;
     next = leaves.length === 1 ? leaves[0] : new Collision(hash, leaves);
+  } else {
+    next = remove(child, shift + BITS, hash, key);
+    if (next === child) return node;
   }
   if (next === null) {
-    if (node.bitmap === bit) return null;
-    const children = node.children.slice();
-    children.splice(at, 1);
-    const rest = new Branch(node.bitmap ^ bit, children, null);
+    if (bitmap === bit) return null;
+    const rest = node.slice() as Branch<T>;
+    rest.splice(at, 1);
+    rest[0] = bitmap ^ bit;
     // A lone key moves up to where its path now ends; the root stays a branch.
-    return shift > 0 && children.length === 1 && !(children[0] instanceof Branch)
-      ? children[0]
-      : rest;
+    const only = rest.length === 2 ? (rest[1] as Slot<T>) : null;
+    return shift > 0 && only !== null && !Array.isArray(only) ? only : rest;
   }
-  if (shift > 0 && node.bitmap === bit && !(next instanceof Branch)) return next;
-  const children = node.children.slice();
-  children[at] = next;
-  return new Branch(node.bitmap, children, null);
+  if (shift > 0 && bitmap === bit && !Array.isArray(next)) return next;
+  const copy = node.slice() as Branch<T>;
+  copy[at] = next;
+  return copy;
 }
 
 function collect<T>(node: Slot<T>, out: Leaf<T>[]): void {
   if (node instanceof Leaf) out.push(node);
-  else if (node instanceof Branch) for (const child of node.children) collect(child, out);
-  else for (const leaf of node.leaves) out.push(leaf);
+  else if (node instanceof Collision) for (const leaf of node.leaves) out.push(leaf);
+  else for (let i = 1; i < node.length; i++) collect(node[i] as Slot<T>, out);
 }
 
 // ---------------------------------------------------------------------------
@@ -316,7 +317,7 @@ function wrap<T>(root: Branch<T>, size: number): IdMap<T> {
   return new Trie(root, size).proxy;
 }
 
-const EMPTY_ROOT = new Branch<never>(0, [], null);
+const EMPTY_ROOT: Branch<never> = [0];
 const EMPTY: IdMap<never> = wrap(EMPTY_ROOT, 0);
 
 /** The empty map (one shared instance). */
@@ -346,7 +347,7 @@ export function mapSize(map: IdMap<unknown>): number {
 export class IdMapBuilder<T> {
   private root: Branch<T>;
   private size: number;
-  private readonly owner = {};
+  private readonly owned = new Set<unknown>();
   private done = false;
 
   constructor(start: IdMap<T> = emptyMap<T>()) {
@@ -367,13 +368,14 @@ export class IdMapBuilder<T> {
       return this;
     }
     added = false;
-    this.root = insert(this.root, 0, hash, key, value, this.owner);
+    this.root = insert(this.root, 0, hash, key, value, this.owned);
     if (added) this.size++;
     return this;
   }
 
   build(): IdMap<T> {
     this.done = true;
+    this.owned.clear();
     return this.size === 0 ? emptyMap<T>() : wrap(this.root, this.size);
   }
 }
