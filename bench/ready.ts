@@ -423,8 +423,9 @@ function main() {
   const fixtures = [prepare(LARGE), prepare(SMALL)];
   const passes: number[][] = fixtures.map(() => []);
   for (const p of fixtures) afterPass(p);
-  for (let round = 0; round < AFTER_ROUNDS; round++)
-    fixtures.forEach((p, i) => passes[i].push(afterPass(p)));
+  for (let round = 0; round < AFTER_ROUNDS; round++) {
+    for (const [i, p] of fixtures.entries()) passes[i].push(afterPass(p));
+  }
   const [large, small] = fixtures.map((p, i) => measure(p, median(passes[i])));
 
   for (const m of [large, small]) {

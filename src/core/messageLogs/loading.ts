@@ -75,9 +75,9 @@ function withPendingCopies(channelId: string, log: MessageLog): MessageLog {
  * adds nothing (that load fills the window), and one asked for a loaded log only touches it.
  */
 export async function loadMessages(channelId: string, around?: string): Promise<void> {
-  const running = currentLoad(channelId);
-  if (running?.kind === "initial" && (!around || running.around === around)) return;
   const log = getMessageLogs().logs[channelId];
+  const running = log?.loading === "initial" ? currentLoad(channelId) : undefined;
+  if (running?.kind === "initial" && (!around || running.around === around)) return;
   // A log that no page has filled yet (made by a send, or whose channel was empty) is loaded;
   // an own message that came back by its REST answer does not make the history known.
   if (!around && log && log.loadedUpTo !== null && !log.error) {

@@ -408,7 +408,7 @@ export function setKey<T>(map: IdMap<T>, key: string, value: T | undefined): IdM
   }
   added = false;
   const root = insert(trie.root, 0, hash, key, value, null);
-  if (root === trie.root) return trieOf(map) ? map : trie.proxy;
+  if (root === trie.root) return map;
   return wrap(root, added ? trie.size + 1 : trie.size);
 }
 
