@@ -15,6 +15,8 @@ export interface Settings {
   /** Whether password-reset codes can be "mailed" (kept in the test outbox or printed). */
   mail: boolean;
   attachmentsEnabled: boolean;
+  /** Whether "/api/gifs/search" answers (announced as `gifs` in the server information). */
+  gifs: boolean;
   maxUploadBytes: number;
   maxMessageLength: number;
   name: string;
@@ -33,6 +35,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     registration: "open",
     mail: true,
     attachmentsEnabled: true,
+    gifs: true,
     maxUploadBytes: 25 * 1024 * 1024,
     maxMessageLength: 4000,
     name: "Velto",

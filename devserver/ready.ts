@@ -18,7 +18,7 @@ export function serverInfo(ctx: Context): ServerInfo {
     maxUploadBytes: s.maxUploadBytes,
     maxMessageLength: s.maxMessageLength,
     voice: { url: "" },
-    gifs: false,
+    gifs: s.gifs,
     mail: s.mail,
     topUpEnabled: false,
     webBuild: "dev",

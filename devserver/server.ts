@@ -15,6 +15,7 @@ import { Hub } from "./hub";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerGifRoutes } from "./routes/gifs";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
 import { registerTestRoutes } from "./routes/testing";
@@ -156,6 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerMessageRoutes(app, ctx);
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerGifRoutes(app, ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
@@ -174,7 +176,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (serveClient) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
-    const isApi = /^\/(api|files|__test|socket\.io)(\/|$)/.test(path);
+    const isApi = /^\/(api|files|demo|__test|socket\.io)(\/|$)/.test(path);
     if (!serveClient || request.method !== "GET" || isApi) {
       return sendFailure(reply, new ApiFailure(404, "unknown", "Not found"));
     }

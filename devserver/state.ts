@@ -4,6 +4,7 @@ import type {
   Attachment,
   Channel,
   CustomStatus,
+  Embed,
   Guild,
   GuildEmoji,
   Member,
@@ -73,6 +74,8 @@ export interface StoredMessage {
   nonce: string | null;
   poll: Poll | null;
   meta: Record<string, unknown> | null;
+  /** Link previews; absent in data saved before they existed. */
+  embeds?: Embed[];
 }
 
 export interface StoredAttachment {

@@ -1,3 +1,4 @@
+import { mergeReactionSpellings } from "../src/core/emojiKey";
 import type { Context } from "./context";
 import { publicUser, type StoredMessage } from "./state";
 import { isUlid, own } from "./tables";
@@ -74,8 +75,10 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
     mentionRoles: m.mentionRoles,
     mentionEveryone: m.mentionEveryone,
     attachments: m.attachments,
-    embeds: [],
-    reactions: m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
+    embeds: m.embeds ?? [],
+    reactions: mergeReactionSpellings(
+      m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
+    ),
     replyTo: replyRef(ctx, m),
     nonce: viewerId !== undefined && viewerId === m.authorId ? m.nonce : null,
     poll: m.poll,

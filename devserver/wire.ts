@@ -9,6 +9,7 @@ export type {
   Attachment,
   CustomStatus,
   DispatchEvent,
+  Embed,
   GuildEmoji,
   GuildPayload,
   Member,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { normalizeEmojiKey } from "../../src/core/emojiKey";
 import { memberGuild, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
-import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
+import { ackBody, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
+import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { firstSendOf, rememberNonce } from "../nonces";
@@ -63,6 +65,28 @@ function emojiExists(ctx: Context, key: string): boolean {
   }
   // A unicode reaction is one emoji, never words or invisible and direction characters.
   return isOneEmoji(key);
+}
+
+/** Channel and message ids of a path, checked as ULIDs before anything is looked up by them. */
+function checkPathIds(params: { id: string; mid: string }) {
+  if (!idSchema.safeParse(params.id).success || !idSchema.safeParse(params.mid).success) {
+    throw new ApiFailure(404, "unknown", "Unknown message");
+  }
+}
+
+/**
+ * Reactions stored before keys were written in one form ("👍\uFE0F" beside "👍") become one,
+ * so a user's reaction is found whichever spelling it was given in.
+ */
+function mergeSpellings(m: StoredMessage) {
+  const merged: StoredMessage["reactions"] = [];
+  for (const r of m.reactions) {
+    const emoji = normalizeEmojiKey(r.emoji);
+    const held = merged.find((x) => x.emoji === emoji);
+    if (held) held.users.push(...r.users.filter((u) => !held.users.includes(u)));
+    else merged.push({ emoji, users: [...r.users] });
+  }
+  m.reactions = merged;
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
@@ -187,6 +211,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         replyToId: replyTarget?.id ?? null,
         nonce: body.nonce ?? null,
         poll: body.poll ? newPoll(body.poll) : null,
+        embeds: has(perms, P.EMBED_LINKS) ? demoEmbeds(content, request.headers.host) : [],
       });
       for (const u of uploads) {
         u.messageId = message.id;
@@ -235,6 +260,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         m.mentionRoles = mentions.roles;
         m.mentionEveryone = mentions.everyone;
         m.editedAt = new Date().toISOString();
+        m.embeds = has(perms, P.EMBED_LINKS) ? demoEmbeds(content, request.headers.host) : [];
       }
       if (body.suppressEmbeds !== undefined) {
         m.flags = body.suppressEmbeds
@@ -291,12 +317,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.put<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
     const { user } = who(request);
+    checkPathIds(request.params);
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
-    const emoji = request.params.emoji;
+    const emoji = normalizeEmojiKey(request.params.emoji);
     if (!emojiExists(ctx, emoji))
       throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
+    mergeSpellings(m);
     const existing = m.reactions.find((r) => r.emoji === emoji);
     if (existing?.users.includes(user.id)) return reply.code(204).send();
     if (!existing) {
@@ -332,9 +360,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   app.delete<ReactionParams>(reactionRoute, { preHandler: auth }, async (request, reply) => {
     const { user } = who(request);
-    const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+    checkPathIds(request.params);
+    const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+    requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
-    const r = m.reactions.find((x) => x.emoji === request.params.emoji);
+    mergeSpellings(m);
+    const emoji = normalizeEmojiKey(request.params.emoji);
+    const r = m.reactions.find((x) => x.emoji === emoji);
     if (r?.users.includes(user.id)) {
       r.users = r.users.filter((u) => u !== user.id);
       m.reactions = m.reactions.filter((x) => x.users.length > 0);
@@ -490,7 +522,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
-      const { channel } = visibleChannel(ctx.data, request.params.id, user.id);
+      checkPathIds(request.params);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
       const poll = openPoll(channel, m);
@@ -520,7 +554,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
+      checkPathIds(request.params);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const m = messageIn(channel.id, request.params.mid);
       if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
       const poll = openPoll(channel, m);

@@ -14,6 +14,7 @@ import { emitMessage } from "../views";
 const settingsPatch = z.object({
   registration: z.enum(["open", "invite", "closed"]).optional(),
   attachmentsEnabled: z.boolean().optional(),
+  gifs: z.boolean().optional(),
   maxUploadBytes: z.number().int().min(0).optional(),
   maxMessageLength: z.number().int().min(1).optional(),
   accessTokenTtl: z.number().int().min(1).optional(),

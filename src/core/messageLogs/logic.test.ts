@@ -127,6 +127,22 @@ describe("reactionsAfter", () => {
   const r = (emoji: string, users: string[]): Reaction => ({ emoji, count: users.length, users });
   it.each([
     {
+      name: "the two spellings of an emoji are one reaction, added to",
+      before: [r("👍\uFE0F", ["x"])],
+      emoji: "👍",
+      user: "y",
+      add: true,
+      after: [r("👍", ["x", "y"])],
+    },
+    {
+      name: "the two spellings of an emoji are one reaction, taken from",
+      before: [r("👍", ["x"]), r("👍\uFE0F", ["y"])],
+      emoji: "👍\uFE0F",
+      user: "x",
+      add: false,
+      after: [r("👍", ["y"])],
+    },
+    {
       name: "adds a new reaction last",
       before: [r("a", ["x"])],
       emoji: "b",

@@ -1,6 +1,7 @@
 // Pure rules of the message logs: merging, paging anchors, reactions, eviction and the send
 // retry decision. The store module wires them to state; everything here is a plain function.
 
+import { mergeReactionSpellings, normalizeEmojiKey } from "../emojiKey";
 import type { Message, Reaction } from "../types";
 
 export const messagePageSize = 50;
@@ -125,13 +126,18 @@ export function withoutMessages(list: readonly Message[], ids: readonly string[]
   return out;
 }
 
-/** One user keeps at most one reaction per message; counts that reach zero drop the reaction. */
+/**
+ * One user keeps at most one reaction per message; counts that reach zero drop the reaction.
+ * Keys are compared in their one written form, so "👍" and "👍\uFE0F" are one reaction.
+ */
 export function reactionsAfter(
-  reactions: readonly Reaction[],
-  emoji: string,
+  held: readonly Reaction[],
+  given: string,
   userId: string,
   add: boolean,
 ): Reaction[] {
+  const emoji = normalizeEmojiKey(given);
+  const reactions = mergeReactionSpellings(held);
   let next: Reaction[];
   if (add) {
     next = reactions.map((r) =>

@@ -1,0 +1,325 @@
+import {
+  Apple,
+  Car,
+  Clock,
+  Flag,
+  Heart,
+  Leaf,
+  Lightbulb,
+  type LucideIcon,
+  Smile,
+  Trophy,
+  Users,
+} from "lucide-react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { mediaUrl } from "../../core/api";
+import { translate, translateRaw } from "../../core/i18n/translate";
+import { setLocal, useMainStore, useSettings } from "../../core/store";
+import type { GuildEmoji } from "../../core/types";
+import { GuildIcon, Spinner } from "../../shell/ui";
+import { EmojiCell, EmojiScrollRoot, EmojiSection } from "./EmojiSection";
+import { customPick, type EmojiPick, unicodePick, useSearchFocus } from "./emojiPick";
+import {
+  applySkinTone,
+  type EmojiEntry,
+  emojiTableLoaded,
+  loadEmojiTable,
+  SKIN_TONE_CHOICES,
+  searchEmoji,
+} from "./emojiTable";
+import { recentItems } from "./recentEmoji";
+
+const GROUP_ICONS: Record<number, LucideIcon> = {
+  0: Smile,
+  1: Users,
+  3: Leaf,
+  4: Apple,
+  5: Car,
+  6: Trophy,
+  7: Lightbulb,
+  8: Heart,
+  9: Flag,
+};
+const MAX_CUSTOM_HITS = 30;
+const MAX_UNICODE_HITS = 60;
+
+function groupTitle(group: number): string {
+  const list = translateRaw("emoji.groups");
+  return Array.isArray(list) && typeof list[group] === "string" ? list[group] : "";
+}
+
+/** ":code:" by the first shortcode, else the first search word. */
+export function entryLabel(entry: EmojiEntry): string {
+  if (entry.codes.length > 0) return `:${entry.codes[0]}:`;
+  return entry.keywords.split("|")[0] ?? entry.char;
+}
+
+interface Hovered {
+  label: string;
+  char?: string;
+  img?: string;
+}
+
+function useEmojiTable(): EmojiEntry[] | undefined {
+  const [entries, setEntries] = useState(emojiTableLoaded);
+  useEffect(() => {
+    if (entries) return;
+    let live = true;
+    loadEmojiTable().then(
+      (list) => live && setEntries(list),
+      // A failed load keeps the spinner for the rest of the page's life; it was logged once.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [entries]);
+  return entries;
+}
+
+export interface EmojiPanelProps {
+  onPick: (pick: EmojiPick) => void;
+}
+
+export function EmojiPanel({ onPick }: EmojiPanelProps) {
+  const table = useEmojiTable();
+  const tone = useSettings((s) => s.skinTone);
+  const recent = useSettings((s) => s.recentEmoji);
+  const emojiMap = useMainStore((s) => s.emojis);
+  const guilds = useMainStore((s) => s.guilds);
+  const [query, setQuery] = useState("");
+  const [hovered, setHovered] = useState<Hovered | null>(null);
+  const [toneMenu, setToneMenu] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const search = useRef<HTMLInputElement>(null);
+
+  useSearchFocus(search);
+
+  const customLists = useMemo(
+    () => Object.entries(emojiMap).filter(([, list]) => list.length > 0),
+    [emojiMap],
+  );
+  const recentList = useMemo(() => recentItems(recent, emojiMap), [recent, emojiMap]);
+  const groups = useMemo(() => {
+    const byGroup = new Map<number, EmojiEntry[]>();
+    for (const e of table ?? []) {
+      const list = byGroup.get(e.group) ?? [];
+      list.push(e);
+      byGroup.set(e.group, list);
+    }
+    return [...byGroup.entries()].sort((a, b) => a[0] - b[0]);
+  }, [table]);
+
+  const trimmed = query.trim();
+  const searching = trimmed !== "" && table !== undefined;
+  const hits = useMemo(() => {
+    if (!searching) return null;
+    let q = trimmed.toLowerCase();
+    if (q.startsWith(":")) q = q.slice(1);
+    const custom: GuildEmoji[] = [];
+    for (const [, list] of customLists) {
+      for (const e of list) {
+        if (custom.length < MAX_CUSTOM_HITS && e.name.toLowerCase().includes(q)) custom.push(e);
+      }
+    }
+    return { custom, unicode: searchEmoji(query, MAX_UNICODE_HITS) };
+    // The table is a dependency: results change once it has loaded.
+  }, [searching, trimmed, query, customLists]);
+
+  const customCell = (e: GuildEmoji, lazy: boolean, key = e.id) => (
+    <EmojiCell
+      key={key}
+      label={`:${e.name}:`}
+      img={mediaUrl(e.url, 48)}
+      lazy={lazy}
+      onClick={() => onPick(customPick(e))}
+      onHover={() => setHovered({ label: `:${e.name}:`, img: mediaUrl(e.url, 64) })}
+    />
+  );
+  const unicodeCell = (entry: EmojiEntry) => {
+    const char = applySkinTone(entry, tone);
+    const label = entryLabel(entry);
+    return (
+      <EmojiCell
+        key={entry.char}
+        label={label}
+        onClick={() => onPick(unicodePick(char))}
+        onHover={() => setHovered({ label, char })}
+      >
+        {char}
+      </EmojiCell>
+    );
+  };
+
+  const jump = (id: string) => {
+    const target = scroller?.querySelector<HTMLElement>(`[data-section="${id}"]`);
+    if (!scroller || !target) return;
+    scroller.scrollTop += target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  };
+
+  const guildName = (id: string) => guilds[id]?.name || translate("emoji.custom");
+  const showRecent = recentList.length > 0;
+
+  return (
+    <div className="emoji-panel">
+      <div className="emoji-head">
+        <input
+          ref={search}
+          className="input emoji-search"
+          type="search"
+          value={query}
+          placeholder={translate("emoji.search")}
+          aria-label={translate("emoji.search")}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        <div className="emoji-tone">
+          <button
+            type="button"
+            className="icon-btn emoji-tone-btn"
+            aria-label={translate("emoji.skinTone")}
+            title={translate("emoji.skinTone")}
+            aria-expanded={toneMenu}
+            onClick={() => setToneMenu((open) => !open)}
+          >
+            {SKIN_TONE_CHOICES[tone] ?? SKIN_TONE_CHOICES[0]}
+          </button>
+          {toneMenu && (
+            <div className="emoji-tone-menu" role="menu" aria-label={translate("emoji.skinTone")}>
+              {SKIN_TONE_CHOICES.map((hand, i) => (
+                <button
+                  key={hand}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={i === tone}
+                  aria-label={`${translate("emoji.skinTone")} ${i}`}
+                  className={`emoji-tone-choice${i === tone ? " active" : ""}`}
+                  onClick={() => {
+                    setLocal({ skinTone: i });
+                    setToneMenu(false);
+                  }}
+                >
+                  {hand}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+      <div className="emoji-body">
+        {!searching && (
+          <nav className="emoji-rail" aria-label={translate("chat.emoji")}>
+            {showRecent && (
+              <button
+                type="button"
+                className="icon-btn"
+                aria-label={translate("emoji.recent")}
+                title={translate("emoji.recent")}
+                onClick={() => jump("recent")}
+              >
+                <Clock size={18} aria-hidden />
+              </button>
+            )}
+            {customLists.map(([guildId]) => (
+              <button
+                key={guildId}
+                type="button"
+                className="icon-btn"
+                aria-label={guildName(guildId)}
+                title={guildName(guildId)}
+                onClick={() => jump(`g-${guildId}`)}
+              >
+                <GuildIcon
+                  guildId={guildId}
+                  name={guilds[guildId]?.name}
+                  icon={guilds[guildId]?.icon}
+                  size={24}
+                />
+              </button>
+            ))}
+            {groups.map(([group]) => {
+              const Icon = GROUP_ICONS[group];
+              if (!Icon) return null;
+              return (
+                <button
+                  key={group}
+                  type="button"
+                  className="icon-btn"
+                  aria-label={groupTitle(group)}
+                  title={groupTitle(group)}
+                  onClick={() => jump(`u-${group}`)}
+                >
+                  <Icon size={18} aria-hidden />
+                </button>
+              );
+            })}
+          </nav>
+        )}
+        <div className="emoji-scroll" ref={setScroller}>
+          <EmojiScrollRoot.Provider value={scroller}>
+            {hits ? (
+              hits.custom.length + hits.unicode.length === 0 ? (
+                <p className="emoji-none">{translate("emoji.none")}</p>
+              ) : (
+                <div className="emoji-grid">
+                  {hits.custom.map((e) => customCell(e, false))}
+                  {hits.unicode.map(unicodeCell)}
+                </div>
+              )
+            ) : (
+              <>
+                {showRecent && (
+                  <EmojiSection id="recent" title={translate("emoji.recent")}>
+                    {recentList.map((item) =>
+                      "emoji" in item ? (
+                        customCell(item.emoji, false, item.key)
+                      ) : (
+                        <EmojiCell
+                          key={item.key}
+                          label={item.char}
+                          onClick={() => onPick(unicodePick(item.char))}
+                          onHover={() => setHovered({ label: item.char, char: item.char })}
+                        >
+                          {item.char}
+                        </EmojiCell>
+                      ),
+                    )}
+                  </EmojiSection>
+                )}
+                {customLists.map(([guildId, list]) => (
+                  <EmojiSection key={guildId} id={`g-${guildId}`} title={guildName(guildId)}>
+                    {list.map((e) => customCell(e, true))}
+                  </EmojiSection>
+                ))}
+                {table ? (
+                  groups.map(([group, entries]) => (
+                    <EmojiSection key={group} id={`u-${group}`} title={groupTitle(group)}>
+                      {entries.map(unicodeCell)}
+                    </EmojiSection>
+                  ))
+                ) : (
+                  <div className="emoji-loading">
+                    <Spinner />
+                  </div>
+                )}
+              </>
+            )}
+          </EmojiScrollRoot.Provider>
+        </div>
+      </div>
+      <div className="emoji-foot" aria-hidden>
+        {hovered ? (
+          <>
+            {hovered.img ? (
+              <img src={hovered.img} alt="" width={28} height={28} />
+            ) : (
+              <span className="emoji-foot-glyph">{hovered.char}</span>
+            )}
+            <span className="emoji-foot-label">{hovered.label}</span>
+          </>
+        ) : (
+          <span className="emoji-foot-hint">{translate("emoji.search")}</span>
+        )}
+      </div>
+    </div>
+  );
+}

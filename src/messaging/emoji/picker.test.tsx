@@ -1,0 +1,88 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EmojiRow } from "../../assets/buildEmojiTable";
+import rows from "../../assets/emojiTable.json";
+import { setLocale } from "../../core/i18n/translate";
+import { currentSettings, setLocal, setSynced, useMainStore } from "../../core/store";
+import { guild } from "../../core/store/testFixtures";
+import { EmojiPicker } from "./EmojiPicker";
+import { entriesFromRows, installEmojiTable } from "./emojiTable";
+
+const G = "01GUILD0000000000000000000";
+const velto = {
+  id: "01HZZZZZZZZZZZZZZZZZZZZZZZ",
+  name: "velto",
+  url: "/files/v.png",
+  animated: false,
+};
+
+beforeAll(() => installEmojiTable(entriesFromRows(rows as EmojiRow[])));
+beforeEach(() => {
+  setLocale("en");
+  setLocal({ skinTone: 0 });
+  setSynced({ recentEmoji: [] });
+  useMainStore.setState({
+    guilds: { [G]: guild(G, { name: "Lounge" }) },
+    emojis: { [G]: [velto] },
+    server: null,
+  });
+});
+
+describe("EmojiPicker", () => {
+  it("searches custom emoji first, picks in the chosen tone and remembers the pick", () => {
+    const onPick = vi.fn();
+    const onClose = vi.fn();
+    render(<EmojiPicker onPick={onPick} onClose={onClose} />);
+    fireEvent.click(screen.getByRole("button", { name: "Skin tone" }));
+    fireEvent.click(screen.getByRole("menuitemradio", { name: "Skin tone 3" }));
+    expect(currentSettings().skinTone).toBe(3);
+    const field = screen.getByRole("searchbox", { name: "Find emoji" });
+    fireEvent.change(field, { target: { value: "wave" } });
+    const cells = screen.getAllByRole("button").filter((b) => b.classList.contains("emoji-cell"));
+    expect(cells[0].getAttribute("aria-label")).toBe(":wave:");
+    fireEvent.click(cells[0]);
+    expect(onPick).toHaveBeenCalledWith({ key: "👋🏽", text: "👋🏽" });
+    expect(onClose).toHaveBeenCalled();
+    expect(currentSettings().recentEmoji).toEqual(["👋🏽"]);
+
+    fireEvent.change(field, { target: { value: ":velt" } });
+    fireEvent.click(screen.getByRole("button", { name: ":velto:" }));
+    expect(onPick).toHaveBeenLastCalledWith({
+      key: `velto:${velto.id}`,
+      text: ":velto:",
+      custom: velto,
+    });
+    fireEvent.change(field, { target: { value: "zzzzqqq" } });
+    expect(screen.getByText("Nothing found")).toBeTruthy();
+  });
+
+  it("browses recent, guild and unicode sections with a rail to each", () => {
+    // Every section counts as near the visible area.
+    vi.stubGlobal("IntersectionObserver", undefined);
+    setSynced({ recentEmoji: ["🎉", `velto:${velto.id}`, "gone:01HAAAAAAAAAAAAAAAAAAAAAAA"] });
+    const onPick = vi.fn();
+    render(<EmojiPicker onPick={onPick} closeOnPick={false} onClose={() => {}} />);
+    const recent = document.querySelector('[data-section="recent"]')!;
+    expect(
+      [...recent.querySelectorAll(".emoji-cell")].map((c) => c.getAttribute("aria-label")),
+    ).toEqual(["🎉", ":velto:"]);
+    expect(document.querySelector(`[data-section="g-${G}"]`)?.getAttribute("aria-label")).toBe(
+      "Lounge",
+    );
+    const groups = [...document.querySelectorAll('[data-section^="u-"]')].map((s) =>
+      s.getAttribute("data-section"),
+    );
+    expect(groups).toEqual(["u-0", "u-1", "u-3", "u-4", "u-5", "u-6", "u-7", "u-8", "u-9"]);
+    for (const name of ["Frequently used", "Lounge", "Smileys", "Flags"]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
+    vi.unstubAllGlobals();
+  });
+
+  it("hands over a GIF from its second tab and says when the server has no GIF search", () => {
+    render(<EmojiPicker onPick={() => {}} tabs={["emoji", "gif"]} onGif={() => {}} />);
+    expect(screen.getByRole("tab", { name: "Emoji" }).getAttribute("aria-selected")).toBe("true");
+    fireEvent.click(screen.getByRole("tab", { name: "GIF" }));
+    expect(screen.getByText("GIF search isn't set up on this server.")).toBeTruthy();
+  });
+});

@@ -1,0 +1,45 @@
+// The recent-emoji list: a synced setting of pick keys, most recent first.
+import { currentSettings, setSynced } from "../../core/store/settings";
+import type { GuildEmoji } from "../../core/types";
+
+export const MAX_RECENT_EMOJI = 32;
+/** A recent key of a custom emoji: its name, ":" and its id. */
+const CUSTOM_RECENT = /^\w{2,32}:([0-9A-Z]{26})$/;
+
+/** The list after a pick: the key first, its older occurrence gone, the first 32 kept. */
+export function recentAfter(list: readonly string[], key: string): string[] {
+  return [key, ...list.filter((k) => k !== key)].slice(0, MAX_RECENT_EMOJI);
+}
+
+export function addRecentEmoji(key: string): void {
+  if (!key) return;
+  setSynced({ recentEmoji: recentAfter(currentSettings().recentEmoji, key) });
+}
+
+export type RecentItem = { key: string; char: string } | { key: string; emoji: GuildEmoji };
+
+/**
+ * What the recent section shows: unicode keys as stored; a custom key only while some guild
+ * list still holds its emoji (a left guild's emoji disappears from the list).
+ */
+export function recentItems(
+  list: readonly string[],
+  emojis: Readonly<Record<string, readonly GuildEmoji[]>>,
+): RecentItem[] {
+  const byId = new Map<string, GuildEmoji>();
+  for (const guildList of Object.values(emojis)) {
+    for (const e of guildList) if (!byId.has(e.id)) byId.set(e.id, e);
+  }
+  const out: RecentItem[] = [];
+  for (const key of list) {
+    if (typeof key !== "string" || !key) continue;
+    const custom = CUSTOM_RECENT.exec(key);
+    if (custom) {
+      const emoji = byId.get(custom[1]);
+      if (emoji) out.push({ key, emoji });
+    } else {
+      out.push({ key, char: key });
+    }
+  }
+  return out;
+}

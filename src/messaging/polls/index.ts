@@ -1,0 +1,2 @@
+export { PollCard } from "./PollCard";
+export { endPoll, votePoll } from "./pollActions";
