@@ -2,6 +2,14 @@
 // The signed-in session against the stand-in server: sign-in, every sign-out, saved accounts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import * as testClient from "../../../devserver/testClient";
+import {
+  DEMO_PASSWORD,
+  type Device,
+  interceptFetch,
+  type LiveServer,
+  startLiveServer,
+  until,
+} from "../../testSupport/liveServer";
 import { refreshAccessToken, tokenStore } from "../api";
 import { bus } from "../bus";
 import { disconnectGateway, useConnection } from "../gateway";
@@ -26,14 +34,6 @@ import {
   useAuth,
   writeSavedAccounts,
 } from ".";
-import {
-  DEMO_PASSWORD,
-  type Device,
-  interceptFetch,
-  type LiveServer,
-  startLiveServer,
-  until,
-} from "./liveServer";
 import { page } from "./session";
 
 let live: LiveServer;

@@ -1,7 +1,6 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The road of one message and the log's paging, against the stand-in server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { endLocalSession, signIn } from "../auth";
 import {
   DEMO_PASSWORD,
   gate,
@@ -10,7 +9,8 @@ import {
   type LiveServer,
   startLiveServer,
   until,
-} from "../auth/liveServer";
+} from "../../testSupport/liveServer";
+import { endLocalSession, signIn } from "../auth";
 import { useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
 import { currentSocket } from "../gateway/socket";
