@@ -1,14 +1,20 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./e2e/chromium";
 
+const english = process.env.VELTO_E2E_LOCALE === "en";
+
+/** Suites whose screens show no interface text, so a second run in English would repeat them. */
+const languageFree = ["kit.spec.ts"];
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  testIgnore: english ? languageFree.map((name) => `**/${name}`) : [],
   timeout: 30_000,
   workers: process.env.CI ? 3 : 4,
   retries: 0,
-  // The sign-in and shell suites run a second time in English (VELTO_E2E_LOCALE=en); each run keeps
-  // its own report.
+  // Every suite with interface text runs a second time in English (VELTO_E2E_LOCALE=en); each run
+  // keeps its own report.
   reporter: [
     ["list"],
     ["json", { outputFile: `reports/e2e-${process.env.VELTO_E2E_LOCALE ?? "ru"}.json` }],

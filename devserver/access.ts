@@ -9,17 +9,18 @@ import {
   PRIVATE_CHANNEL_PERMISSIONS,
 } from "./permissions";
 import type { Data } from "./state";
+import { byId, own } from "./tables";
 import type { Channel } from "./wire";
 
 export function guildAccess(data: Data, guildId: string): GuildAccess | null {
-  const guild = data.guilds[guildId];
+  const guild = own(data.guilds, guildId);
   if (!guild) return null;
-  return { guildId, ownerId: guild.ownerId, roles: data.roles[guildId] ?? [] };
+  return { guildId, ownerId: guild.ownerId, roles: own(data.roles, guildId) ?? [] };
 }
 
 export function guildPermsOf(data: Data, guildId: string, userId: string): bigint {
   const access = guildAccess(data, guildId);
-  const member = data.members[guildId]?.[userId];
+  const member = own(own(data.members, guildId), userId);
   if (!access || !member) return 0n;
   return guildPermissions(access, userId, member);
 }
@@ -29,10 +30,12 @@ export function channelPermsOf(data: Data, channel: Channel, userId: string): bi
   if (!channel.guildId)
     return channel.recipients.includes(userId) ? PRIVATE_CHANNEL_PERMISSIONS : 0n;
   const access = guildAccess(data, channel.guildId);
-  const member = data.members[channel.guildId]?.[userId];
+  const member = own(own(data.members, channel.guildId), userId);
   if (!access || !member) return 0n;
   const parent =
-    channel.type === "thread" && channel.parentId ? data.channels[channel.parentId] : undefined;
+    channel.type === "thread" && channel.parentId
+      ? own(data.channels, channel.parentId)
+      : undefined;
   const overwrites = parent ? parent.overwrites : channel.overwrites;
   let perms = channelPermissions(access, userId, member, overwrites);
   if (channel.type === "thread" && perms !== ALL) {
@@ -53,17 +56,17 @@ export function canView(data: Data, channel: Channel, userId: string): boolean {
 /** Every user who may see the channel; the only receivers of its events. */
 export function viewersOf(data: Data, channel: Channel): string[] {
   if (!channel.guildId) return [...channel.recipients];
-  return Object.keys(data.members[channel.guildId] ?? {}).filter((id) =>
+  return Object.keys(own(data.members, channel.guildId) ?? {}).filter((id) =>
     canView(data, channel, id),
   );
 }
 
 export function guildMemberIds(data: Data, guildId: string): string[] {
-  return Object.keys(data.members[guildId] ?? {});
+  return Object.keys(own(data.members, guildId) ?? {});
 }
 
 export function guildsOf(data: Data, userId: string): string[] {
-  return Object.keys(data.guilds).filter((id) => data.members[id]?.[userId]);
+  return Object.keys(data.guilds).filter((id) => own(own(data.members, id), userId));
 }
 
 /** Users who share a guild or a conversation with the user, the user included. */
@@ -85,11 +88,20 @@ export function peersOf(data: Data, userId: string): Set<string> {
  * channel id says nothing about channels the user may not see.
  */
 export function visibleChannel(data: Data, channelId: string, userId: string) {
-  const channel = data.channels[channelId];
+  const channel = byId(data.channels, channelId);
   if (!channel) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
   const perms = channelPermsOf(data, channel, userId);
   if (!has(perms, P.VIEW_CHANNEL)) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
   return { channel, perms };
+}
+
+/** The guild for a request of one of its members; unknown guilds and strangers answer alike. */
+export function memberGuild(data: Data, guildId: string, userId: string) {
+  const guild = byId(data.guilds, guildId);
+  if (!guild || !own(own(data.members, guild.id), userId)) {
+    throw new ApiFailure(404, "unknown_guild", "Unknown guild");
+  }
+  return guild;
 }
 
 export function requirePerm(perms: bigint, wanted: bigint, code = "missing_permissions") {

@@ -5,6 +5,7 @@ import type { Context } from "./context";
 import { ApiFailure } from "./errors";
 import { ulid } from "./ids";
 import type { SessionRecord, UserRecord } from "./state";
+import { byId } from "./tables";
 
 function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -14,9 +15,35 @@ function scryptAsync(password: string, salt: Buffer, keylen: number): Promise<Bu
   );
 }
 
+/**
+ * Password hashes that run at once. More wait their turn in arrival order, so a burst of
+ * sign-ins cannot occupy every worker thread and a request that arrives later still gets one.
+ */
+export const MAX_PARALLEL_HASHES = 3;
+let hashing = 0;
+const hashQueue: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= MAX_PARALLEL_HASHES) await new Promise<void>((go) => hashQueue.push(go));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = hashQueue.shift();
+    // The slot passes straight to the next waiter; only an empty queue frees it.
+    if (next) next();
+    else hashing--;
+  }
+}
+
+/** How many hashes run right now and how many wait (for tests of the bound). */
+export function hashLoad() {
+  return { running: hashing, waiting: hashQueue.length };
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, 64);
+  const key = await inHashSlot(() => scryptAsync(password, salt, 64));
   return `scrypt$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
@@ -24,8 +51,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, salt, key] = stored.split("$");
   if (kind !== "scrypt" || !salt || !key) return false;
   const expected = Buffer.from(key, "base64");
-  const actual = await scryptAsync(password, Buffer.from(salt, "base64"), expected.length);
+  const actual = await inHashSlot(() =>
+    scryptAsync(password, Buffer.from(salt, "base64"), expected.length),
+  );
   return timingSafeEqual(actual, expected);
+}
+
+let dummy: Promise<string> | null = null;
+
+/**
+ * Checks a password against a hash of nothing anyone knows, for a login that names no account:
+ * it takes as long as a real check, so the answer's time does not tell which logins exist.
+ */
+export async function verifyAgainstNobody(password: string): Promise<false> {
+  dummy ??= hashPassword(randomBytes(16).toString("base64"));
+  await verifyPassword(password, await dummy);
+  return false;
 }
 
 export function sha256(text: string): string {
@@ -60,7 +101,7 @@ export async function openSession(
     lastUsedAt: now,
   };
   ctx.data.sessions[session.id] = session;
-  ctx.changed();
+  ctx.changed("sessions", session.id);
   return { session, refreshToken, accessToken: await issueAccessToken(ctx, session) };
 }
 
@@ -85,8 +126,8 @@ export async function identify(ctx: Context, token: string | undefined): Promise
   } catch {
     throw new ApiFailure(401, "invalid_token", "The access token is invalid or expired");
   }
-  const session = typeof payload.sid === "string" ? ctx.data.sessions[payload.sid] : undefined;
-  const user = payload.sub ? ctx.data.users[payload.sub] : undefined;
+  const session = byId(ctx.data.sessions, payload.sid);
+  const user = byId(ctx.data.users, payload.sub);
   if (!session || !user || session.userId !== user.id) {
     throw new ApiFailure(401, "session_revoked", "This session has ended");
   }
@@ -130,10 +171,10 @@ export function revokeSessions(
 ) {
   for (const session of sessions) {
     delete ctx.data.sessions[session.id];
+    ctx.changed("sessions", session.id);
     if (reason) ctx.hub.emitToSession(session.id, "SESSION_INVALIDATE", { reason });
     ctx.hub.disconnect((info) => info.sessionId === session.id);
   }
-  if (sessions.length) ctx.changed();
 }
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";

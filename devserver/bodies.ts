@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { Limits } from "../src/core/constants";
+import { hasForbiddenChars } from "./text";
 
 export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
 
@@ -7,17 +8,25 @@ export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
 export { loginSchema as loginBody, registerSchema as registerBody } from "../src/core/schemas";
 
 export const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
-export const forgotBody = z.object({ email: z.string().trim().toLowerCase().max(254) });
+/** An e-mail address as registration accepts it; anything else names no account. */
+const email = z.string().trim().toLowerCase().max(254).regex(z.regexes.email, "email_invalid");
+export const forgotBody = z.object({ email });
 export const resetBody = z.object({
-  email: z.string().trim().toLowerCase().max(254),
+  email,
   code: z.string().trim().toUpperCase().min(1).max(32),
   password: z.string().min(Limits.passwordMin, "password_short").max(Limits.passwordMax),
 });
 
+/** Names and labels hold no control characters (tab and newline included) and no broken UTF-16. */
+const plainName = (text: string) => !hasForbiddenChars(text);
+
 export const id = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 
+/** Longer than any server's message limit: refused with the limit's own code. */
+const MESSAGE_WIRE_MAX = 100000;
+
 export const messageBody = z.object({
-  content: z.string().max(100000).optional(),
+  content: z.string().max(MESSAGE_WIRE_MAX, "message_too_long").optional(),
   nonce: z.string().min(1).max(64).optional(),
   replyTo: id.optional(),
   replyMention: z.boolean().optional(),
@@ -25,11 +34,11 @@ export const messageBody = z.object({
   spoilers: z.array(id).max(Limits.attachmentsPerMessage).optional(),
   poll: z
     .object({
-      question: z.string().trim().min(1).max(Limits.pollQuestionMax),
+      question: z.string().trim().min(1).max(Limits.pollQuestionMax).refine(plainName),
       answers: z
         .array(
           z.object({
-            text: z.string().trim().min(1).max(Limits.pollOptionMax),
+            text: z.string().trim().min(1).max(Limits.pollOptionMax).refine(plainName),
             emoji: z.string().max(64).nullish(),
           }),
         )
@@ -49,7 +58,7 @@ export const messageBody = z.object({
 });
 
 export const editBody = z.object({
-  content: z.string().max(100000).optional(),
+  content: z.string().max(MESSAGE_WIRE_MAX, "message_too_long").optional(),
   suppressEmbeds: z.boolean().optional(),
 });
 
@@ -67,9 +76,32 @@ export const pageQuery = z
     path: ["around"],
   });
 
+/** How deep synced settings may nest; deeper is no settings shape the client writes. */
+export const SETTINGS_MAX_DEPTH = 16;
+
+/** Nesting depth of a JSON value, measured without recursion, stopping once past `limit`. */
+export function depthOf(value: unknown, limit: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== "object" || item === null) continue;
+    const here = depth + 1;
+    if (here > deepest) deepest = here;
+    if (deepest > limit) return deepest;
+    for (const child of Object.values(item)) stack.push([child, here]);
+  }
+  return deepest;
+}
+
 /** Synced settings: a flat record with a numeric `_ts`; values are kept as the client sent them. */
 export const settingsBody = z
-  .record(z.string().max(64), z.unknown())
+  .unknown()
+  .refine((s) => depthOf(s, SETTINGS_MAX_DEPTH) <= SETTINGS_MAX_DEPTH, {
+    message: "validation_failed",
+    abort: true,
+  })
+  .pipe(z.record(z.string().max(64), z.unknown()))
   .refine((s) => typeof s._ts === "number" && Number.isFinite(s._ts), {
     message: "validation_failed",
     path: ["_ts"],

@@ -1,6 +1,7 @@
 import type { Settings } from "./config";
 import type { FileStore } from "./files";
 import type { Hub } from "./hub";
+import type { Limiters } from "./rateLimit";
 import type { Data } from "./state";
 
 /** What every route and the gateway share. */
@@ -13,6 +14,16 @@ export interface Context {
   testMode: boolean;
   /** Reset codes "sent" by mail: e-mail -> the last code (test outbox; never persisted). */
   outbox: Map<string, string>;
-  /** Marks the data changed, so it is saved soon (when a data folder is set). */
-  changed(): void;
+  /** Every rate limiter of the server (`ctx.limits.create(rule)`); a test reset clears them. */
+  limits: Limiters;
+  /**
+   * Records a change of the data; it is on disk (when a data folder is set) before the answer of
+   * the request that made it leaves, and by the next turn of the event loop for the gateway.
+   * Name the record that changed: `changed("users", userId)`, `changed("members", guildId,
+   * userId)`, `changed("messages", channelId, messageId)` (a sub-key of a list names the record
+   * with that id); only that record is appended to the journal. A removed record is named the
+   * same way. Without arguments the whole state is written as a new snapshot: always correct,
+   * but it costs the size of everything saved, so keep it for changes too wide to name.
+   */
+  changed(table?: keyof Data, key?: string, sub?: string): void;
 }

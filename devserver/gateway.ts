@@ -7,7 +7,17 @@ import type { Context } from "./context";
 import type { SocketInfo } from "./hub";
 import { has, P } from "./permissions";
 import { buildReady } from "./ready";
+import { own } from "./tables";
+import { hasForbiddenChars } from "./text";
 import type { VoiceState } from "./wire";
+
+/**
+ * The client announces typing once per channel every 7 s (and at once after its own send);
+ * more often than this from one socket is noise, dropped before it fans out.
+ */
+export const TYPING_GAP_MS = 3000;
+/** Presence changes one socket may make: a few in a burst, then one every few seconds. */
+export const PRESENCE_PER_SOCKET = { limit: 5, windowMs: 10_000 };
 
 const channelId = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 const presenceEmit = z.union([
@@ -17,7 +27,11 @@ const presenceEmit = z.union([
       .array(
         z.object({
           type: z.literal("playing"),
-          name: z.string().min(1).max(128),
+          name: z
+            .string()
+            .min(1)
+            .max(128)
+            .refine((name) => !hasForbiddenChars(name)),
           startedAt: z.number(),
         }),
       )
@@ -34,6 +48,7 @@ const voiceSelf = z.object({
 export function attachGateway(server: HttpServer, ctx: Context): Server {
   const io = new Server(server, { path: "/socket.io", serveClient: false, cors: { origin: "*" } });
   const selfFlags = new Map<string, z.output<typeof voiceSelf>>();
+  const presenceLimit = ctx.limits.create(PRESENCE_PER_SOCKET);
 
   io.use(async (socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as { token?: unknown; platform?: unknown };
@@ -61,14 +76,14 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     const state = ctx.hub.voice.get(userId);
     if (!state) return;
     ctx.hub.voice.delete(userId);
-    const channel = state.channelId ? ctx.data.channels[state.channelId] : undefined;
+    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
     const gone: VoiceState = { ...state, channelId: null };
     if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
     ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
   };
 
   const publishVoice = (state: VoiceState) => {
-    const channel = state.channelId ? ctx.data.channels[state.channelId] : undefined;
+    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
     if (!channel) return;
     ctx.hub.emit([...viewersOf(ctx.data, channel), state.userId], "VOICE_STATE_UPDATE", state);
   };
@@ -81,10 +96,26 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.emit("dispatch", { t: "READY", d: buildReady(ctx, userId) });
     ctx.hub.emitPresence(userId);
 
+    // Channel -> when this socket last announced typing there.
+    const typedAt = new Map<string, number>();
+    const sentSince = (channelIdValue: string, since: number) => {
+      const list = own(ctx.data.messages, channelIdValue) ?? [];
+      for (let i = list.length - 1; i >= 0 && i >= list.length - 50; i--) {
+        if (Date.parse(list[i].createdAt) < since) break;
+        if (list[i].authorId === userId) return true;
+      }
+      return false;
+    };
+
     socket.on("typing", (raw: unknown) => {
       const parsed = channelId.safeParse(raw);
-      const channel = parsed.success ? ctx.data.channels[parsed.data] : undefined;
+      const channel = parsed.success ? own(ctx.data.channels, parsed.data) : undefined;
       if (!channel || !has(channelPermsOf(ctx.data, channel, userId), P.SEND_MESSAGES)) return;
+      const now = Date.now();
+      const last = typedAt.get(channel.id);
+      // Within the gap only a send of one's own since then makes a new announcement count.
+      if (last !== undefined && now - last < TYPING_GAP_MS && !sentSince(channel.id, last)) return;
+      typedAt.set(channel.id, now);
       const event = {
         channelId: channel.id,
         guildId: channel.guildId,
@@ -101,7 +132,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
 
     socket.on("presence", (raw: unknown) => {
       const parsed = presenceEmit.safeParse(raw);
-      if (!parsed.success) return;
+      if (!parsed.success || presenceLimit.take(socket.id) > 0) return;
       ctx.hub.setLive(userId, parsed.data);
       ctx.hub.emitPresence(userId);
     });
@@ -121,7 +152,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
       const parsed = channelId.nullable().safeParse(raw);
       if (!parsed.success) return;
       if (parsed.data === null) return leaveVoice(userId);
-      const channel = ctx.data.channels[parsed.data];
+      const channel = own(ctx.data.channels, parsed.data);
       const voiceCapable = channel && (channel.type === "voice" || !channel.guildId);
       if (!channel || !voiceCapable || !has(channelPermsOf(ctx.data, channel, userId), P.CONNECT))
         return;
@@ -152,6 +183,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     });
 
     socket.on("disconnect", () => {
+      presenceLimit.forget(socket.id);
       const last = ctx.hub.remove(socket);
       if (last) {
         leaveVoice(userId);

@@ -102,6 +102,22 @@ export class Hub {
     );
   }
 
+  /** As `emitToChannel`, with the payload made for each receiver (what only its author may see). */
+  emitToChannelEach(
+    channel: Channel,
+    t: string,
+    make: (userId: string) => unknown,
+    except?: string,
+  ) {
+    for (const id of new Set(viewersOf(this.data(), channel))) {
+      if (id === except) continue;
+      const sockets = this.sockets.get(id);
+      if (!sockets?.size) continue;
+      const d = make(id);
+      for (const socket of sockets) socket.emit("dispatch", { t, d });
+    }
+  }
+
   emitToGuild(guildId: string, t: string, d: unknown) {
     this.emit(Object.keys(this.data().members[guildId] ?? {}), t, d);
   }

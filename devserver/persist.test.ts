@@ -1,20 +1,45 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { discPng } from "./images";
-import { startServer } from "./server";
+import { loadData } from "./persist";
+import { type RunningServer, startServer } from "./server";
 import { register, request, signIn, upload } from "./testClient";
 
 let dir: string;
+const running: RunningServer[] = [];
 
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const server of running.splice(0)) await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const settings = () => ({ dataDir: dir, jwtSecret: new TextEncoder().encode("restart-secret") });
+
+async function start() {
+  const server = await startServer({ port: 0, settings: settings() });
+  running.push(server);
+  return server;
+}
+
+function generalOf(server: RunningServer) {
+  return Object.values(server.ctx.data.channels).find((c) => c.name === "general")!.id;
+}
 
 it("keeps users, messages and files across a restart with a data folder", async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-data-"));
-  const settings = { dataDir: dir, jwtSecret: new TextEncoder().encode("restart-secret") };
-  const first = await startServer({ port: 0, settings });
-  const general = Object.values(first.ctx.data.channels).find((c) => c.name === "general")!.id;
+  const first = await startServer({ port: 0, settings: settings() });
+  const general = generalOf(first);
   const session = await register(first.url, { username: "keeper", password: "long-enough" });
   const sent = await request(first.url, `/api/channels/${general}/messages`, {
     token: session.accessToken,
@@ -30,19 +55,171 @@ it("keeps users, messages and files across a restart with a data folder", async 
   );
   await first.close();
 
-  const second = await startServer({ port: 0, settings });
-  try {
-    const again = await signIn(second.url, "keeper", "long-enough");
-    const page = await request(second.url, `/api/channels/${general}/messages?limit=5`, {
-      token: again.accessToken,
+  const second = await start();
+  const again = await signIn(second.url, "keeper", "long-enough");
+  const page = await request(second.url, `/api/channels/${general}/messages?limit=5`, {
+    token: again.accessToken,
+  });
+  expect(page.body.map((m: { id: string }) => m.id)).toContain(sent.body.id);
+  expect((await fetch(second.url + file.body.url)).status).toBe(200);
+  const refreshed = await request(second.url, "/api/auth/refresh", {
+    body: { refreshToken: session.refreshToken },
+  });
+  expect(refreshed.status).toBe(200);
+});
+
+describe("acknowledged changes", () => {
+  it("are on disk when their answer arrives, without any later save or a clean stop", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await start();
+    const general = generalOf(server);
+    const session = await register(server.url, { username: "quick", password: "long-enough" });
+    const sends = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        request(server.url, `/api/channels/${general}/messages`, {
+          token: session.accessToken,
+          body: { content: `m${i}`, nonce: `n${i}` },
+        }),
+      ),
+    );
+    const edit = await request(
+      server.url,
+      `/api/channels/${general}/messages/${sends[0].body.id}`,
+      {
+        method: "PATCH",
+        token: session.accessToken,
+        body: { content: "edited" },
+      },
+    );
+    expect(edit.status).toBe(200);
+    await request(server.url, `/api/channels/${general}/messages/${sends[1].body.id}`, {
+      method: "DELETE",
+      token: session.accessToken,
     });
-    expect(page.body.map((m: { id: string }) => m.id)).toContain(sent.body.id);
-    expect((await fetch(second.url + file.body.url)).status).toBe(200);
-    const refreshed = await request(second.url, "/api/auth/refresh", {
-      body: { refreshToken: session.refreshToken },
+
+    // What a restart after a kill would read: the folder as it is right now.
+    const saved = loadData(dir)!.data;
+    const kept = saved.messages[general].filter((m) => m.authorId === session.user.id && m.content);
+    expect(kept.map((m) => m.content).sort()).toEqual([
+      "edited",
+      "m2",
+      "m3",
+      "m4",
+      "m5",
+      "m6",
+      "m7",
+    ]);
+    expect(Object.values(saved.users).map((u) => u.username)).toContain("quick");
+    expect(saved.sessions[Object.keys(server.ctx.data.sessions).at(-1)!]).toBeDefined();
+    expect(saved.nonces[`${session.user.id}:n2`]).toBe(sends[2].body.id);
+    // The journal holds the changed records only, not a copy of everything per change.
+    const journal = readdirSync(dir).find((f) => f.startsWith("journal-"))!;
+    expect(readFileSync(join(dir, journal), "utf8").length).toBeLessThan(
+      readFileSync(join(dir, "state.json"), "utf8").length,
+    );
+  });
+
+  it("are on disk before the answer also when a route only says that something changed", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await startServer({ port: 0, testMode: true, settings: settings() });
+    running.push(server);
+    // The fixture route records its changes with a bare `ctx.changed()`.
+    const made = await request(server.url, "/__test/fixture", {
+      body: { users: [{ username: "bare" }] },
     });
-    expect(refreshed.status).toBe(200);
-  } finally {
-    await second.close();
-  }
+    expect(loadData(dir)!.data.users[made.body.users.bare].username).toBe("bare");
+  });
+
+  it("ignore a last journal line cut short by a crash", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await start();
+    const session = await register(server.url, { username: "cut", password: "long-enough" });
+    const journal = readdirSync(dir).find((f) => f.startsWith("journal-"))!;
+    appendFileSync(join(dir, journal), '["users","01J0000000000000000000000');
+    const saved = loadData(dir)!.data;
+    expect(saved.users[session.user.id].username).toBe("cut");
+  });
+
+  it("are not undone by the journal of an older snapshot left behind by a crash", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await start();
+    const session = await register(server.url, { username: "renamed", password: "long-enough" });
+    running.splice(0);
+    await server.close();
+    // A crash right after a new snapshot, before the old journal was removed: its lines are
+    // already in the snapshot, and an older value in them must not come back.
+    const generation = JSON.parse(readFileSync(join(dir, "state.json"), "utf8")).journalGeneration;
+    writeFileSync(
+      join(dir, `journal-${generation - 1}.ndjson`),
+      `${JSON.stringify(["users", session.user.id, null, null])}\n`,
+    );
+    const saved = loadData(dir)!;
+    expect(saved.generation).toBe(generation);
+    expect(saved.data.users[session.user.id].username).toBe("renamed");
+    expect(readdirSync(dir)).not.toContain(`journal-${generation - 1}.ndjson`);
+  });
+
+  it("survive the data folder being removed while the server runs", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const server = await start();
+    const general = generalOf(server);
+    const session = await register(server.url, { username: "stays", password: "long-enough" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+    const sent = await request(server.url, `/api/channels/${general}/messages`, {
+      token: session.accessToken,
+      body: { content: "after the folder went" },
+    });
+    expect(sent.status).toBe(200);
+    expect(warn).toHaveBeenCalled();
+    const saved = loadData(dir)!.data;
+    expect(saved.users[session.user.id].username).toBe("stays");
+    expect(saved.messages[general].map((m) => m.id)).toContain(sent.body.id);
+    // Uploads get their folder back too.
+    const file = await upload(
+      server.url,
+      "/api/attachments",
+      session.accessToken,
+      discPng(8, [1, 2, 3]),
+      "a.png",
+      "image/png",
+    );
+    expect(file.status).toBe(200);
+  });
+});
+
+describe("a saved state this server cannot use", () => {
+  it.each([
+    ["not JSON", "{not json"],
+    ["an empty object", "{}"],
+    ["another version", JSON.stringify({ version: 2, users: {} })],
+    ["only a version", JSON.stringify({ version: 1 })],
+    ["null messages", "SHAPE:messages:null"],
+    ["a channel's messages as an object", "SHAPE:channel-messages:{}"],
+  ])(
+    "(%s) is kept aside with a message, and the server starts on demo data",
+    async (_name, text) => {
+      dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+      let content = text;
+      if (text.startsWith("SHAPE:")) {
+        // A real saved state, then broken in one place.
+        await (await startServer({ port: 0, settings: settings() })).close();
+        const saved = JSON.parse(readFileSync(join(dir, "state.json"), "utf8"));
+        if (text.includes("channel-messages")) {
+          const channelId = Object.keys(saved.messages)[0];
+          saved.messages[channelId] = {};
+        } else saved.messages = null;
+        content = JSON.stringify(saved);
+      }
+      writeFileSync(join(dir, "state.json"), content);
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const server = await start();
+      expect(Object.values(server.ctx.data.guilds).map((g) => g.name)).toEqual(["Velto Lounge"]);
+      const aside = readdirSync(dir).filter((f) => f.startsWith("state.json.broken-"));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dir, aside[0]), "utf8")).toBe(content);
+      expect(String(error.mock.calls[0][0])).toMatch(/kept it as/);
+      expect(existsSync(join(dir, "state.json"))).toBe(true);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { canView } from "./access";
 import type { Context } from "./context";
 import type { StoredMessage } from "./state";
+import { nested, own } from "./tables";
 import { type Channel, MessageFlags, type ReadState } from "./wire";
 
 /** Whether a message counts for the user's mention badge, as the client counts it. */
@@ -8,12 +9,12 @@ export function countsAsMention(ctx: Context, m: StoredMessage, userId: string):
   if (m.authorId === userId || (m.flags & MessageFlags.SUPPRESS_NOTIFICATIONS) !== 0) return false;
   if (!m.guildId) return true;
   if (m.mentions.includes(userId) || m.mentionEveryone) return true;
-  const member = ctx.data.members[m.guildId]?.[userId];
+  const member = own(own(ctx.data.members, m.guildId), userId);
   return !!member && m.mentionRoles.some((r) => member.roles.includes(r));
 }
 
 export function readStateOf(ctx: Context, channel: Channel, userId: string): ReadState {
-  const lastReadId = ctx.data.readStates[userId]?.[channel.id]?.lastReadId ?? null;
+  const lastReadId = own(own(ctx.data.readStates, userId), channel.id)?.lastReadId ?? null;
   let mentionCount = 0;
   for (const m of ctx.data.messages[channel.id] ?? []) {
     if (lastReadId && m.id <= lastReadId) continue;
@@ -28,19 +29,18 @@ export function setRead(
   channelId: string,
   lastReadId: string | null,
 ) {
-  ctx.data.readStates[userId] ??= {};
-  ctx.data.readStates[userId][channelId] = { lastReadId };
-  ctx.changed();
+  nested(ctx.data.readStates, userId)[channelId] = { lastReadId };
+  ctx.changed("readStates", userId, channelId);
 }
 
 /** Read states for READY: channels with a mark, or with mentions waiting. */
 export function readStatesFor(ctx: Context, userId: string): ReadState[] {
-  const marks = ctx.data.readStates[userId] ?? {};
+  const marks = own(ctx.data.readStates, userId) ?? {};
   const out: ReadState[] = [];
   for (const channel of Object.values(ctx.data.channels)) {
     if (!canView(ctx.data, channel, userId)) continue;
     const state = readStateOf(ctx, channel, userId);
-    if (channel.id in marks || state.mentionCount > 0) out.push(state);
+    if (Object.hasOwn(marks, channel.id) || state.mentionCount > 0) out.push(state);
   }
   return out;
 }

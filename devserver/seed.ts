@@ -15,6 +15,7 @@ import {
   newUserRecord,
   type StoredMessage,
 } from "./state";
+import { nested, own } from "./tables";
 import { type Channel, MessageType, UserFlags } from "./wire";
 
 const DEMO_USERS = [
@@ -72,6 +73,10 @@ export function seedMessage(
     ...extra,
   });
   insertMessage(data, message);
+  // One's own message is read, as a message sent through the server is.
+  const marks = nested(data.readStates, authorId);
+  const mark = own(marks, channel.id)?.lastReadId;
+  if (!mark || mark < message.id) marks[channel.id] = { lastReadId: message.id };
   return message;
 }
 
@@ -194,13 +199,12 @@ export async function seedData(
     verified: true,
   };
   data.demoGuildId = guildId;
-  data.members[guildId] = {
-    [nova.id]: newMember(guildId, nova.id, [moderator.id]),
-    [alex.id]: newMember(guildId, alex.id, [moderator.id, regular.id]),
-    [mira.id]: newMember(guildId, mira.id, [regular.id]),
-    [sam.id]: newMember(guildId, sam.id),
-  };
-  data.members[guildId][alex.id].nick = "Alex the Great";
+  const members = nested(data.members, guildId);
+  members[nova.id] = newMember(guildId, nova.id, [moderator.id]);
+  members[alex.id] = newMember(guildId, alex.id, [moderator.id, regular.id]);
+  members[mira.id] = newMember(guildId, mira.id, [regular.id]);
+  members[sam.id] = newMember(guildId, sam.id);
+  members[alex.id].nick = "Alex the Great";
 
   const png = discPng(64, [255, 196, 0]);
   const stored = files.put(png, "image/png", "png", "velto.png");

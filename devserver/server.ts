@@ -12,13 +12,15 @@ import { TestSwitches } from "./faults";
 import { FileStore } from "./files";
 import { attachGateway } from "./gateway";
 import { Hub } from "./hub";
-import { loadData, Saver } from "./persist";
+import { loadData, Store } from "./persist";
+import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { emptyData } from "./state";
 
@@ -45,8 +47,15 @@ export interface RunningServer {
 /** Answers for failures that come from the framework rather than from a route's own checks. */
 function frameworkFailure(error: FastifyError): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+  if (error.code === "FST_REQ_FILE_TOO_LARGE") {
     return new ApiFailure(413, "file_too_large", "The file is too large");
+  }
+  // A request body, not a file: the client must not show it as a file of the user's.
+  if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    return new ApiFailure(413, "request_too_large", "The request body is too large");
+  }
+  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    return new ApiFailure(414, "path_too_long", "A part of the address is too long");
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -88,31 +97,51 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const initialSettings = { ...settings };
   const host = options.host ?? "127.0.0.1";
 
-  let data = settings.dataDir ? loadData(settings.dataDir) : null;
+  const loaded = settings.dataDir ? loadData(settings.dataDir) : null;
   const ctx: Context = {
     settings,
-    data: data ?? emptyData(),
+    data: loaded?.data ?? emptyData(),
     files: undefined as unknown as FileStore,
     hub: undefined as unknown as Hub,
     testMode,
     outbox: new Map(),
-    changed: () => saver?.schedule(),
+    limits: new Limiters(),
+    changed: (table, key, sub) => store?.mark(table, key, sub),
   };
   ctx.files = new FileStore(() => ctx.data, settings.dataDir);
   ctx.hub = new Hub(() => ctx.data);
-  const saver = settings.dataDir ? new Saver(settings.dataDir, () => ctx.data) : null;
-  if (!data) {
-    data = await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
-    saver?.flush();
-  }
+  const store = settings.dataDir
+    ? new Store(settings.dataDir, () => ctx.data, loaded?.generation ?? 0)
+    : null;
+  if (!loaded) await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
+  // A fresh start, or a snapshot and its journal folded into one snapshot again.
+  store?.mark();
+  store?.flush();
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Failures found while routing (an address part over 100 characters, a broken escape)
+    // answer in the same {error: {code, message}} shape as every other failure.
+    frameworkErrors: (error, request, reply) => {
+      if (request.headers.origin) reply.header("Access-Control-Allow-Origin", "*");
+      return sendFailure(reply, frameworkFailure(error as FastifyError));
+    },
+  });
   await app.register(fastifyMultipart, { limits: { files: 1, fields: 5 } });
   app.setErrorHandler((error: FastifyError, _request, reply) =>
     sendFailure(reply, frameworkFailure(error)),
   );
 
+  // Every change a request made is on disk before its answer leaves.
+  app.addHook("onSend", async (_request, _reply, payload) => {
+    store?.flush();
+    return payload;
+  });
+
   allowAnyOrigin(app);
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  addSecurityHeaders(app, staticDir);
   const switches = testMode ? new TestSwitches() : null;
   switches?.install(app);
 
@@ -133,13 +162,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ctx.hub.reset();
       switches.reset();
       ctx.outbox.clear();
+      ctx.limits.clear();
       ctx.files.clear();
       Object.assign(settings, initialSettings);
       await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
+      ctx.changed();
     });
   }
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveClient = !!staticDir && existsSync(staticDir);
   if (serveClient) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   app.setNotFoundHandler((request, reply) => {
@@ -171,8 +201,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       switches?.releaseHanging();
       ctx.hub.disconnect(() => true);
       await new Promise<void>((done) => io.close(() => done()));
-      saver?.flush();
       await app.close().catch(() => undefined);
+      store?.close();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { ulid } from "./ids";
+import { own, table } from "./tables";
 import type {
   Attachment,
   Channel,
@@ -132,25 +133,26 @@ export interface Data {
   >;
 }
 
+/** A state with nothing in it; every table has no prototype (see `tables.ts`). */
 export function emptyData(): Data {
   return {
     version: 1,
-    users: {},
-    sessions: {},
-    guilds: {},
+    users: table(),
+    sessions: table(),
+    guilds: table(),
     demoGuildId: null,
-    roles: {},
-    members: {},
-    emojis: {},
-    channels: {},
-    messages: {},
-    attachments: {},
-    files: {},
-    invites: {},
-    readStates: {},
-    notificationSettings: {},
-    nonces: {},
-    resetCodes: {},
+    roles: table(),
+    members: table(),
+    emojis: table(),
+    channels: table(),
+    messages: table(),
+    attachments: table(),
+    files: table(),
+    invites: table(),
+    readStates: table(),
+    notificationSettings: table(),
+    nonces: table(),
+    resetCodes: table(),
   };
 }
 
@@ -263,7 +265,6 @@ export function newMember(guildId: string, userId: string, roles: string[] = [])
   };
 }
 
-/** Inserts a message keeping the channel's list ascending by id. */
 /** A new stored message with every field at its empty value, then the given ones. */
 export function newMessage(
   fields: Partial<StoredMessage> & Pick<StoredMessage, "channelId" | "authorId">,
@@ -290,13 +291,14 @@ export function newMessage(
   };
 }
 
+/** Inserts a message keeping the channel's list ascending by id. */
 export function insertMessage(data: Data, message: StoredMessage) {
-  const list = data.messages[message.channelId] ?? [];
+  const list = own(data.messages, message.channelId) ?? [];
   data.messages[message.channelId] = list;
   let i = list.length;
   while (i > 0 && list[i - 1].id > message.id) i--;
   list.splice(i, 0, message);
-  const channel = data.channels[message.channelId];
+  const channel = own(data.channels, message.channelId);
   if (channel && (!channel.lastMessageId || channel.lastMessageId < message.id)) {
     channel.lastMessageId = message.id;
   }

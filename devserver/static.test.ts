@@ -11,7 +11,10 @@ describe("serving the built client", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-static-"));
     mkdirSync(join(dir, "assets"));
-    writeFileSync(join(dir, "index.html"), "<!doctype html><div id=root></div>");
+    writeFileSync(
+      join(dir, "index.html"),
+      "<!doctype html><head><style>body{}</style></head><div id=root></div>",
+    );
     writeFileSync(join(dir, "assets", "app.js"), "console.log('app')");
     writeFileSync(join(dir, "manifest.webmanifest"), "{}");
     writeFileSync(join(dir, "..", "velto-static-secret.txt"), "outside");
@@ -23,6 +26,20 @@ describe("serving the built client", () => {
     rmSync(dir, { recursive: true, force: true });
     rmSync(join(dir, "..", "velto-static-secret.txt"), { force: true });
   });
+
+  it.each(["/", "/assets/app.js", "/invite/abc", "/health", "/api/auth/info", "/files/nothing"])(
+    "GET %s carries the content policy and the safe-serving headers",
+    async (path) => {
+      const res = await fetch(server.url + path);
+      const policy = res.headers.get("content-security-policy") ?? "";
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      // the hash of the page's own inline style, so the launch colour still paints
+      expect(policy).toContain("'sha256-");
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    },
+  );
 
   it.each([
     ["/", "text/html", "id=root"],

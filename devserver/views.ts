@@ -1,6 +1,7 @@
 import type { Context } from "./context";
 import { publicUser, type StoredMessage } from "./state";
-import type { Message, ReplyRef, User } from "./wire";
+import { isUlid, own } from "./tables";
+import type { Channel, Message, ReplyRef, User } from "./wire";
 
 const GONE_USER: Omit<User, "id"> = {
   username: "deleted_user",
@@ -20,12 +21,14 @@ const GONE_USER: Omit<User, "id"> = {
 };
 
 export function authorOf(ctx: Context, userId: string): User {
-  const user = ctx.data.users[userId];
+  const user = own(ctx.data.users, userId);
   return user ? publicUser(user) : { id: userId, ...GONE_USER };
 }
 
+/** The message with the id in the channel; ids that are no ULID find nothing. */
 export function findMessage(ctx: Context, channelId: string, messageId: string) {
-  return ctx.data.messages[channelId]?.find((m) => m.id === messageId);
+  if (!isUlid(messageId)) return undefined;
+  return own(ctx.data.messages, channelId)?.find((m) => m.id === messageId);
 }
 
 function replyRef(ctx: Context, m: StoredMessage): ReplyRef | null {
@@ -51,7 +54,11 @@ function replyRef(ctx: Context, m: StoredMessage): ReplyRef | null {
   };
 }
 
-export function messageView(ctx: Context, m: StoredMessage): Message {
+/**
+ * A message as the viewer sees it. The nonce only goes back to its author (their answers,
+ * their sockets and their pages): it is how their client matches the send it made.
+ */
+export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): Message {
   return {
     id: m.id,
     channelId: m.channelId,
@@ -70,9 +77,19 @@ export function messageView(ctx: Context, m: StoredMessage): Message {
     embeds: [],
     reactions: m.reactions.map((r) => ({ emoji: r.emoji, count: r.users.length, users: r.users })),
     replyTo: replyRef(ctx, m),
-    nonce: m.nonce,
+    nonce: viewerId !== undefined && viewerId === m.authorId ? m.nonce : null,
     poll: m.poll,
     thread: null,
     meta: m.meta,
   };
+}
+
+/** Sends a message event to every viewer of the channel, each with their own view of it. */
+export function emitMessage(
+  ctx: Context,
+  channel: Channel,
+  t: "MESSAGE_CREATE" | "MESSAGE_UPDATE",
+  m: StoredMessage,
+) {
+  ctx.hub.emitToChannelEach(channel, t, (userId) => messageView(ctx, m, userId));
 }

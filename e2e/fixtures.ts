@@ -1,15 +1,43 @@
-import { test as base } from "@playwright/test";
+import { type BrowserContext, test as base, expect } from "@playwright/test";
 import { type RunningServer, startServer } from "../devserver/server";
 
 interface WorkerFixtures {
   server: RunningServer;
 }
 
+interface TestFixtures {
+  /**
+   * Content-policy violations reported by the test's pages. Any left here when the test ends fails
+   * it; a test that provokes one on purpose checks it and empties the list.
+   */
+  cspViolations: string[];
+}
+
+/**
+ * Reports every content-policy violation of the context's pages into `into`. The `context`
+ * fixture does this for the test's own context; a test that opens another context calls it too.
+ */
+export async function watchContentPolicy(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding("__veltoPolicyViolation", (_source, text: string) => {
+    into.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { __veltoPolicyViolation(text: string): void })
+        .__veltoPolicyViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+}
+
 /**
  * Each worker gets its own stand-in server in test mode on a free port; each test gets a fresh
- * browser context (empty storage) from the Chromium that playwright.config.ts launches.
+ * browser context (empty storage) from the Chromium that playwright.config.ts launches, watched for
+ * content-policy violations.
  */
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a destructured object.
     async ({}, use) => {
@@ -19,6 +47,15 @@ export const test = base.extend<object, WorkerFixtures>({
     },
     { scope: "worker" },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: as above.
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, cspViolations }, use) => {
+    await watchContentPolicy(context, cspViolations);
+    await use(context);
+    expect(cspViolations, "content-policy violations during the test").toEqual([]);
+  },
 });
 
 export { expect } from "@playwright/test";

@@ -1,9 +1,17 @@
 import "@fontsource-variable/onest/wght.css";
 import "./styles/index.css";
 import { createRoot } from "react-dom/client";
+import { SERVER_KEY } from "./core/api/server";
+import { defaultServer, fallbackServer } from "./core/config";
+import { installServerPolicy } from "./core/contentPolicy";
+import { deviceStore } from "./core/host";
 import { applyAppearance } from "./core/store/settings";
 import { getBridge } from "./shell/bridge";
 import { markDesktopDocument } from "./shell/desktopChrome";
+
+// Before anything connects: which servers this page may reach (the built-in ones and the one the
+// user chose) completes the page's content policy.
+installServerPolicy(document, [defaultServer, fallbackServer, deviceStore.get(SERVER_KEY) ?? ""]);
 
 // The stored appearance (theme, accent, density, locale...) goes on the document before anything
 // renders, so the first frame already looks right.

@@ -3,13 +3,14 @@ import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure } from "../errors";
 import { joinGuild } from "../membership";
+import { own } from "../tables";
 
 export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
 
   const liveInvite = (code: string) => {
-    const invite = ctx.data.invites[code];
-    const guild = invite ? ctx.data.guilds[invite.guildId] : undefined;
+    const invite = own(ctx.data.invites, code);
+    const guild = invite ? own(ctx.data.guilds, invite.guildId) : undefined;
     if (!invite || !guild)
       throw new ApiFailure(404, "unknown_invite", "That invite does not exist");
     const expired = invite.expiresAt !== null && Date.parse(invite.expiresAt) <= Date.now();
@@ -21,7 +22,7 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { code: string } }>("/api/invites/:code", async (request) => {
     const { invite, guild } = liveInvite(request.params.code);
-    const memberIds = Object.keys(ctx.data.members[guild.id] ?? {});
+    const memberIds = Object.keys(own(ctx.data.members, guild.id) ?? {});
     return {
       code: invite.code,
       channelId: invite.channelId,
@@ -48,7 +49,7 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
       const { invite, guild } = liveInvite(request.params.code);
       if (joinGuild(ctx, guild.id, user.id)) {
         invite.uses++;
-        ctx.changed();
+        ctx.changed("invites", invite.code);
       }
       return { guildId: guild.id, channelId: invite.channelId };
     },

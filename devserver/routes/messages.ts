@@ -1,22 +1,23 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requirePerm, visibleChannel } from "../access";
+import { memberGuild, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { ackBody, editBody, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
+import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
-import { findMessage, messageView } from "../views";
+import { own } from "../tables";
+import { cleanMessageText, isBlank, isOneEmoji } from "../text";
+import { emitMessage, findMessage, messageView } from "../views";
 import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } from "../wire";
 
 const MAX_REACTIONS = 20;
 const MAX_PINS = 250;
 const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
-// A unicode emoji key: short, no blanks or markup characters, and not plain ASCII text.
-const UNICODE_EMOJI = /^(?=.*\P{ASCII})[^\s:<>]{1,32}$/u;
 const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
 
 /** Refuses mentions the sender may not make, with the codes the composer also uses. */
@@ -60,7 +61,8 @@ function emojiExists(ctx: Context, key: string): boolean {
       list.some((e) => e.id === custom[2] && e.name === custom[1]),
     );
   }
-  return UNICODE_EMOJI.test(key);
+  // A unicode reaction is one emoji, never words or invisible and direction characters.
+  return isOneEmoji(key);
 }
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
@@ -73,9 +75,17 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     return m;
   };
 
+  const saved = (m: StoredMessage) => ctx.changed("messages", m.channelId, m.id);
+
   const update = (channel: Channel, m: StoredMessage) => {
-    ctx.changed();
-    ctx.hub.emitToChannel(channel, "MESSAGE_UPDATE", messageView(ctx, m));
+    saved(m);
+    emitMessage(ctx, channel, "MESSAGE_UPDATE", m);
+  };
+
+  /** Text as it is stored: controls and broken UTF-16 gone; only invisible characters is none. */
+  const messageText = (raw: string | undefined) => {
+    const content = cleanMessageText(raw ?? "").trim();
+    return isBlank(content) ? "" : content;
   };
 
   app.get<{ Params: { id: string } }>(
@@ -86,7 +96,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       const q = parseWith(pageQuery, request.query);
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
-      return page(ctx.data.messages[channel.id] ?? [], q).map((m) => messageView(ctx, m));
+      return page(own(ctx.data.messages, channel.id) ?? [], q).map((m) =>
+        messageView(ctx, m, user.id),
+      );
     },
   );
 
@@ -97,17 +109,16 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       const body = parseWith(messageBody, request.body);
-      const nonceKey = body.nonce ? `${user.id}:${body.nonce}` : null;
-      if (nonceKey) {
-        const firstId = ctx.data.nonces[nonceKey];
+      if (body.nonce) {
+        const firstId = firstSendOf(ctx, user.id, body.nonce);
         const first = firstId ? findMessage(ctx, channel.id, firstId) : undefined;
         // A repeat of a send whose answer was lost gets the first message, never a second one.
-        if (first) return messageView(ctx, first);
+        if (first) return messageView(ctx, first, user.id);
       }
       if (!TEXT_TYPES.has(channel.type))
         throw new ApiFailure(403, "cannot_send", "This channel takes no messages");
       requirePerm(perms, P.SEND_MESSAGES, "cannot_send");
-      const content = (body.content ?? "").trim();
+      const content = messageText(body.content);
       if (content.length > ctx.settings.maxMessageLength) {
         throw new ApiFailure(400, "message_too_long", "The message is too long", {
           content: "message_too_long",
@@ -129,6 +140,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         requirePerm(perms, voice ? P.SEND_VOICE_MESSAGES : P.ATTACH_FILES);
       }
       if (body.poll) requirePerm(perms, P.SEND_POLLS, "cannot_poll");
+      // A reply quotes its target to everyone, so only who may read the history may reply.
+      if (body.replyTo) requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const replyTarget = body.replyTo ? findMessage(ctx, channel.id, body.replyTo) : undefined;
       if (body.replyTo && !replyTarget)
         throw fail.validation({ replyTo: "validation_failed" }, "Unknown message");
@@ -175,15 +188,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         nonce: body.nonce ?? null,
         poll: body.poll ? newPoll(body.poll) : null,
       });
-      for (const u of uploads) u.messageId = message.id;
+      for (const u of uploads) {
+        u.messageId = message.id;
+        ctx.changed("attachments", u.attachment.id);
+      }
       insertMessage(ctx.data, message);
-      if (nonceKey) ctx.data.nonces[nonceKey] = message.id;
+      saved(message);
+      ctx.changed("channels", channel.id);
+      if (body.nonce) rememberNonce(ctx, user.id, body.nonce, message.id);
       slowmodeStamps.set(slowKey, Date.now());
       setRead(ctx, user.id, channel.id, message.id);
-      ctx.changed();
-      const view = messageView(ctx, message);
-      ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", view);
-      return view;
+      emitMessage(ctx, channel, "MESSAGE_CREATE", message);
+      return messageView(ctx, message, user.id);
     },
   );
 
@@ -197,13 +213,13 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const m = messageIn(channel.id, request.params.mid);
       const mine = m.authorId === user.id;
       if (!mine && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
-      if (body.content !== undefined && body.content.trim() !== m.content) {
+      if (body.content !== undefined && messageText(body.content) !== m.content) {
         if (!mine) throw fail.forbidden();
         // Notices (joins, pins, calls) are the server's words, not their author's.
         if (m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY) {
           throw fail.validation({ content: "validation_failed" }, "This message cannot be edited");
         }
-        const content = body.content.trim();
+        const content = messageText(body.content);
         if (content.length > ctx.settings.maxMessageLength) {
           throw new ApiFailure(400, "message_too_long", "The message is too long", {
             content: "message_too_long",
@@ -226,7 +242,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
           : m.flags & ~MessageFlags.SUPPRESS_EMBEDS;
       }
       update(channel, m);
-      return messageView(ctx, m);
+      return messageView(ctx, m, user.id);
     },
   );
 
@@ -241,7 +257,18 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const list = ctx.data.messages[channel.id];
       list.splice(list.indexOf(m), 1);
       if (channel.lastMessageId === m.id) channel.lastMessageId = list.at(-1)?.id ?? null;
-      ctx.changed();
+      saved(m);
+      ctx.changed("channels", channel.id);
+      // A deleted message's files go with it: their addresses stop answering.
+      for (const attachment of m.attachments) {
+        const name = attachment.url.startsWith("/files/") ? attachment.url.slice(7) : null;
+        if (name) {
+          ctx.files.remove(name);
+          ctx.changed("files", name);
+        }
+        delete ctx.data.attachments[attachment.id];
+        ctx.changed("attachments", attachment.id);
+      }
       ctx.hub.emitToChannel(channel, "MESSAGE_DELETE", {
         id: m.id,
         channelId: channel.id,
@@ -298,7 +325,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const target = m.reactions.find((r) => r.emoji === emoji);
     if (target) target.users.push(user.id);
     else m.reactions.push({ emoji, users: [user.id] });
-    ctx.changed();
+    saved(m);
     ctx.hub.emitToChannel(channel, "MESSAGE_REACTION_ADD", { ...base, emoji });
     return reply.code(204).send();
   });
@@ -311,7 +338,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     if (r?.users.includes(user.id)) {
       r.users = r.users.filter((u) => u !== user.id);
       m.reactions = m.reactions.filter((x) => x.users.length > 0);
-      ctx.changed();
+      saved(m);
       ctx.hub.emitToChannel(channel, "MESSAGE_REACTION_REMOVE", {
         channelId: channel.id,
         messageId: m.id,
@@ -330,16 +357,16 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
-      return (ctx.data.messages[channel.id] ?? [])
+      return (own(ctx.data.messages, channel.id) ?? [])
         .filter((m) => m.pinned)
         .reverse()
-        .map((m) => messageView(ctx, m));
+        .map((m) => messageView(ctx, m, user.id));
     },
   );
 
   const pinsChanged = (channel: Channel) => {
     channel.lastPinAt = new Date().toISOString();
-    ctx.changed();
+    ctx.changed("channels", channel.id);
     ctx.hub.emitToChannel(channel, "CHANNEL_PINS_UPDATE", {
       channelId: channel.id,
       guildId: channel.guildId,
@@ -356,7 +383,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       requirePerm(perms, P.MANAGE_MESSAGES);
       const m = messageIn(channel.id, request.params.mid);
       if (m.pinned) return reply.code(204).send();
-      const pinned = (ctx.data.messages[channel.id] ?? []).filter((x) => x.pinned).length;
+      const pinned = (own(ctx.data.messages, channel.id) ?? []).filter((x) => x.pinned).length;
       if (pinned >= MAX_PINS)
         throw new ApiFailure(400, "too_many_pins", "Too many pinned messages");
       m.pinned = true;
@@ -370,9 +397,11 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         replyToId: m.id,
       });
       insertMessage(ctx.data, notice);
+      saved(notice);
+      ctx.changed("channels", channel.id);
       // The pinner's own notice counts as read, as every message of one's own does.
       setRead(ctx, user.id, channel.id, notice.id);
-      ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, notice));
+      emitMessage(ctx, channel, "MESSAGE_CREATE", notice);
       return reply.code(204).send();
     },
   );
@@ -422,11 +451,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
-      if (!ctx.data.members[request.params.id]?.[user.id]) {
-        throw new ApiFailure(404, "unknown_guild", "Unknown guild");
-      }
+      const guild = memberGuild(ctx.data, request.params.id, user.id);
       for (const channel of Object.values(ctx.data.channels)) {
-        if (channel.guildId !== request.params.id || !channel.lastMessageId) continue;
+        if (channel.guildId !== guild.id || !channel.lastMessageId) continue;
         if (channel.type === "category") continue;
         try {
           visibleChannel(ctx.data, channel.id, user.id);
@@ -447,7 +474,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     if (!poll.finalized && poll.expiresAt && Date.parse(poll.expiresAt) <= Date.now()) {
       // Polls end by time without a timer here: the first late vote closes it for everyone.
       poll.finalized = true;
-      ctx.changed();
+      saved(m);
       ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
         channelId: channel.id,
         messageId: m.id,
@@ -478,7 +505,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         if (chosen.has(Number(answer.id))) answer.voters.push(user.id);
         answer.votes = answer.voters.length;
       }
-      ctx.changed();
+      saved(m);
       ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
         channelId: channel.id,
         messageId: m.id,
@@ -498,7 +525,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
       const poll = openPoll(channel, m);
       poll.finalized = true;
-      ctx.changed();
+      saved(m);
       ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
         channelId: channel.id,
         messageId: m.id,

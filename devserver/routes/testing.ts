@@ -8,7 +8,8 @@ import { joinGuild } from "../membership";
 import { mask } from "../permissions";
 import { seedMessage, seedSummary } from "../seed";
 import { newChannel, newUserRecord, type UserRecord } from "../state";
-import { messageView } from "../views";
+import { own } from "../tables";
+import { emitMessage } from "../views";
 
 const settingsPatch = z.object({
   registration: z.enum(["open", "invite", "closed"]).optional(),
@@ -185,7 +186,7 @@ export function registerTestRoutes(
 
     for (const m of body.messages) {
       const channel =
-        data.channels[m.channel] ??
+        own(data.channels, m.channel) ??
         Object.values(data.channels).find(
           (c) => c.name === m.channel && (!guildId || c.guildId === guildId),
         );
@@ -194,7 +195,7 @@ export function registerTestRoutes(
       for (let i = 0; i < m.count; i++) {
         const content = m.count > 1 ? `${m.content} ${i + 1}` : m.content;
         const message = seedMessage(data, channel, author.id, content);
-        ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", messageView(ctx, message));
+        emitMessage(ctx, channel, "MESSAGE_CREATE", message);
         out.messages.push(message.id);
       }
     }

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { guildPermsOf, requirePerm } from "../access";
+import { guildPermsOf, memberGuild, requirePerm } from "../access";
 import { authenticator, who } from "../auth";
 import { EMOJI_NAME_PATTERN } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { displayFilename, safeExt } from "../files";
 import { ulid } from "../ids";
-import { sniffRaster } from "../images";
+import { type RasterInfo, sniffRaster } from "../images";
 import { P } from "../permissions";
+import { own } from "../tables";
 import { type Attachment, AttachmentFlags, type GuildEmoji } from "../wire";
 
 const IMAGE_KINDS = [
@@ -27,6 +28,24 @@ const EMOJI_MAX_BYTES = 512 * 1024;
 /** Types a browser may show in place; everything else is only ever offered as a download. */
 const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 const KNOWN_MEDIA_TYPE = /^(audio|video)\/[\w.+-]+$|^application\/pdf$|^text\/plain$/;
+
+/** The largest side an image may claim; more is a broken or hostile header, not a picture. */
+export const MAX_IMAGE_SIDE = 16384;
+
+function sensibleSize(raster: RasterInfo): boolean {
+  const side = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_IMAGE_SIDE;
+  return side(raster.width) && side(raster.height);
+}
+
+const badImage = () =>
+  new ApiFailure(400, "invalid_image", "Only PNG, JPEG, GIF and WebP images are accepted");
+
+/** The image's type and size by its bytes; a file that is no image, or of no sane size, refused. */
+function imageOf(body: Buffer): RasterInfo {
+  const raster = sniffRaster(body);
+  if (!raster || !sensibleSize(raster)) throw badImage();
+  return raster;
+}
 
 async function readFile(request: FastifyRequest, maxBytes: number) {
   const part = await request.file({ limits: { fileSize: maxBytes || undefined, files: 1 } });
@@ -56,6 +75,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     const query = parseWith(attachmentQuery, request.query);
     const { body, filename, mimetype } = await readFile(request, ctx.settings.maxUploadBytes);
     const raster = sniffRaster(body);
+    // A file that claims to be an image is one with a size that can be drawn.
+    if (raster && !sensibleSize(raster)) throw badImage();
     const voice = query.voice === "1";
     const contentType =
       raster?.contentType ??
@@ -73,7 +94,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
       ...(voice ? { duration: query.duration ?? 0, waveform: query.waveform ?? "" } : {}),
     };
     ctx.data.attachments[attachment.id] = { attachment, ownerId: user.id, messageId: null };
-    ctx.changed();
+    ctx.changed("files", stored.name);
+    ctx.changed("attachments", attachment.id);
     return attachment;
   });
 
@@ -81,15 +103,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     who(request);
     const { kind } = parseWith(z.object({ kind: z.enum(IMAGE_KINDS) }), request.query);
     const { body } = await readFile(request, ctx.settings.maxUploadBytes);
-    const raster = sniffRaster(body);
-    if (!raster)
-      throw new ApiFailure(
-        400,
-        "invalid_image",
-        "Only PNG, JPEG, GIF and WebP images are accepted",
-      );
+    const raster = imageOf(body);
     const stored = ctx.files.put(body, raster.contentType, raster.ext, `${kind}.${raster.ext}`);
-    ctx.changed();
+    ctx.changed("files", stored.name);
     return { url: `/files/${stored.name}` };
   });
 
@@ -98,15 +114,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request) => {
       const { user } = who(request);
-      const guildId = request.params.id;
-      if (!ctx.data.members[guildId]?.[user.id])
-        throw new ApiFailure(404, "unknown_guild", "Unknown guild");
+      const guildId = memberGuild(ctx.data, request.params.id, user.id).id;
       requirePerm(guildPermsOf(ctx.data, guildId, user.id), P.MANAGE_EMOJIS);
       const { name } = parseWith(
         z.object({ name: z.string().regex(EMOJI_NAME_PATTERN) }),
         request.query,
       );
-      const list = ctx.data.emojis[guildId] ?? [];
+      const list = own(ctx.data.emojis, guildId) ?? [];
       if (list.some((e) => e.name === name)) {
         throw new ApiFailure(409, "emoji_name_taken", "That emoji name is taken", {
           name: "emoji_name_taken",
@@ -116,13 +130,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
         request,
         Math.min(EMOJI_MAX_BYTES, ctx.settings.maxUploadBytes || EMOJI_MAX_BYTES),
       );
-      const raster = sniffRaster(body);
-      if (!raster)
-        throw new ApiFailure(
-          400,
-          "invalid_image",
-          "Only PNG, JPEG, GIF and WebP images are accepted",
-        );
+      const raster = imageOf(body);
       const stored = ctx.files.put(body, raster.contentType, raster.ext, `${name}.${raster.ext}`);
       const emoji: GuildEmoji = {
         id: ulid(),
@@ -131,7 +139,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
         animated: raster.ext === "gif",
       };
       ctx.data.emojis[guildId] = [...list, emoji];
-      ctx.changed();
+      ctx.changed("files", stored.name);
+      ctx.changed("emojis", guildId);
       ctx.hub.emitToGuild(guildId, "GUILD_EMOJIS_UPDATE", {
         guildId,
         emojis: ctx.data.emojis[guildId],

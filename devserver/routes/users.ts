@@ -6,6 +6,7 @@ import { id, settingsBody } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { newChannel, publicUser, selfUser } from "../state";
+import { byId } from "../tables";
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
@@ -16,7 +17,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
     const { user } = who(request);
     const settings = parseWith(settingsBody, request.body);
     user.settings = settings;
-    ctx.changed();
+    ctx.changed("users", user.id);
     // Every device of the user hears of it, the sender's own included (its `_ts` ends the exchange).
     ctx.hub.emit([user.id], "USER_SETTINGS_UPDATE", { settings });
     return reply.code(204).send();
@@ -40,7 +41,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
     { preHandler: auth },
     async (request, reply) => {
       const { user } = who(request);
-      const target = ctx.data.sessions[request.params.sid];
+      const target = byId(ctx.data.sessions, request.params.sid);
       if (!target || target.userId !== user.id)
         throw new ApiFailure(404, "unknown", "Unknown session");
       revokeSessions(ctx, [target]);
@@ -66,7 +67,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
   app.post("/api/users/@me/channels", { preHandler: auth }, async (request) => {
     const { user } = who(request);
     const body = parseWith(dmBody, request.body);
-    const other = ctx.data.users[body.recipientId];
+    const other = byId(ctx.data.users, body.recipientId);
     if (!other) throw new ApiFailure(404, "unknown_user", "Unknown user");
     if (other.id === user.id) {
       throw fail.validation(
@@ -84,13 +85,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
     if (existing) return existing;
     const channel = newChannel({ type: "dm", name: "", recipients: pair });
     ctx.data.channels[channel.id] = channel;
-    ctx.changed();
+    ctx.changed("channels", channel.id);
     ctx.hub.emit(pair, "CHANNEL_CREATE", channel);
     return channel;
   });
 
   app.get<{ Params: { uid: string } }>("/api/users/:uid", { preHandler: auth }, async (request) => {
-    const target = ctx.data.users[request.params.uid];
+    const target = byId(ctx.data.users, request.params.uid);
     if (!target) throw new ApiFailure(404, "unknown_user", "Unknown user");
     return publicUser(target);
   });

@@ -10,6 +10,10 @@
 import type { ComponentType } from "react";
 import type { Id } from "../core/types";
 
+export { ModalHost } from "./dialogs/ModalHost";
+export { useAppEffects } from "./effects/useAppEffects";
+export { QuickSwitcher } from "./switcher/QuickSwitcher";
+
 function Empty(): null {
   return null;
 }
@@ -20,12 +24,7 @@ export const HomeSidebar: ComponentType = Empty;
 export const UserPanel: ComponentType = Empty;
 export const AppStatusBanner: ComponentType = Empty;
 export const EmailVerifyBanner: ComponentType = Empty;
-export const ModalHost: ComponentType = Empty;
-export const QuickSwitcher: ComponentType = Empty;
 export const ChannelView: ComponentType<{ channelId: Id }> = Empty;
 export const RightPanel: ComponentType = Empty;
 export const FriendsScreen: ComponentType = Empty;
 export const IncomingCallOverlay: ComponentType = Empty;
-
-/** The app-wide effects; they install nothing until their part exists. */
-export function useAppEffects(): void {}

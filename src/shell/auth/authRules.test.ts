@@ -31,6 +31,7 @@ describe("serverProblemOf", () => {
     ["a 404 means another program answers", new ApiError(404, "not_found"), "old"],
     ["a refusal means another program answers", new ApiError(403, "forbidden"), "old"],
     ["a 429 means this server is busy", new ApiError(429, "rate_limited"), "down"],
+    ["a 408 means this server is slow to answer", new ApiError(408, "http_408"), "down"],
     ["a 502 is down", new ApiError(502, "http_502"), "down"],
     ["a 500 is down", new ApiError(500, "unknown"), "down"],
     ["no connection is down", new ApiError(0, "network_error"), "down"],

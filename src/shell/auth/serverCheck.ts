@@ -12,14 +12,16 @@ export type ServerProblem = "old" | "down";
 
 /**
  * Why the check failed. A refusal or an unknown path means another program answers there. A 429
- * is the opposite: this very server is only busy, so it counts as unreachable for now.
+ * or a 408 is the opposite: this very server is only busy or slow, so it counts as unreachable for
+ * now and the next check may well succeed.
  */
 export function serverProblemOf(error: unknown): ServerProblem {
   if (
     error instanceof ApiError &&
     error.status >= 1 &&
     error.status <= 499 &&
-    error.status !== 429
+    error.status !== 429 &&
+    error.status !== 408
   ) {
     return "old";
   }

@@ -2,6 +2,7 @@
 export { Avatar, type AvatarProps } from "./Avatar";
 export { AVATAR_PALETTE, avatarColor, guildInitials, initialsOf } from "./avatarColor";
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from "./Button";
+export { CoinIcon, type CoinIconProps } from "./CoinIcon";
 export {
   ContextMenuProvider,
   type ContextMenuSource,

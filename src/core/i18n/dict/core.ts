@@ -56,6 +56,22 @@ const errors: BilingualTree = {
     "Slowmode is on in this channel. Wait {s}s.",
   ),
   file_too_large: tr("Файл слишком большой.", "The file is too large."),
+  too_many_files: tr(
+    "К одному сообщению можно прикрепить не больше 10 файлов.",
+    "One message can carry at most 10 files.",
+  ),
+  request_too_large: tr(
+    "Запрос слишком большой — сократите текст или данные и попробуйте ещё раз.",
+    "The request is too large — shorten the text or data and try again.",
+  ),
+  path_too_long: tr(
+    "Адрес запроса слишком длинный. Проверьте ссылку.",
+    "The request address is too long. Check the link.",
+  ),
+  password_reset_disabled: tr(
+    "Сброс пароля по почте выключен на этом сервере — попросите администратора выдать новый пароль.",
+    "Email password reset is off on this server — ask an administrator for a new password.",
+  ),
   uploads_disabled: tr(
     "Загрузка файлов отключена на этом сервере.",
     "Uploads are disabled on this server.",

@@ -1,0 +1,81 @@
+// The page's content policy: injected script never runs, and the product's own screens run under it
+// without a single violation (the fixture fails any test that reports one).
+import { installFakeBridge } from "./fakeBridge";
+import { expect, test } from "./fixtures";
+import { BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
+
+test.use({ locale: BROWSER_LOCALE });
+
+test("the built page and the server both carry the policy", async ({ page, server }) => {
+  const response = await page.goto(server.url);
+  const headers = response?.headers() ?? {};
+  expect(headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["referrer-policy"]).toBe("no-referrer");
+
+  const policies = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .evaluateAll((metas) => metas.map((m) => m.getAttribute("content") ?? ""));
+  // The fixed half comes with the page, the server half from start-up.
+  expect(policies).toHaveLength(2);
+  expect(policies[0]).toMatch(/object-src 'none'; base-uri 'none'; form-action 'none'/);
+  expect(policies[0]).not.toContain("unsafe-inline");
+  expect(policies[1]).toMatch(/^connect-src 'self' https: wss:/);
+});
+
+test("a script or an inline handler slipped into the page does not run", async ({
+  page,
+  server,
+  cspViolations,
+}) => {
+  await page.goto(server.url);
+  await expect(page.getByLabel(T.login)).toBeVisible();
+  await page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.injectedRan = true";
+    document.body.appendChild(script);
+    const image = document.createElement("img");
+    image.setAttribute("onerror", "window.handlerRan = true");
+    image.src = "data:,broken";
+    document.body.appendChild(image);
+    const frame = document.createElement("iframe");
+    frame.src = "javascript:parent.frameRan = true";
+    document.body.appendChild(frame);
+  });
+  await expect.poll(() => cspViolations.length).toBeGreaterThanOrEqual(2);
+  const ran = await page.evaluate(() => {
+    const w = window as { injectedRan?: boolean; handlerRan?: boolean; frameRan?: boolean };
+    return [w.injectedRan, w.handlerRan, w.frameRan];
+  });
+  expect(ran).toEqual([undefined, undefined, undefined]);
+  expect(cspViolations.join("\n")).toMatch(/script-src/);
+  // These were provoked on purpose.
+  cspViolations.length = 0;
+});
+
+test("signing in reaches the shell with no violation", async ({ page, server }) => {
+  const user = await registerUser(server);
+  await page.goto(server.url);
+  await page.getByLabel(T.login).fill(user.user.username);
+  await page.getByLabel(T.password, { exact: true }).fill(user.password);
+  await page.getByRole("button", { name: T.signIn, exact: true }).click();
+  await expect(page.locator("[data-shell]")).toBeVisible();
+});
+
+test("a page reloaded with a stored session reaches the shell with no violation", async ({
+  page,
+  server,
+}) => {
+  const user = await registerUser(server);
+  await storeSession(page, user);
+  await page.goto(server.url);
+  await expect(page.locator("[data-shell]")).toBeVisible();
+});
+
+test("the desktop overlay window runs under the same policy", async ({ page, server }) => {
+  await page.addInitScript(installFakeBridge, {});
+  await page.goto(`${server.url}/#overlay`);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(2);
+  await expect(page.getByLabel(T.login)).toHaveCount(0);
+});

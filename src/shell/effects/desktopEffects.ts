@@ -1,0 +1,151 @@
+// The desktop shell's side of the app-wide effects: global shortcuts, game detection, screen
+// picking, close-to-tray and the voice overlay window's feed.
+
+import { gateway } from "../../core/gateway";
+import { translate } from "../../core/i18n/translate";
+import {
+  channelName,
+  currentSettings,
+  getMainState,
+  type LocalSettings,
+  type MainState,
+  pushModal,
+  useMainStore,
+  useSettings,
+} from "../../core/store";
+import type { GlobalShortcutMap, OverlayData, ShortcutRegistration, VeltoBridge } from "../bridge";
+import { shellHooks, type VoiceView } from "../shellHooks";
+import { showToast } from "../ui/showToast";
+
+/** An error toast naming the shortcuts the shell could not take; nothing when all went through. */
+export function reportUnregisteredShortcuts(answer: ShortcutRegistration | null | undefined): void {
+  const keys = [...(answer?.failed ?? []), ...(answer?.reserved ?? [])];
+  if (keys.length > 0) showToast(translate("settings.kbTaken", { keys: keys.join(", ") }), "error");
+}
+
+export function shortcutMap(
+  settings: Pick<LocalSettings, "keybinds" | "mousebinds">,
+): GlobalShortcutMap {
+  return {
+    toggleMute: settings.keybinds.toggleMute || null,
+    toggleDeafen: settings.keybinds.toggleDeafen || null,
+    toggleMuteMouse: settings.mousebinds.toggleMute || null,
+    toggleDeafenMouse: settings.mousebinds.toggleDeafen || null,
+    pttMouse: settings.mousebinds.ptt || null,
+  };
+}
+
+function registerShortcuts(bridge: VeltoBridge): void {
+  Promise.resolve(bridge.setGlobalShortcuts(shortcutMap(currentSettings())))
+    .then(reportUnregisteredShortcuts)
+    .catch(() => {
+      // The shell could not answer at all; its own log says why, and the binds still work in-page.
+    });
+}
+
+export function installDesktopHooks(bridge: VeltoBridge): () => void {
+  const offs: (() => void)[] = [];
+  const add = (off: unknown) => {
+    if (typeof off === "function") offs.push(off as () => void);
+  };
+
+  add(
+    bridge.onGlobalShortcut((name, pressed = true) => {
+      if (name === "toggleMute" || name === "toggleMuteMouse") shellHooks.toggleMute();
+      else if (name === "toggleDeafen" || name === "toggleDeafenMouse") shellHooks.toggleDeafen();
+      else if (name === "pttMouse") {
+        if (currentSettings().inputMode === "ptt" && shellHooks.voice().channelId)
+          shellHooks.setPtt(pressed);
+      }
+    }),
+  );
+
+  registerShortcuts(bridge);
+  bridge.setCloseToTray(currentSettings().minimizeToTray);
+  add(
+    useSettings.subscribe((next, prev) => {
+      if (next.keybinds !== prev.keybinds || next.mousebinds !== prev.mousebinds)
+        registerShortcuts(bridge);
+      if (next.minimizeToTray !== prev.minimizeToTray) bridge.setCloseToTray(next.minimizeToTray);
+    }),
+  );
+
+  add(
+    bridge.onActivity((name) => {
+      gateway.presence({
+        activities: name ? [{ type: "playing", name, startedAt: Date.now() }] : [],
+      });
+    }),
+  );
+  // Older shells have no game detection switch.
+  if (typeof bridge.setActivityWatch === "function") {
+    bridge.setActivityWatch(true);
+    offs.push(() => bridge.setActivityWatch?.(false));
+  }
+
+  add(
+    bridge.onScreenPick(() => {
+      pushModal({
+        kind: "screenPicker",
+        resolve: (pick) => bridge.selectSource(pick?.id ?? null, pick ? pick.audio : false),
+      });
+    }),
+  );
+
+  return () => {
+    for (const off of offs.splice(0)) off();
+  };
+}
+
+/** What the overlay window shows, or null while the overlay is off or I am not in voice. */
+export function overlayData(
+  state: MainState,
+  voice: VoiceView,
+  settings: Pick<
+    LocalSettings,
+    "overlay" | "overlayX" | "overlayY" | "overlayWidth" | "overlayScale"
+  >,
+): OverlayData | null {
+  const channelId = voice.channelId;
+  if (!settings.overlay || !channelId) return null;
+  const channel = Object.hasOwn(state.channels, channelId) ? state.channels[channelId] : null;
+  const people = [];
+  for (const userId in state.voiceStates) {
+    const v = state.voiceStates[userId];
+    if (v.channelId !== channelId) continue;
+    const user = Object.hasOwn(state.users, v.userId) ? state.users[v.userId] : undefined;
+    people.push({
+      id: v.userId,
+      name: user?.displayName || user?.username || "",
+      avatar: user?.avatar ?? null,
+      speaking: !!voice.speaking[v.userId],
+      muted: v.selfMute || v.serverMute,
+    });
+  }
+  return {
+    channel: channel ? channelName(state, channel) : "",
+    layout: {
+      x: settings.overlayX,
+      y: settings.overlayY,
+      width: settings.overlayWidth,
+      scale: settings.overlayScale,
+    },
+    people,
+  };
+}
+
+export function installOverlayFeed(bridge: VeltoBridge): () => void {
+  const send = () =>
+    bridge.setOverlay(overlayData(getMainState(), shellHooks.voice(), currentSettings()));
+  send();
+  const offVoice = shellHooks.subscribeVoice(send);
+  const offMain = useMainStore.subscribe((next, prev) => {
+    if (next.voiceStates !== prev.voiceStates || next.users !== prev.users) send();
+  });
+  const offSettings = useSettings.subscribe(send);
+  return () => {
+    offVoice();
+    offMain();
+    offSettings();
+  };
+}

@@ -1,0 +1,61 @@
+// Key and mouse binds: the canonical text of a key press, and which app-wide action it starts.
+
+import type { Keybinds } from "../../core/store";
+
+export interface KeyLike {
+  code: string;
+  key: string;
+  ctrlKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+  metaKey: boolean;
+  repeat?: boolean;
+}
+
+/** "Ctrl+Shift+M": the held modifiers in a fixed order, then the key code without "Key"/"Digit". */
+export function keyString(e: KeyLike): string {
+  const parts: string[] = [];
+  if (e.ctrlKey) parts.push("Ctrl");
+  if (e.shiftKey) parts.push("Shift");
+  if (e.altKey) parts.push("Alt");
+  if (e.metaKey) parts.push("Super");
+  parts.push(e.code.replace(/^(Key|Digit)/, ""));
+  return parts.join("+");
+}
+
+/** "Mouse3": the bind text of a mouse button (0 primary, 1 middle, 2 secondary, 3 back, 4 forward). */
+export function mouseString(button: number): string {
+  return `Mouse${button}`;
+}
+
+export type KeyAction =
+  | { kind: "toggleMute" }
+  | { kind: "toggleDeafen" }
+  | { kind: "switcher" }
+  | { kind: "cycle"; direction: 1 | -1; unreadOnly: boolean };
+
+/**
+ * The app-wide action of a key press, or null. While a bind recorder listens nothing acts, and a
+ * held-down toggle key repeats nothing.
+ */
+export function keyAction(
+  e: KeyLike,
+  binds: Pick<Keybinds, "toggleMute" | "toggleDeafen">,
+  recording: boolean,
+): KeyAction | null {
+  if (recording) return null;
+  const text = keyString(e);
+  if (!e.repeat && binds.toggleMute && text === binds.toggleMute) return { kind: "toggleMute" };
+  if (!e.repeat && binds.toggleDeafen && text === binds.toggleDeafen)
+    return { kind: "toggleDeafen" };
+  if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === "k") return { kind: "switcher" };
+  if (e.altKey && (e.key === "ArrowUp" || e.key === "ArrowDown")) {
+    return { kind: "cycle", direction: e.key === "ArrowUp" ? -1 : 1, unreadOnly: e.shiftKey };
+  }
+  return null;
+}
+
+/** True while a key-bind recorder is listening; then no bind acts. */
+export function isRecordingBind(): boolean {
+  return typeof document !== "undefined" && document.querySelector("[data-recording]") !== null;
+}
