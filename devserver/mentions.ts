@@ -1,3 +1,4 @@
+import { mentionsEveryone } from "../src/messaging/markup/everyoneMention";
 import type { Data } from "./state";
 import type { Channel } from "./wire";
 
@@ -9,7 +10,6 @@ export interface ParsedMentions {
 
 const USER_TOKEN = /<@!?([0-9A-HJKMNP-TV-Z]{26})>/g;
 const ROLE_TOKEN = /<@&([0-9A-HJKMNP-TV-Z]{26})>/g;
-const EVERYONE = /(^|[\s(])@(everyone|here)\b/;
 
 /** Mentions as the markup carries them; ids that name nobody in the channel are dropped. */
 export function parseMentions(data: Data, channel: Channel, content: string): ParsedMentions {
@@ -28,14 +28,15 @@ export function parseMentions(data: Data, channel: Channel, content: string): Pa
       if (guildRoles.has(match[1]) && match[1] !== channel.guildId) roles.add(match[1]);
     }
   }
-  return { users: [...users], roles: [...roles], everyone: EVERYONE.test(content) };
+  return { users: [...users], roles: [...roles], everyone: mentionsEveryone(content) };
 }
 
 /** Whether the content holds anything that needs a mention permission. */
 export function mentionNeeds(content: string) {
   return {
     // Fresh expressions: a shared global one keeps its lastIndex between calls.
-    rolesOrEveryone: new RegExp(ROLE_TOKEN.source).test(content) || EVERYONE.test(content),
+    // "@everyone" and "@here" count exactly where the client draws them as a ping.
+    rolesOrEveryone: new RegExp(ROLE_TOKEN.source).test(content) || mentionsEveryone(content),
     users: new RegExp(USER_TOKEN.source).test(content),
   };
 }

@@ -1,0 +1,45 @@
+// What a click on a link in markup, a file card or an embed title does.
+import { parseInviteLink, parseMessageLink } from "../../core/api/links";
+import { isDesktopApp } from "../../core/host";
+import { jumpToMessage } from "../../core/messageLogs";
+import { navigate, pushModal } from "../../core/store/ui";
+import { getBridge } from "../../shell/bridge";
+import { openExternalUrl } from "../../shell/ui/openers";
+
+interface ClickLike {
+  preventDefault(): void;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * Message and invite links of the servers we know open inside the app; other web addresses open
+ * in the desktop shell's browser or in a new tab. Anything that is not http(s) is never opened:
+ * markup makes only web links, and file cards and embeds carry what a server sent.
+ */
+export function openLink(url: string, event?: ClickLike): void {
+  const message = parseMessageLink(url);
+  if (message) {
+    event?.preventDefault();
+    navigate(message.guildId, message.channelId);
+    jumpToMessage(message.channelId, message.messageId);
+    return;
+  }
+  const code = parseInviteLink(url);
+  if (code) {
+    event?.preventDefault();
+    pushModal({ kind: "acceptInvite", code });
+    return;
+  }
+  if (!WEB_ADDRESS.test(url)) {
+    event?.preventDefault();
+    return;
+  }
+  if (isDesktopApp) {
+    event?.preventDefault();
+    getBridge()?.openExternal(url);
+    return;
+  }
+  // A link's own target opens it in a new tab; without a click there is no link to follow.
+  if (!event) openExternalUrl(url);
+}
