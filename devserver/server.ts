@@ -14,8 +14,12 @@ import { attachGateway } from "./gateway";
 import { Hub } from "./hub";
 import { loadData, Saver } from "./persist";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerEmailRoutes } from "./routes/email";
+import { EventClock, registerEventRoutes } from "./routes/events";
+import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
+import { registerPeopleRoutes } from "./routes/people";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
@@ -127,6 +131,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerMessageRoutes(app, ctx);
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
+  registerGuildManageRoutes(app, ctx);
+  registerEmailRoutes(app, ctx);
+  const eventClock = new EventClock(ctx);
+  registerEventRoutes(app, ctx, eventClock);
+  eventClock.armAll();
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
@@ -136,6 +146,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ctx.files.clear();
       Object.assign(settings, initialSettings);
       await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
+      eventClock.armAll();
     });
   }
 
@@ -169,6 +180,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ctx,
     async close() {
       switches?.releaseHanging();
+      eventClock.clear();
       ctx.hub.disconnect(() => true);
       await new Promise<void>((done) => io.close(() => done()));
       saver?.flush();

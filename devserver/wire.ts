@@ -22,6 +22,7 @@ export type {
   RegistrationMode,
   ReplyRef,
   Role,
+  ScheduledEvent,
   SelfUser,
   ServerInfo,
   User,

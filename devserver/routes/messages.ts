@@ -8,6 +8,7 @@ import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
+import { reopenDm } from "../relations";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { findMessage, messageView } from "../views";
 import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } from "../wire";
@@ -182,6 +183,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       setRead(ctx, user.id, channel.id, message.id);
       ctx.changed();
       const view = messageView(ctx, message);
+      reopenDm(ctx, channel);
       ctx.hub.emitToChannel(channel, "MESSAGE_CREATE", view);
       return view;
     },
