@@ -53,7 +53,7 @@ function load(
   ];
   const payload = ready({
     users: [user(OTHER), user(OWNER)],
-    relationships: opts.rel ? [{ userId: OTHER, type: opts.rel, user: user(OTHER) }] : [],
+    relationships: opts.rel ? [{ userId: OTHER, type: opts.rel }] : [],
     guilds: [
       guild(G, {
         ownerId: opts.owner ?? OWNER,
