@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConnectionState, useConnection } from "../../core/gateway/connection";
 import { setLocale } from "../../core/i18n/translate";
-import { resetMainStore, stateFromReady, useMainStore } from "../../core/store";
+import { getUi, resetMainStore, stateFromReady, useMainStore } from "../../core/store";
 import { channel, ready, selfUser } from "../../core/store/testFixtures";
 import { AppStatusBanner } from "./AppStatusBanner";
 import { EmailCodeForm, EmailVerifyBanner } from "./EmailVerifyBanner";
@@ -99,6 +99,26 @@ describe("DmRow", () => {
         true,
       ),
     );
+
+  it("asks before hiding a group, but closes a one-to-one conversation at once", () => {
+    const GROUP = "01HGROUP000000000000000001";
+    act(() =>
+      useMainStore.setState(
+        stateFromReady(
+          ready({
+            privateChannels: [
+              channel(GROUP, null, { type: "group_dm", recipients: [selfUser().id, OTHER, DM] }),
+            ],
+          }),
+        ),
+        true,
+      ),
+    );
+    render(<DmRow channelId={GROUP} />);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(getUi().modal?.kind).toBe("confirm");
+    act(() => getUi().setModal(null));
+  });
 
   it("shows the mention count in place of the close button", () => {
     load(2);
