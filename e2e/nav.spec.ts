@@ -262,3 +262,22 @@ test("a cut gateway shows the connection banner after its delay; a quick recover
   await api(server, "/__test/gateway/restore", { method: "POST" });
   await expect(banner).toHaveCount(0, { timeout: 15_000 });
 });
+
+test("the rail and the channel menu work by keyboard alone", async ({ page, server }) => {
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  const icon = rail(page).getByRole("button", { name: "Velto Lounge" });
+  await icon.focus();
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`#/channels/${seed.guildId}/`));
+
+  const row = channelRow(page, seed.channels["slow-lane"]);
+  await row.focus();
+  await page.keyboard.press("Shift+F10");
+  const item = page.getByRole("menuitem", { name: N.copyLink });
+  await expect(item).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(item).toHaveCount(0);
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`${seed.channels["slow-lane"]}$`));
+});
