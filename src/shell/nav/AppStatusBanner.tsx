@@ -61,10 +61,8 @@ export function AppStatusBanner() {
   const needsUnlock = useVoice((s) => s.needsAudioUnlock);
   const webBuild = useMainStore((s) => s.server?.webBuild);
   const update = useDesktopUpdate();
-  const first = useRef(true);
-  useEffect(() => {
-    first.current = false;
-  }, []);
+  // Content present when the shell first renders shows at once; content that comes later grows in.
+  const still = useRef(true);
 
   let content: ReactNode = null;
   let tone = "";
@@ -105,10 +103,13 @@ export function AppStatusBanner() {
       </button>
     );
   }
-  if (!content) return null;
+  if (!content) {
+    still.current = false;
+    return null;
+  }
   return (
     <div
-      className={`app-banner tone-${tone}${first.current ? "" : " grow"}`}
+      className={`app-banner tone-${tone}${still.current ? "" : " grow"}`}
       role="status"
       data-app-banner=""
     >
