@@ -1,6 +1,7 @@
 // The rail, the sidebars and the action menus against the stand-in server.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { io } from "socket.io-client";
 import { expect, test } from "./fixtures";
 import {
   api,
@@ -280,4 +281,38 @@ test("the rail and the channel menu work by keyboard alone", async ({ page, serv
   await expect(item).toHaveCount(0);
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(new RegExp(`${seed.channels["slow-lane"]}$`));
+});
+
+test("another user joining voice shows under the channel, and goes when they leave", async ({
+  page,
+  server,
+}) => {
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  await rail(page).getByRole("button", { name: "Velto Lounge" }).click();
+  const people = page.locator(
+    `.voice-channel:has([data-channel-id="${seed.channels.Lounge}"]) .voice-person`,
+  );
+  await expect(channelRow(page, seed.channels.Lounge)).toBeVisible();
+  await expect(people).toHaveCount(0);
+
+  const nova = await api<{ accessToken: string }>(server, "/api/auth/login", {
+    body: { login: "nova", password: DEMO_PASSWORD },
+  });
+  const socket = io(server.url, {
+    path: "/socket.io",
+    transports: ["websocket"],
+    auth: { token: nova.accessToken, platform: "web" },
+    reconnection: false,
+    forceNew: true,
+  });
+  try {
+    await new Promise<void>((done) => socket.once("dispatch", () => done()));
+    socket.emit("voice:sync", seed.channels.Lounge);
+    await expect(people).toHaveCount(1);
+    await expect(people).toHaveAttribute("data-mention-user", seed.users.nova);
+  } finally {
+    socket.disconnect();
+  }
+  await expect(people).toHaveCount(0);
 });
