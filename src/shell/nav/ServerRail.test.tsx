@@ -11,7 +11,8 @@ import {
   useUi,
 } from "../../core/store";
 import { channel, guild, ready, voice } from "../../core/store/testFixtures";
-import { ForumButton, ServerRail } from "./ServerRail";
+import { ForumButton } from "./ForumButton";
+import { ServerRail } from "./ServerRail";
 import { useVoice, voiceInitial } from "./voiceLink";
 
 const G1 = "01H0000000000000000000G001";

@@ -1,7 +1,6 @@
-import { Compass, LifeBuoy, Plus, ShoppingBag, Volume2 } from "lucide-react";
-import { type DragEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { Compass, Plus, ShoppingBag, Volume2 } from "lucide-react";
+import { type DragEvent, type ReactNode, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
-import { coreHooks } from "../../core/hooks";
 import { translate } from "../../core/i18n/translate";
 import {
   channelMentionCount,
@@ -23,58 +22,14 @@ import { LogoMark } from "../LogoMark";
 import { Avatar } from "../ui/Avatar";
 import { useContextMenu } from "../ui/ContextMenu";
 import { GuildIcon } from "../ui/GuildIcon";
-import { Menu } from "../ui/Menu";
-import { Popover } from "../ui/Popover";
-import { Tooltip } from "../ui/Tooltip";
 import { UserAvatar } from "../ui/UserAvatar";
-import { usePopoverAnchor } from "../ui/usePopoverAnchor";
 import { carriesDragType, GUILD_DRAG_TYPE } from "./channelTree";
-import {
-  type ForumMe,
-  forumBadgeCount,
-  homeBadgeCount,
-  railBadgeText,
-  sameIds,
-  unreadDmRailIds,
-} from "./counters";
+import { homeBadgeCount, sameIds, unreadDmRailIds } from "./counters";
+import { ForumButton } from "./ForumButton";
 import { guildMenuItems } from "./menus";
 import { moveGuild } from "./railOrder";
+import { CountBadge, RailItem, type RailPillState } from "./railParts";
 import { useVoice } from "./voiceLink";
-
-export type RailPillState = "active" | "hover" | "unread" | "none";
-
-export function RailPill({ state }: { state: RailPillState }) {
-  return <span className="rail-pill" data-pill={state} aria-hidden />;
-}
-
-export function CountBadge({ n }: { n: number }) {
-  const text = railBadgeText(n);
-  if (!text) return null;
-  return (
-    <span className="count-badge" aria-hidden>
-      {text}
-    </span>
-  );
-}
-
-function RailItem({
-  label,
-  pill,
-  children,
-}: {
-  label: string;
-  pill: RailPillState;
-  children: ReactNode;
-}) {
-  return (
-    <div className="rail-item">
-      <RailPill state={pill} />
-      <Tooltip content={label} placement="right">
-        {children}
-      </Tooltip>
-    </div>
-  );
-}
 
 function HomeButton() {
   const active = useUi((s) => s.guildId === HOME);
@@ -296,67 +251,6 @@ function RailButton({
         {icon}
       </button>
     </RailItem>
-  );
-}
-
-function isForumMe(value: unknown): value is ForumMe {
-  return !!value && typeof value === "object" && "role" in value;
-}
-
-export function ForumButton() {
-  const [me, setMe] = useState<ForumMe | null>(null);
-  const menu = usePopoverAnchor();
-  const forumOpen = useUi((s) => s.modal?.kind === "forum");
-  useEffect(() => {
-    if (me) return;
-    let live = true;
-    // The support desk's own store takes the answer; a failure leaves the count at 0.
-    coreHooks
-      .loadForumMe()
-      .then((answer) => {
-        if (live && isForumMe(answer)) setMe(answer);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [me]);
-  const count = forumBadgeCount(me);
-  const label = translate("forum.title");
-  const items = [
-    { label: translate("forum.create"), onSelect: () => setModal({ kind: "forum", view: "new" }) },
-    me?.hasTopics && {
-      label: translate("forum.mine"),
-      hint: me.unread ? String(me.unread) : undefined,
-      onSelect: () => setModal({ kind: "forum", view: "mine" }),
-    },
-    me?.role && { separator: true },
-    me?.role && {
-      label: translate("forum.staff"),
-      hint: me.queue ? String(me.queue) : undefined,
-      onSelect: () => setModal({ kind: "forum", view: "staff" }),
-    },
-  ];
-  return (
-    <div className="rail-item">
-      <RailPill state="none" />
-      <Tooltip content={label} placement="right" disabled={!!menu.anchor}>
-        <button
-          type="button"
-          className={`rail-btn rail-action${menu.anchor || forumOpen ? " active" : ""}`}
-          aria-label={label}
-          aria-haspopup="menu"
-          aria-expanded={!!menu.anchor}
-          onClick={menu.toggle}
-        >
-          <LifeBuoy size={22} aria-hidden />
-          <CountBadge n={count} />
-        </button>
-      </Tooltip>
-      <Popover anchor={menu.anchor} onClose={menu.close} placement="right-start" gap={4}>
-        <Menu items={items} onClose={menu.close} className="forum-menu" />
-      </Popover>
-    </div>
   );
 }
 
