@@ -23,6 +23,9 @@ const TEXTS = {
     copied: "Скопировано",
     leaveServer: "Покинуть сервер",
     leave: "Покинуть",
+    confirmEmail: "Подтвердить",
+    emailCode: "Код из письма",
+    emailConfirmed: "Почта подтверждена",
   },
   en: {
     servers: "Servers",
@@ -31,6 +34,9 @@ const TEXTS = {
     copied: "Copied",
     leaveServer: "Leave server",
     leave: "Leave",
+    confirmEmail: "Confirm",
+    emailCode: "Code from the email",
+    emailConfirmed: "Email confirmed",
   },
 } as const;
 const N = TEXTS[LOCALE];
@@ -315,4 +321,31 @@ test("another user joining voice shows under the channel, and goes when they lea
     socket.disconnect();
   }
   await expect(people).toHaveCount(0);
+});
+
+test("the e-mail banner's dialog sends a code, confirms it, and the banner goes", async ({
+  page,
+  server,
+}) => {
+  const { user, open } = await signedIn(page, server);
+  await open();
+  const banner = page.locator("[data-email-banner]");
+  await banner.getByRole("button", { name: N.confirmEmail }).click();
+  const dialog = page.getByRole("dialog");
+  const field = dialog.getByLabel(N.emailCode);
+  await expect(field).toBeVisible();
+  const email = `${user.user.username}@example.com`;
+  const code = await expect
+    .poll(
+      async () =>
+        (await api<{ code: string | null }>(server, `/__test/email-code?email=${email}`)).code,
+    )
+    .not.toBeNull()
+    .then(() => api<{ code: string }>(server, `/__test/email-code?email=${email}`));
+  await field.fill(code.code.toLowerCase());
+  await expect(field).toHaveValue(code.code);
+  await dialog.getByRole("button", { name: N.confirmEmail }).click();
+  await expect(page.getByText(N.emailConfirmed)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
 });
