@@ -1,3 +1,4 @@
+import { io } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connect, type GatewayClient, register, request, type Session } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
@@ -314,5 +315,57 @@ describe("e-mail confirmation", () => {
       email: "new@example.com",
       pendingEmail: null,
     });
+  });
+});
+
+describe("voice moderation", () => {
+  it("server-mutes and disconnects with the bits, refusing those without them", async () => {
+    const watcher = await listen(me);
+    const alex = await t.demo("alex");
+    const socket = io(t.base(), {
+      path: "/socket.io",
+      transports: ["websocket"],
+      auth: { token: alex.accessToken, platform: "web" },
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      await new Promise<void>((done) => socket.once("dispatch", () => done()));
+      socket.emit("voice:sync", seed.channels.Lounge);
+      await watcher.waitFor(
+        "VOICE_STATE_UPDATE",
+        (d: { userId: string }) => d.userId === alex.user.id,
+      );
+      const path = `/api/guilds/${seed.guildId}/voice/${alex.user.id}`;
+      expect((await call(path, { method: "PATCH", body: { mute: true } })).status).toBe(403);
+      expect(
+        (await call(path, { method: "PATCH", body: {}, token: nova.accessToken })).status,
+      ).toBe(400);
+      expect(
+        (await call(path, { method: "PATCH", body: { mute: true }, token: nova.accessToken }))
+          .status,
+      ).toBe(204);
+      await watcher.waitFor("VOICE_STATE_UPDATE", (d: { serverMute: boolean }) => d.serverMute);
+      expect(
+        (await call(path, { method: "PATCH", body: { deaf: true }, token: nova.accessToken }))
+          .status,
+      ).toBe(403);
+      expect(
+        (await call(path, { method: "PATCH", body: { channelId: null }, token: nova.accessToken }))
+          .status,
+      ).toBe(204);
+      await watcher.waitFor(
+        "VOICE_STATE_UPDATE",
+        (d: { channelId: string | null }) => d.channelId === null,
+      );
+      const gone = await call(path, {
+        method: "PATCH",
+        body: { mute: false },
+        token: nova.accessToken,
+      });
+      expect(gone.body.error.code).toBe("not_in_voice");
+    } finally {
+      socket.disconnect();
+    }
   });
 });
