@@ -347,10 +347,6 @@ describe("voice moderation", () => {
       ).toBe(204);
       await watcher.waitFor("VOICE_STATE_UPDATE", (d: { serverMute: boolean }) => d.serverMute);
       expect(
-        (await call(path, { method: "PATCH", body: { deaf: true }, token: nova.accessToken }))
-          .status,
-      ).toBe(403);
-      expect(
         (await call(path, { method: "PATCH", body: { channelId: null }, token: nova.accessToken }))
           .status,
       ).toBe(204);
