@@ -16,8 +16,12 @@ import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerGifRoutes } from "./routes/gifs";
+import { registerEmailRoutes } from "./routes/email";
+import { EventClock, registerEventRoutes } from "./routes/events";
+import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
+import { registerPeopleRoutes } from "./routes/people";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
@@ -158,6 +162,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerGifRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
+  registerGuildManageRoutes(app, ctx);
+  registerEmailRoutes(app, ctx);
+  const eventClock = new EventClock(ctx);
+  registerEventRoutes(app, ctx, eventClock);
+  eventClock.armAll();
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
@@ -169,6 +179,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       Object.assign(settings, initialSettings);
       await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
       ctx.changed();
+      eventClock.armAll();
     });
   }
 
@@ -201,6 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ctx,
     async close() {
       switches?.releaseHanging();
+      eventClock.clear();
       ctx.hub.disconnect(() => true);
       await new Promise<void>((done) => io.close(() => done()));
       await app.close().catch(() => undefined);

@@ -11,6 +11,7 @@ import { mentionNeeds, parseMentions } from "../mentions";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
+import { reopenDm } from "../relations";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
 import { cleanMessageText, isBlank, isOneEmoji } from "../text";
@@ -223,6 +224,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       if (body.nonce) rememberNonce(ctx, user.id, body.nonce, message.id);
       slowmodeStamps.set(slowKey, Date.now());
       setRead(ctx, user.id, channel.id, message.id);
+      reopenDm(ctx, channel);
       emitMessage(ctx, channel, "MESSAGE_CREATE", message);
       return messageView(ctx, message, user.id);
     },
