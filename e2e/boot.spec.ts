@@ -127,3 +127,25 @@ test.describe("start-up screens", () => {
     });
   }
 });
+
+test("the built style sheet keeps the dialog backdrop's blur, and the lighter effect levels drop it", async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect(page.locator("#root > *").first()).toBeVisible();
+  const blurs = await page.evaluate(() => {
+    const probe = document.createElement("div");
+    probe.className = "modal-backdrop";
+    document.body.append(probe);
+    const out: Record<string, string> = {};
+    for (const level of ["fx-full", "fx-lite", "fx-off"]) {
+      document.documentElement.classList.remove("fx-full", "fx-lite", "fx-off");
+      document.documentElement.classList.add(level);
+      out[level] = getComputedStyle(probe).backdropFilter;
+    }
+    probe.remove();
+    return out;
+  });
+  expect(blurs).toEqual({ "fx-full": "blur(3px)", "fx-lite": "none", "fx-off": "none" });
+});

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -115,6 +116,28 @@ test("the other four themes draw the kit too", async ({ page }) => {
     expect(canvas.split(/\s+/).map(Number)).toHaveLength(3);
     await settle(page);
     await page.screenshot({ path: join(shots, `kit-${theme}.png`) });
+  }
+});
+
+test("the kit, a dialog and the settings screen pass the accessibility check in all six themes", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1180, height: 900 });
+  for (const theme of ["velto", "aurora", "ember", "graphite", "oled", "daylight"]) {
+    for (const [view, ready] of [
+      ["kit", page.getByRole("button", { name: "Primary" })],
+      ["dialog", page.getByRole("dialog", { name: "Create a channel" })],
+      ["settings", page.getByRole("heading", { name: "Appearance" })],
+    ] as const) {
+      await page.goto(`${base}?theme=${theme}&view=${view}`);
+      await expect(ready).toBeVisible();
+      await settle(page);
+      // Role and nickname colours are chosen by the guild's people, not by the theme.
+      await expectNoA11yViolations(page, `${theme} ${view}`, {
+        userColours: [".nick", ".role-pill"],
+      });
+    }
   }
 });
 

@@ -231,6 +231,7 @@ function Kit() {
   }, []);
   return (
     <main className="gallery">
+      <h1 className="gallery-title">UI kit</h1>
       <Section title="Buttons">
         <Button>Primary</Button>
         <Button variant="secondary">Secondary</Button>
@@ -293,6 +294,7 @@ function Kit() {
               <Slider
                 value={volume}
                 onChange={setVolume}
+                label="Output volume"
                 format={(v) => `${v}%`}
                 className="gallery-slider"
               />
@@ -304,6 +306,7 @@ function Kit() {
                 max={0}
                 marker={0.7}
                 onChange={() => {}}
+                label="Sensitivity"
                 format={(v) => `${v} dB`}
                 className="gallery-slider"
               />
@@ -327,6 +330,13 @@ function Kit() {
         <StatusDot status="dnd" size={14} />
         <StatusDot status="offline" size={14} />
         <StatusDot status="online" mobile size={14} />
+        {/* On a raised surface with no ring, the cut-outs must show the surface, not a dark disc. */}
+        <span className="gallery-raised" data-testid="transparent-dots">
+          <StatusDot status="idle" size={14} ring="ring-transparent" />
+          <StatusDot status="dnd" size={14} ring="ring-transparent" />
+          <StatusDot status="offline" size={14} ring="ring-transparent" />
+          <StatusDot status="online" mobile size={14} ring="ring-transparent" />
+        </span>
         <Spinner />
         <Spinner size={28} />
       </Section>
@@ -472,6 +482,7 @@ function SettingsView() {
             max={1.3}
             step={0.05}
             onChange={() => {}}
+            label="Text size"
             format={(v) => `${Math.round(v * 100)}%`}
             className="gallery-slider"
           />

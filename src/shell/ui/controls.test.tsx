@@ -89,6 +89,19 @@ describe("StatusDot", () => {
     const { container } = render(<StatusDot status={status} mobile={mobile} />);
     expect(container.firstElementChild?.getAttribute("data-status")).toBe(drawn);
   });
+
+  it.each(["idle", "dnd", "offline"])(
+    "%s on a transparent ring cuts a hole instead of painting a patch",
+    (status) => {
+      const { container } = render(<StatusDot status={status} ring="ring-transparent" />);
+      const dot = container.firstElementChild as HTMLElement;
+      expect(dot.querySelector(".status-cut")).toBeNull();
+      expect(dot.style.maskImage).toContain("data:image/svg+xml");
+      // Any other ring keeps the painted cut-out in its own colour.
+      const { container: panel } = render(<StatusDot status={status} ring="ring-raised" />);
+      expect(panel.querySelector(".status-cut")).not.toBeNull();
+    },
+  );
 });
 
 describe("Avatar and GuildIcon", () => {
