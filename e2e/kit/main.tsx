@@ -29,6 +29,7 @@ import {
   ModalHeader,
   type NickStyle,
   openExternalUrl,
+  Popover,
   RoleTagPill,
   SegmentedControl,
   SettingRow,
@@ -47,6 +48,7 @@ import {
   Tooltip,
   UserAvatar,
   useContextMenu,
+  usePopoverAnchor,
   VerifiedUserBadge,
 } from "../../src/shell/ui";
 
@@ -162,6 +164,9 @@ function samplePicture(width: number, height: number): Promise<Blob> {
 
 function Playground() {
   const openMenu = useContextMenu();
+  const actions = usePopoverAnchor();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [chosen, setChosen] = useState("none");
   const [cropped, setCropped] = useState("none");
   const crop = async () => {
     const result = await cropImage(await samplePicture(800, 1200), {
@@ -180,6 +185,8 @@ function Playground() {
       <div
         className="gallery-target"
         data-testid="menu-target"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard user reaches the context menu from here.
+        tabIndex={0}
         onContextMenu={(e) =>
           openMenu(e, [
             { label: "Mark as read" },
@@ -212,6 +219,35 @@ function Playground() {
         Crop a picture
       </Button>
       <span data-testid="crop-result">{cropped}</span>
+      <Button variant="secondary" onClick={actions.toggle}>
+        Channel actions
+      </Button>
+      <Popover anchor={actions.anchor} onClose={actions.close}>
+        <Menu
+          onClose={actions.close}
+          items={[
+            { label: "Mark as read", onSelect: () => setChosen("Mark as read") },
+            { label: "Mute", onSelect: () => setChosen("Mute") },
+            { label: "Leave", danger: true, onSelect: () => setChosen("Leave") },
+          ]}
+        />
+      </Popover>
+      <span data-testid="menu-choice">{chosen}</span>
+      <Button variant="secondary" onClick={() => setDialogOpen(true)}>
+        Open a dialog
+      </Button>
+      <Modal open={dialogOpen} onClose={() => setDialogOpen(false)} label="Rename">
+        <ModalHeader title="Rename" />
+        <div className="gallery-modal-body">
+          <TextInput label="New name" />
+        </div>
+        <ModalFooter>
+          <Button variant="ghost" onClick={() => setDialogOpen(false)}>
+            Cancel
+          </Button>
+          <Button onClick={() => setDialogOpen(false)}>Save</Button>
+        </ModalFooter>
+      </Modal>
     </Section>
   );
 }
