@@ -47,6 +47,19 @@ describe("TextInput", () => {
     expect(screen.queryByText("the hint")).toBeNull();
     expect(screen.getByText("too short")).toBeTruthy();
   });
+
+  it("ties its error or hint to the field, after the caller's own description", () => {
+    const { rerender } = render(<TextInput label="Name" hint="the hint" aria-describedby="own" />);
+    const input = screen.getByLabelText("Name");
+    expect(input.getAttribute("aria-describedby")).toMatch(/^own \S+$/);
+    const [, hintId] = (input.getAttribute("aria-describedby") ?? "").split(" ");
+    expect(document.getElementById(hintId)?.textContent).toBe("the hint");
+    rerender(<TextInput label="Name" hint="the hint" error="too short" />);
+    const errorId = input.getAttribute("aria-describedby") ?? "";
+    expect(document.getElementById(errorId)?.textContent).toBe("too short");
+    rerender(<TextInput label="Name" />);
+    expect(input.hasAttribute("aria-describedby")).toBe(false);
+  });
 });
 
 describe("Switch and Slider", () => {
