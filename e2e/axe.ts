@@ -77,5 +77,6 @@ export async function expectNoA11yViolations(
   if (options.userColours?.length) {
     blocking = await withoutUserColours(page, blocking, options.userColours);
   }
-  expect(blocking, `${context ?? page.url()}\n${describe(blocking)}`).toEqual([]);
+  // Compared as text, so a failure lists what to mend rather than axe's whole record.
+  expect(describe(blocking), `accessibility of ${context ?? page.url()}`).toBe("");
 }
