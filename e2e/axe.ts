@@ -70,7 +70,9 @@ export async function expectNoA11yViolations(
     const finite = document
       .getAnimations()
       .filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    // A paused animation never finishes; the check must not wait for it for ever.
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
   const results = await new AxeBuilder({ page }).analyze();
   let blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ""));
