@@ -79,6 +79,11 @@ for (const [theme, look] of themes) {
     await expect(page.getByRole("tooltip")).toHaveText("Notification settings");
     await page.screenshot({ path: join(shots, `tooltip-${look}.png`) });
 
+    // On a transparent ring the presence cut-outs are holes showing the raised surface behind.
+    await page
+      .getByTestId("transparent-dots")
+      .screenshot({ path: join(shots, `transparent-dots-${look}.png`) });
+
     // A hostile nickname style draws neither its bogus colour nor its huge glow.
     const hostile = page.locator(".nick", { hasText: "Hostile" });
     await expect(hostile).toHaveCSS("filter", "none");

@@ -47,11 +47,13 @@ export function Modal({
         // A popover of this dialog lies outside its box in the page; let Tab move inside it.
         const active = document.activeElement;
         if (active && !el.contains(active) && active.closest(".popover")) return;
-        const next = trappedTabTarget(tabbablesIn(el), active, event.shiftKey);
+        const stops = tabbablesIn(el);
+        const next = trappedTabTarget(stops, active, event.shiftKey);
         if (next) {
           event.preventDefault();
           next.focus();
-        } else if (!el.contains(active)) {
+        } else if (stops.length === 0 || !el.contains(active)) {
+          // Nothing inside takes focus: it stays on the dialog itself.
           event.preventDefault();
           el.focus();
         }
