@@ -1,8 +1,12 @@
 // Measures building the entity store from a large READY and the dispatch reducer's
-// throughput. Run with: npm run bench:ready. It reports and never fails.
+// throughput, on the large fixture and on one a hundred times smaller, for the reducer as it
+// was (every change copies the whole map it touches) and as it is (maps share structure).
+// Run with: npm run bench:ready. It reports and never fails.
 //
-// Goals: stateFromReady takes at most twice as long as JSON.parse of the same
-// payload; the reducer copies only the maps an event changes.
+// Goals: stateFromReady takes at most twice as long as JSON.parse of the same payload; the
+// reducer replaces only the maps an event changes; one event costs the same whatever the
+// store holds: the large fixture runs at least 50,000 mixed events per second, and the two
+// fixtures' rates differ by at most a factor of two.
 import { performance } from "node:perf_hooks";
 import { applyDispatch, type MainState, stateFromReady } from "../src/core/store/mainStore";
 import { user } from "../src/core/store/testFixtures";
@@ -18,14 +22,40 @@ import type {
   User,
   VoiceState,
 } from "../src/core/types";
+import * as copying from "./copyingReducer";
 
-const GUILDS = 100;
-const CHANNELS = 5000;
-const MEMBERS = 20000;
-const USERS = 5000;
-const PRESENCES = 2000;
+interface Size {
+  name: string;
+  guilds: number;
+  channels: number;
+  members: number;
+  users: number;
+  presences: number;
+}
+
+const LARGE: Size = {
+  name: "large",
+  guilds: 100,
+  channels: 5000,
+  members: 20000,
+  users: 5000,
+  presences: 2000,
+};
+const SMALL: Size = {
+  name: "small",
+  guilds: 1,
+  channels: 50,
+  members: 200,
+  users: 50,
+  presences: 20,
+};
+
 const EVENTS = 100_000;
+/** The copying reducer takes milliseconds per event on the large fixture: it runs a shorter stream. */
+const BEFORE_EVENTS = 5000;
 const GOAL_RATIO = 2;
+const GOAL_EVENTS_PER_SECOND = 50_000;
+const GOAL_SIZE_RATIO = 2;
 
 // Deterministic ULID-shaped ids: a fixed time part and a counter in base 32.
 const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
@@ -55,12 +85,16 @@ function makeUser(uid: string, i: number): User {
   });
 }
 
-function makeReady(): {
+interface Fixture {
+  size: Size;
   ready: ReadyPayload;
   userIds: string[];
   channelIds: string[];
   guildIds: string[];
-} {
+}
+
+function makeReady(size: Size): Fixture {
+  const { guilds: GUILDS, channels: CHANNELS, members: MEMBERS, users: USERS } = size;
   const userIds = Array.from({ length: USERS }, id);
   const users = userIds.map(makeUser);
   const me = userIds[0];
@@ -133,7 +167,7 @@ function makeReady(): {
       emojis: [],
     });
   }
-  const presences: Presence[] = userIds.slice(0, PRESENCES).map((uid, i) => ({
+  const presences: Presence[] = userIds.slice(0, size.presences).map((uid, i) => ({
     userId: uid,
     status: i % 5 ? "online" : "idle",
     customStatus: null,
@@ -167,7 +201,7 @@ function makeReady(): {
     users,
     relationships: [],
     readStates: channelIds
-      .slice(0, 3000)
+      .slice(0, Math.round(CHANNELS * 0.6))
       .map((cid) => ({ channelId: cid, lastReadId: null, mentionCount: 0 })),
     presences,
     voiceStates: [],
@@ -177,7 +211,7 @@ function makeReady(): {
     guilds,
     privateChannels: [],
   };
-  return { ready, userIds, channelIds, guildIds: guilds.map((g) => g.id) };
+  return { size, ready, userIds, channelIds, guildIds: guilds.map((g) => g.id) };
 }
 
 function median(values: number[]): number {
@@ -196,8 +230,9 @@ function timeRuns(runs: number, fn: () => void, warmups = 3): number {
   return median(times);
 }
 
-function makeEvents(f: ReturnType<typeof makeReady>): RawDispatchEvent[] {
+function makeEvents(f: Fixture): RawDispatchEvent[] {
   const { userIds, channelIds, guildIds } = f;
+  const USERS = userIds.length;
   const events: RawDispatchEvent[] = [];
   for (let i = 0; i < EVENTS; i++) {
     const r = rand(100);
@@ -284,46 +319,64 @@ function makeEvents(f: ReturnType<typeof makeReady>): RawDispatchEvent[] {
   return events;
 }
 
-function main() {
-  const fixture = makeReady();
+const rate = (events: number, ms: number) => events / (ms / 1000);
+const fmt = (n: number) => Math.round(n).toLocaleString("en");
+
+interface Measured {
+  fixture: Fixture;
+  parseMs: number;
+  readyMs: number;
+  before: number;
+  after: number;
+  copies: number;
+  checked: number;
+  replaced: Map<string, Set<string>>;
+}
+
+let sink = 0;
+
+interface Prepared {
+  fixture: Fixture;
+  text: string;
+  payload: ReadyPayload;
+  events: RawDispatchEvent[];
+  start: MainState;
+}
+
+const NOW = Date.now();
+
+function prepare(size: Size): Prepared {
+  const fixture = makeReady(size);
   const text = JSON.stringify(fixture.ready);
   const payload = JSON.parse(text) as ReadyPayload;
+  return { fixture, text, payload, events: makeEvents(fixture), start: stateFromReady(payload) };
+}
 
+/** One pass of the whole stream through the sharing reducer, in ms. */
+function afterPass(p: Prepared): number {
+  const t0 = performance.now();
+  let s = p.start;
+  for (const e of p.events) s = applyDispatch(s, e, NOW);
+  const ms = performance.now() - t0;
+  sink += s.ready ? 1 : 0;
+  return ms;
+}
+
+function measure(p: Prepared, afterMs: number): Measured {
+  const { fixture, text, payload, events, start } = p;
   const parseMs = timeRuns(15, () => JSON.parse(text));
   const readyMs = timeRuns(15, () => stateFromReady(payload));
-  const ratio = readyMs / parseMs;
-  console.log(
-    `READY fixture: ${GUILDS} guilds, ${CHANNELS} channels, ${MEMBERS} members, ${USERS} users, ${PRESENCES} presences (${(text.length / 1e6).toFixed(1)} MB of JSON)`,
-  );
-  console.log(`  JSON.parse       ${parseMs.toFixed(1)} ms (median of 15)`);
-  console.log(`  stateFromReady   ${readyMs.toFixed(1)} ms (median of 15)`);
-  console.log(
-    `  ratio            ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,
-  );
 
-  const events = makeEvents(fixture);
-  const start = stateFromReady(payload);
-  const now = Date.now();
-
-  // The baseline walks the same stream and touches each event without reducing it.
-  let sink = 0;
-  const noopMs = timeRuns(5, () => {
-    let s: MainState = start;
-    for (const e of events) {
-      if (e.t.length === 0) s = { ...s };
-      sink += e.t.length;
-    }
-    sink += s.ready ? 1 : 0;
-  });
-
-  // Every map copy of a large map costs milliseconds, so the stream runs once after a short warm-up.
-  let warm = start;
-  for (const e of events.slice(0, 5000)) warm = applyDispatch(warm, e, now);
-  const reduceMs = timeRuns(
+  // Before: the copying reducer on the head of the stream, after a short warm-up.
+  const oldStart = copying.stateFromReady(payload);
+  const head = events.slice(0, BEFORE_EVENTS);
+  let old = oldStart;
+  for (const e of events.slice(0, 500)) old = copying.applyDispatch(old, e, NOW);
+  const beforeMs = timeRuns(
     1,
     () => {
-      let s = start;
-      for (const e of events) s = applyDispatch(s, e, now);
+      let s = oldStart;
+      for (const e of head) s = copying.applyDispatch(s, e, NOW);
       sink += s.ready ? 1 : 0;
     },
     0,
@@ -333,9 +386,9 @@ function main() {
   const checked = events.slice(0, 20_000);
   let copies = 0;
   const replaced = new Map<string, Set<string>>();
-  let s = start;
+  let s: MainState = start;
   for (const e of checked) {
-    const next = applyDispatch(s, e, now);
+    const next = applyDispatch(s, e, NOW);
     const keys = replaced.get(e.t) ?? new Set<string>();
     for (const key of Object.keys(next) as (keyof MainState)[]) {
       if (next[key] !== s[key]) {
@@ -346,18 +399,72 @@ function main() {
     replaced.set(e.t, keys);
     s = next;
   }
+  return {
+    fixture,
+    parseMs,
+    readyMs,
+    before: rate(head.length, beforeMs),
+    after: rate(events.length, afterMs),
+    copies,
+    checked: checked.length,
+    replaced,
+  };
+}
 
-  const perSecond = EVENTS / (reduceMs / 1000);
-  console.log(`Dispatch stream: ${EVENTS} mixed events`);
-  console.log(`  no-op loop       ${noopMs.toFixed(1)} ms`);
+function describe(size: Size): string {
+  return `${size.guilds} guilds, ${size.channels} channels, ${size.members} members, ${size.users} users, ${size.presences} presences`;
+}
+
+/** Rounds of the sharing reducer; the fixtures take turns, so a change in the machine's load
+ * meets both alike. */
+const AFTER_ROUNDS = 7;
+
+function main() {
+  const fixtures = [prepare(LARGE), prepare(SMALL)];
+  const passes: number[][] = fixtures.map(() => []);
+  for (const p of fixtures) afterPass(p);
+  for (let round = 0; round < AFTER_ROUNDS; round++) {
+    for (const [i, p] of fixtures.entries()) passes[i].push(afterPass(p));
+  }
+  const [large, small] = fixtures.map((p, i) => measure(p, median(passes[i])));
+
+  for (const m of [large, small]) {
+    const ratio = m.readyMs / m.parseMs;
+    const mb = (JSON.stringify(m.fixture.ready).length / 1e6).toFixed(2);
+    console.log(
+      `READY, ${m.fixture.size.name} fixture: ${describe(m.fixture.size)} (${mb} MB of JSON)`,
+    );
+    console.log(`  JSON.parse       ${m.parseMs.toFixed(2)} ms (median of 15)`);
+    console.log(`  stateFromReady   ${m.readyMs.toFixed(2)} ms (median of 15)`);
+    console.log(
+      `  ratio            ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? "ok" : "OVER GOAL"}`,
+    );
+  }
+
+  const col = (text: string) => text.padStart(16);
+  console.log("");
   console.log(
-    `  reduceDispatch   ${reduceMs.toFixed(1)} ms  = ${Math.round(perSecond).toLocaleString("en")} events/s`,
+    `Dispatch stream: mixed events per second (before: the first ${BEFORE_EVENTS} events once; after: all ${EVENTS}, median of ${AFTER_ROUNDS} rounds in turn)`,
   );
-  console.log(`  ratio to no-op   ${(reduceMs / Math.max(noopMs, 0.001)).toFixed(1)}`);
+  console.log(`  ${"".padEnd(26)}${col("large")}${col("small")}${col("small/large")}`);
+  const row = (label: string, a: number, b: number) =>
+    console.log(`  ${label.padEnd(26)}${col(fmt(a))}${col(fmt(b))}${col((b / a).toFixed(2))}`);
+  row("before (maps copied)", large.before, small.before);
+  row("after (maps shared)", large.after, small.after);
   console.log(
-    `  maps replaced    ${(copies / checked.length).toFixed(2)} per event (first ${checked.length} events)`,
+    `  ${"after/before".padEnd(26)}${col(`${(large.after / large.before).toFixed(1)}x`)}${col(`${(small.after / small.before).toFixed(1)}x`)}`,
   );
-  for (const [type, keys] of [...replaced].sort())
+  const sizeRatio = Math.max(large.after, small.after) / Math.min(large.after, small.after);
+  console.log(
+    `  large fixture            ${fmt(large.after)} events/s (goal >= ${fmt(GOAL_EVENTS_PER_SECOND)}) ${large.after >= GOAL_EVENTS_PER_SECOND ? "ok" : "UNDER GOAL"}`,
+  );
+  console.log(
+    `  fixtures differ by       ${sizeRatio.toFixed(2)}x (goal <= ${GOAL_SIZE_RATIO}) ${sizeRatio <= GOAL_SIZE_RATIO ? "ok" : "OVER GOAL"}`,
+  );
+  console.log(
+    `  maps replaced            ${(large.copies / large.checked).toFixed(2)} per event (large, first ${large.checked} events)`,
+  );
+  for (const [type, keys] of [...large.replaced].sort())
     console.log(`    ${type.padEnd(22)} ${[...keys].join(", ") || "(nothing)"}`);
   if (sink === -1) console.log(sink);
 }

@@ -1,6 +1,7 @@
 import { canView, guildMemberIds, guildsOf, peersOf } from "./access";
 import type { Context } from "./context";
 import { readStatesFor } from "./reads";
+import { relationshipsFor } from "./relations";
 import { publicUser, selfUser } from "./state";
 import type { Channel, GuildPayload, Presence, ReadyPayload, ServerInfo } from "./wire";
 
@@ -64,6 +65,12 @@ export function privateChannelsOf(ctx: Context, userId: string): Channel[] {
   );
 }
 
+/** The conversations READY lists for the user: those the user has not closed. */
+export function visiblePrivateChannels(ctx: Context, userId: string): Channel[] {
+  const hidden = new Set(ctx.data.hiddenDms?.[userId] ?? []);
+  return privateChannelsOf(ctx, userId).filter((c) => !hidden.has(c.id));
+}
+
 export function buildReady(ctx: Context, userId: string): ReadyPayload {
   const data = ctx.data;
   const user = data.users[userId];
@@ -75,14 +82,14 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
       .map((id) => data.users[id])
       .filter(Boolean)
       .map(publicUser),
-    relationships: [],
+    relationships: relationshipsFor(ctx, userId),
     readStates: readStatesFor(ctx, userId),
     presences: peers.map((id) => ctx.hub.presenceOf(id, userId)).filter(isOnline),
     voiceStates: ctx.hub.voiceStatesFor(userId),
     calls: [],
     notificationSettings: data.notificationSettings[userId] ?? [],
     guilds: guildsOf(data, userId).map((id) => guildPayload(ctx, id, userId)),
-    privateChannels: privateChannelsOf(ctx, userId),
+    privateChannels: visiblePrivateChannels(ctx, userId),
   };
   if (user.settings) ready.settings = user.settings;
   return ready;

@@ -25,7 +25,7 @@ const DEMO_USERS = [
   { username: "sam", displayName: null },
 ] as const;
 
-const EVERYONE_PERMS = mask(
+export const EVERYONE_PERMS = mask(
   "CREATE_INSTANT_INVITE",
   "ADD_REACTIONS",
   "STREAM",

@@ -17,8 +17,12 @@ import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerGifRoutes } from "./routes/gifs";
+import { registerEmailRoutes } from "./routes/email";
+import { EventClock, registerEventRoutes } from "./routes/events";
+import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMessageRoutes } from "./routes/messages";
+import { registerPeopleRoutes } from "./routes/people";
 import { registerScheduledRoutes } from "./routes/scheduled";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
@@ -164,6 +168,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
   registerGifRoutes(app, ctx);
+  registerPeopleRoutes(app, ctx);
+  registerGuildManageRoutes(app, ctx);
+  registerEmailRoutes(app, ctx);
+  const eventClock = new EventClock(ctx);
+  registerEventRoutes(app, ctx, eventClock);
+  eventClock.armAll();
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
@@ -176,6 +186,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await seedData(ctx.files, (d) => (ctx.data = d), settings.demoPassword);
       scheduled.stop();
       ctx.changed();
+      eventClock.armAll();
     });
   }
 
@@ -208,6 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ctx,
     async close() {
       switches?.releaseHanging();
+      eventClock.clear();
       ctx.hub.disconnect(() => true);
       await new Promise<void>((done) => io.close(() => done()));
       await app.close().catch(() => undefined);

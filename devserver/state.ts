@@ -32,6 +32,8 @@ export interface UserRecord {
   bio: string;
   pronouns: string;
   emailVerifiedAt: string | null;
+  /** An address awaiting its code (an e-mail change); absent or null otherwise. */
+  pendingEmail?: string | null;
   createdAt: string;
   disabled: boolean;
   /** Synced settings with their `_ts`; null until the user's client first uploads them. */
@@ -127,6 +129,29 @@ export interface ReadMark {
   lastReadId: string | null;
 }
 
+export interface StoredEvent {
+  id: string;
+  guildId: string;
+  name: string;
+  description: string | null;
+  startAt: string;
+  channelId: string;
+  creatorId: string;
+  attendees: string[];
+  /** Set once GUILD_EVENT_START went out, so a restart does not announce it again. */
+  started?: boolean;
+}
+
+/** A code mailed to confirm an address: for the current one, or for a change to `email`. */
+export interface EmailCode {
+  hash: string;
+  email: string;
+  changing: boolean;
+  expiresAt: number;
+  sentAt: number;
+  failures: number;
+}
+
 export interface Data {
   version: 1;
   users: Record<string, UserRecord>;
@@ -156,6 +181,16 @@ export interface Data {
     string,
     { hash: string; expiresAt: number; userId: string; failures?: number }
   >;
+  /** User id -> the other user's id -> `RelationshipType`, as the first user sees it. */
+  relationships?: Record<string, Record<string, number>>;
+  /** Scheduled events by id. */
+  events?: Record<string, StoredEvent>;
+  /** User id -> the direct conversations the user closed (hidden until a new message). */
+  hiddenDms?: Record<string, string[]>;
+  /** Guild id -> banned user id -> the ban. */
+  bans?: Record<string, Record<string, { reason: string | null; at: string }>>;
+  /** User id -> the e-mail code waiting to be entered. */
+  emailCodes?: Record<string, EmailCode>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -180,6 +215,10 @@ export function emptyData(): Data {
     scheduled: table(),
     bookmarks: table(),
     resetCodes: table(),
+    relationships: table(),
+    events: table(),
+    hiddenDms: table(),
+    emailCodes: table(),
   };
 }
 
@@ -207,7 +246,7 @@ export function selfUser(u: UserRecord): SelfUser {
   return {
     ...publicUser(u),
     email: u.email,
-    pendingEmail: null,
+    pendingEmail: u.pendingEmail ?? null,
     emailVerifiedAt: u.emailVerifiedAt,
     status: u.status,
     customStatus: u.customStatus,

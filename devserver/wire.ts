@@ -23,6 +23,7 @@ export type {
   RegistrationMode,
   ReplyRef,
   Role,
+  ScheduledEvent,
   SelfUser,
   ServerInfo,
   User,

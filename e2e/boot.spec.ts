@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, WebSocketRoute } from "@playwright/test";
+import { expectNoA11yViolations } from "./axe";
 import { installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
@@ -62,10 +63,12 @@ test.describe("start-up screens", () => {
       await expect(page.getByRole("heading", { name: T.loginTitle })).toBeVisible();
       await settle(page);
       await shot(page, "signin");
+      await expectNoA11yViolations(page, `signin, ${look}`);
 
       await page.setViewportSize(PHONE);
       await settle(page);
       await shot(page, "signin-phone");
+      await expectNoA11yViolations(page, `signin-phone, ${look}`);
 
       // An invite link opened before signing in: the invited guild and the registration form.
       const { invites } = await api<{ invites: string[] }>(server, "/__test/seed");
@@ -77,9 +80,11 @@ test.describe("start-up screens", () => {
       await page.getByRole("button", { name: T.signUp, exact: true }).click();
       await settle(page);
       await shot(page, "register");
+      await expectNoA11yViolations(page, `register, ${look}`);
       await page.setViewportSize(PHONE);
       await settle(page);
       await shot(page, "register-phone");
+      await expectNoA11yViolations(page, `register-phone, ${look}`);
     });
 
     test(`server problem and reset forms, ${look}`, async ({ page, server }) => {
@@ -92,6 +97,7 @@ test.describe("start-up screens", () => {
       await expect(page.getByRole("heading", { level: 2 })).toHaveCount(1);
       await settle(page);
       await shot(page, "forgot");
+      await expectNoA11yViolations(page, `forgot, ${look}`);
     });
 
     test(`splash and shell, ${look}`, async ({ page, server }) => {
@@ -110,6 +116,7 @@ test.describe("start-up screens", () => {
       await expect(page.locator(".splash")).toContainText(T.connecting);
       await settle(page);
       await shot(page, "splash");
+      await expectNoA11yViolations(page, `splash, ${look}`);
 
       up = true;
       for (const ws of held.splice(0)) ws.connectToServer();
@@ -121,9 +128,33 @@ test.describe("start-up screens", () => {
         .toBe("1");
       await settle(page);
       await shot(page, "shell");
+      await expectNoA11yViolations(page, `shell, ${look}`);
       await page.setViewportSize(PHONE);
       await settle(page);
       await shot(page, "shell-phone");
+      await expectNoA11yViolations(page, `shell-phone, ${look}`);
     });
   }
+});
+
+test("the built style sheet keeps the dialog backdrop's blur, and the lighter effect levels drop it", async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await expect(page.locator("#root > *").first()).toBeVisible();
+  const blurs = await page.evaluate(() => {
+    const probe = document.createElement("div");
+    probe.className = "modal-backdrop";
+    document.body.append(probe);
+    const out: Record<string, string> = {};
+    for (const level of ["fx-full", "fx-lite", "fx-off"]) {
+      document.documentElement.classList.remove("fx-full", "fx-lite", "fx-off");
+      document.documentElement.classList.add(level);
+      out[level] = getComputedStyle(probe).backdropFilter;
+    }
+    probe.remove();
+    return out;
+  });
+  expect(blurs).toEqual({ "fx-full": "blur(3px)", "fx-lite": "none", "fx-off": "none" });
 });

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -78,6 +79,11 @@ for (const [theme, look] of themes) {
     await expect(page.getByRole("tooltip")).toHaveText("Notification settings");
     await page.screenshot({ path: join(shots, `tooltip-${look}.png`) });
 
+    // On a transparent ring the presence cut-outs are holes showing the raised surface behind.
+    await page
+      .getByTestId("transparent-dots")
+      .screenshot({ path: join(shots, `transparent-dots-${look}.png`) });
+
     // A hostile nickname style draws neither its bogus colour nor its huge glow.
     const hostile = page.locator(".nick", { hasText: "Hostile" });
     await expect(hostile).toHaveCSS("filter", "none");
@@ -116,6 +122,94 @@ test("the other four themes draw the kit too", async ({ page }) => {
     await settle(page);
     await page.screenshot({ path: join(shots, `kit-${theme}.png`) });
   }
+});
+
+test("the kit, a dialog and the settings screen pass the accessibility check in all six themes", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1180, height: 900 });
+  for (const theme of ["velto", "aurora", "ember", "graphite", "oled", "daylight"]) {
+    for (const [view, ready] of [
+      ["kit", page.getByRole("button", { name: "Primary" })],
+      ["dialog", page.getByRole("dialog", { name: "Create a channel" })],
+      ["settings", page.getByRole("heading", { name: "Appearance" })],
+    ] as const) {
+      await page.goto(`${base}?theme=${theme}&view=${view}`);
+      await expect(ready).toBeVisible();
+      await settle(page);
+      // Role and nickname colours are chosen by the guild's people, not by the theme.
+      await expectNoA11yViolations(page, `${theme} ${view}`, {
+        userColours: [".nick", ".role-pill"],
+      });
+    }
+  }
+});
+
+test("dialogs, menus, the context menu and tooltips work by keyboard alone", async ({ page }) => {
+  await page.setViewportSize({ width: 1180, height: 900 });
+  await page.goto(`${base}?theme=velto`);
+  const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+
+  // A dialog keeps Tab inside and gives focus back to its opener.
+  const opener = page.getByRole("button", { name: "Open a dialog" });
+  await opener.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "Rename" });
+  await expect(dialog).toBeVisible();
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press("Tab");
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press("Shift+Tab");
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  // A menu takes focus, moves with the arrows, and Escape gives focus back.
+  const pop = page.locator(".popover");
+  const menuButton = page.getByRole("button", { name: "Channel actions" });
+  await menuButton.focus();
+  await page.keyboard.press("Enter");
+  await expect(pop.getByRole("menuitem", { name: "Mark as read" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(pop.getByRole("menuitem", { name: "Mute" })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect(pop.getByRole("menuitem", { name: "Leave" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".popover")).toHaveCount(0);
+  await expect(menuButton).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(pop.getByRole("menuitem", { name: "Mark as read" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("menu-choice")).toHaveText("Mute");
+  await expect(menuButton).toBeFocused();
+
+  // The context menu, opened from a focused element, works the same way.
+  const target = page.getByTestId("menu-target");
+  await target.focus();
+  await target.dispatchEvent("contextmenu", { clientX: 200, clientY: 200 });
+  await expect(pop.getByRole("menuitem", { name: "Mark as read" })).toBeFocused();
+  await page.keyboard.press("End");
+  expect(await focused()).toBe("Delete");
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".popover")).toHaveCount(0);
+  await expect(target).toBeFocused();
+
+  // A tooltip shows on keyboard focus and goes with it.
+  const tip = page.getByTestId("tip-target");
+  await tip.focus();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("tooltip")).toHaveText("Notification settings");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await expectNoA11yViolations(page, "kit after keyboard use");
 });
 
 test("every packaged nickname font and the interface font load from the build", async ({

@@ -201,6 +201,11 @@ test("the picker and the GIF panel work by keyboard", async ({ browser }) => {
   await expect(page.getByRole("button", { name: ":wave:" })).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator("output[aria-label=Draft]")).toHaveText("👋");
+  // Escape closes the picker and gives the focus back to its opener.
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("searchbox", { name: "Find emoji" })).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await page.keyboard.press("Enter");
 
   await page.getByRole("tab", { name: "GIF" }).click();
   await expect(page.getByRole("searchbox", { name: "Search GIFs" })).toBeFocused();

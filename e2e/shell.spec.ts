@@ -1,4 +1,5 @@
 import type { Page, WebSocketRoute } from "@playwright/test";
+import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, emitBridge, installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
@@ -52,16 +53,19 @@ test("the splash shows the connection state, and a reconnect never brings it bac
   await page.goto(server.url);
   await expect(splash(page)).toContainText(T.connecting);
   await expect(shell(page)).toHaveCount(0);
+  await expectNoA11yViolations(page, "splash");
 
   line.release();
   await expect(shell(page)).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
   await watchForSplash(page);
+  await expectNoA11yViolations(page, "shell with the title bar");
 
   line.up = false;
   await api(server, "/__test/gateway/cut", { body: { userId: user.user.id } });
   await expect(page.locator(".titlebar")).toContainText(T.reconnecting);
   await expect(shell(page)).toBeVisible();
+  await expectNoA11yViolations(page, "shell while reconnecting");
 
   line.release();
   await expect(page.locator(".titlebar")).not.toContainText(T.reconnecting);
@@ -77,6 +81,9 @@ test("a route to an unknown guild becomes the home without a new history entry",
   await storeSession(page, user);
   await page.goto(`${server.url}/#/channels/@me`);
   await expect(shell(page)).toBeVisible();
+  await expectNoA11yViolations(page, "shell");
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expectNoA11yViolations(page, "shell on a phone");
 
   const before = await page.evaluate(() => history.length);
   await page.evaluate(() => {

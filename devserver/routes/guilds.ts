@@ -47,6 +47,8 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { user } = who(request);
       const { invite, guild } = liveInvite(request.params.code);
+      if (ctx.data.bans?.[guild.id]?.[user.id])
+        throw new ApiFailure(403, "banned", "You are banned from this server");
       if (joinGuild(ctx, guild.id, user.id)) {
         invite.uses++;
         ctx.changed("invites", invite.code);

@@ -11,6 +11,7 @@ import { mentionNeeds, parseMentions } from "../mentions";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
+import { reopenDm } from "../relations";
 import { checkSlowmode, recordSend } from "../slowmode";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
@@ -210,6 +211,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       if (body.nonce) rememberNonce(ctx, user.id, body.nonce, message.id);
       recordSend(ctx.limits, channel.id, user.id);
       setRead(ctx, user.id, channel.id, message.id);
+      reopenDm(ctx, channel);
       emitMessage(ctx, channel, "MESSAGE_CREATE", message);
       return messageView(ctx, message, user.id);
     },

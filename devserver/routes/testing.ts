@@ -4,10 +4,11 @@ import { hashPassword } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
 import { faultRule, type TestSwitches } from "../faults";
+import { ulid } from "../ids";
 import { joinGuild } from "../membership";
 import { mask } from "../permissions";
-import { seedMessage, seedSummary } from "../seed";
-import { newChannel, newUserRecord, type UserRecord } from "../state";
+import { EVERYONE_PERMS, seedMessage, seedSummary } from "../seed";
+import { newChannel, newRole, newUserRecord, type UserRecord } from "../state";
 import { own } from "../tables";
 import { emitMessage } from "../views";
 
@@ -51,6 +52,16 @@ const fixtureBody = z.object({
         author: z.string(),
         content: z.string().default("Message"),
         count: z.number().int().min(1).max(5000).default(1),
+      }),
+    )
+    .default([]),
+  /** Extra guilds, each with a "general" text channel; the owner and members by username. */
+  guilds: z
+    .array(
+      z.object({
+        name: z.string().min(1).max(100),
+        owner: z.string(),
+        members: z.array(z.string()).default([]),
       }),
     )
     .default([]),
@@ -145,6 +156,7 @@ export function registerTestRoutes(
       users: {} as Record<string, string>,
       channels: {} as Record<string, string>,
       messages: [] as string[],
+      guilds: {} as Record<string, string>,
     };
 
     for (const u of body.users) {
@@ -199,6 +211,32 @@ export function registerTestRoutes(
         emitMessage(ctx, channel, "MESSAGE_CREATE", message);
         out.messages.push(message.id);
       }
+    }
+
+    for (const g of body.guilds) {
+      const owner = userByName(g.owner);
+      const id = ulid();
+      const general = newChannel({ guildId: id, type: "text", name: "general" });
+      data.channels[general.id] = general;
+      data.roles[id] = [
+        newRole({ id, guildId: id, name: "@everyone", permissions: EVERYONE_PERMS }),
+      ];
+      data.guilds[id] = {
+        id,
+        name: g.name,
+        icon: null,
+        banner: null,
+        description: "",
+        ownerId: owner.id,
+        systemChannelId: general.id,
+        discoverable: false,
+        tag: null,
+        verified: false,
+      };
+      data.members[id] = {};
+      joinGuild(ctx, id, owner.id);
+      for (const name of g.members) joinGuild(ctx, id, userByName(name).id);
+      out.guilds[g.name] = id;
     }
 
     for (const inv of body.invites) {

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
-import { peersOf } from "../access";
 import { authenticator, revokeSessions, who } from "../auth";
-import { id, settingsBody } from "../bodies";
+import { settingsBody } from "../bodies";
 import type { Context } from "../context";
-import { ApiFailure, fail, parseWith } from "../errors";
-import { newChannel, publicUser, selfUser } from "../state";
+import { ApiFailure, parseWith } from "../errors";
+import { publicUser, selfUser } from "../state";
 import { byId } from "../tables";
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
@@ -61,34 +59,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
       return reply.code(204).send();
     },
   );
-
-  const dmBody = z.object({ recipientId: id, intent: z.enum(["dm", "call"]).optional() });
-
-  app.post("/api/users/@me/channels", { preHandler: auth }, async (request) => {
-    const { user } = who(request);
-    const body = parseWith(dmBody, request.body);
-    const other = byId(ctx.data.users, body.recipientId);
-    if (!other) throw new ApiFailure(404, "unknown_user", "Unknown user");
-    if (other.id === user.id) {
-      throw fail.validation(
-        { recipientId: "validation_failed" },
-        "A conversation needs someone else",
-      );
-    }
-    if (!peersOf(ctx.data, user.id).has(other.id)) {
-      throw new ApiFailure(403, "cannot_dm", "You share no server with this user");
-    }
-    const pair = [user.id, other.id].sort();
-    const existing = Object.values(ctx.data.channels).find(
-      (c) => c.type === "dm" && [...c.recipients].sort().join() === pair.join(),
-    );
-    if (existing) return existing;
-    const channel = newChannel({ type: "dm", name: "", recipients: pair });
-    ctx.data.channels[channel.id] = channel;
-    ctx.changed("channels", channel.id);
-    ctx.hub.emit(pair, "CHANNEL_CREATE", channel);
-    return channel;
-  });
 
   app.get<{ Params: { uid: string } }>("/api/users/:uid", { preHandler: auth }, async (request) => {
     const target = byId(ctx.data.users, request.params.uid);

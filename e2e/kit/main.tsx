@@ -29,6 +29,7 @@ import {
   ModalHeader,
   type NickStyle,
   openExternalUrl,
+  Popover,
   RoleTagPill,
   SegmentedControl,
   SettingRow,
@@ -47,6 +48,7 @@ import {
   Tooltip,
   UserAvatar,
   useContextMenu,
+  usePopoverAnchor,
   VerifiedUserBadge,
 } from "../../src/shell/ui";
 
@@ -162,6 +164,9 @@ function samplePicture(width: number, height: number): Promise<Blob> {
 
 function Playground() {
   const openMenu = useContextMenu();
+  const actions = usePopoverAnchor();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [chosen, setChosen] = useState("none");
   const [cropped, setCropped] = useState("none");
   const crop = async () => {
     const result = await cropImage(await samplePicture(800, 1200), {
@@ -180,6 +185,8 @@ function Playground() {
       <div
         className="gallery-target"
         data-testid="menu-target"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard user reaches the context menu from here.
+        tabIndex={0}
         onContextMenu={(e) =>
           openMenu(e, [
             { label: "Mark as read" },
@@ -212,6 +219,35 @@ function Playground() {
         Crop a picture
       </Button>
       <span data-testid="crop-result">{cropped}</span>
+      <Button variant="secondary" onClick={actions.toggle}>
+        Channel actions
+      </Button>
+      <Popover anchor={actions.anchor} onClose={actions.close}>
+        <Menu
+          onClose={actions.close}
+          items={[
+            { label: "Mark as read", onSelect: () => setChosen("Mark as read") },
+            { label: "Mute", onSelect: () => setChosen("Mute") },
+            { label: "Leave", danger: true, onSelect: () => setChosen("Leave") },
+          ]}
+        />
+      </Popover>
+      <span data-testid="menu-choice">{chosen}</span>
+      <Button variant="secondary" onClick={() => setDialogOpen(true)}>
+        Open a dialog
+      </Button>
+      <Modal open={dialogOpen} onClose={() => setDialogOpen(false)} label="Rename">
+        <ModalHeader title="Rename" />
+        <div className="gallery-modal-body">
+          <TextInput label="New name" />
+        </div>
+        <ModalFooter>
+          <Button variant="ghost" onClick={() => setDialogOpen(false)}>
+            Cancel
+          </Button>
+          <Button onClick={() => setDialogOpen(false)}>Save</Button>
+        </ModalFooter>
+      </Modal>
     </Section>
   );
 }
@@ -231,6 +267,7 @@ function Kit() {
   }, []);
   return (
     <main className="gallery">
+      <h1 className="gallery-title">UI kit</h1>
       <Section title="Buttons">
         <Button>Primary</Button>
         <Button variant="secondary">Secondary</Button>
@@ -293,6 +330,7 @@ function Kit() {
               <Slider
                 value={volume}
                 onChange={setVolume}
+                label="Output volume"
                 format={(v) => `${v}%`}
                 className="gallery-slider"
               />
@@ -304,6 +342,7 @@ function Kit() {
                 max={0}
                 marker={0.7}
                 onChange={() => {}}
+                label="Sensitivity"
                 format={(v) => `${v} dB`}
                 className="gallery-slider"
               />
@@ -327,6 +366,13 @@ function Kit() {
         <StatusDot status="dnd" size={14} />
         <StatusDot status="offline" size={14} />
         <StatusDot status="online" mobile size={14} />
+        {/* On a raised surface with no ring, the cut-outs must show the surface, not a dark disc. */}
+        <span className="gallery-raised" data-testid="transparent-dots">
+          <StatusDot status="idle" size={14} ring="ring-transparent" />
+          <StatusDot status="dnd" size={14} ring="ring-transparent" />
+          <StatusDot status="offline" size={14} ring="ring-transparent" />
+          <StatusDot status="online" mobile size={14} ring="ring-transparent" />
+        </span>
         <Spinner />
         <Spinner size={28} />
       </Section>
@@ -472,6 +518,7 @@ function SettingsView() {
             max={1.3}
             step={0.05}
             onChange={() => {}}
+            label="Text size"
             format={(v) => `${Math.round(v * 100)}%`}
             className="gallery-slider"
           />

@@ -242,6 +242,21 @@ export interface VoiceState {
   serverDeaf: boolean;
 }
 
+/** A guild's scheduled event as the server lists it. */
+export interface ScheduledEvent {
+  id: Id;
+  guildId: Id;
+  name: string;
+  description: string | null;
+  startAt: IsoTime;
+  /** The voice channel the event takes place in. */
+  channelId: Id;
+  creatorId: Id;
+  attendeeCount: number;
+  /** Whether the signed-in user has a reminder set. */
+  attending: boolean;
+}
+
 export interface Call {
   channelId: Id;
   initiatorId: Id;

@@ -1,7 +1,7 @@
 import { AnimatePresence, LazyMotion } from "motion/react";
 import * as m from "motion/react-m";
 import { useEffect } from "react";
-import { useAuth } from "../core/auth";
+import { signOut, useAuth } from "../core/auth";
 import { connectGateway, useConnection } from "../core/gateway";
 import { isDesktopApp } from "../core/host";
 import { translate, useLocale } from "../core/i18n/translate";
@@ -85,7 +85,10 @@ export function AppRoot() {
                     className="screen"
                     exit={{ opacity: 0, scale: 1.04, transition: { duration: 0.35 } }}
                   >
-                    <SplashScreen status={splashStatus(connection)} />
+                    <SplashScreen
+                      status={splashStatus(connection)}
+                      onSignOut={() => void signOut()}
+                    />
                   </m.div>
                 )}
                 {screen === "shell" && (

@@ -95,9 +95,9 @@ function MainContent({ guildId, channelId }: { guildId: string; channelId: strin
 function Sidebar({ guildId }: { guildId: string }) {
   return (
     <div className="shell-sidebar">
-      <div className="shell-sidebar-body">
+      <nav className="shell-sidebar-body">
         {guildId === HOME ? <HomeSidebar /> : <GuildSidebar guildId={guildId} />}
-      </div>
+      </nav>
       <UserPanel />
     </div>
   );

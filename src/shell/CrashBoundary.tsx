@@ -30,14 +30,16 @@ export class CrashBoundary extends Component<{ children?: ReactNode }, CrashStat
   render(): ReactNode {
     if (!this.state.crashed) return this.props.children;
     return (
-      <div className="crash-screen" role="alert">
-        <h1 className="crash-title">{translate("app.crashTitle")}</h1>
-        <p className="crash-text">{translate("app.crashText")}</p>
+      <main className="crash-screen">
+        <div className="crash-message" role="alert">
+          <h1 className="crash-title">{translate("app.crashTitle")}</h1>
+          <p className="crash-text">{translate("app.crashText")}</p>
+        </div>
         <pre className="crash-detail">{describe(this.state.error)}</pre>
         <Button size="lg" onClick={() => location.reload()}>
           {translate("app.reload")}
         </Button>
-      </div>
+      </main>
     );
   }
 }

@@ -40,10 +40,16 @@ describe("routeCorrection", () => {
       { guildId: "@me", channelId: null },
     ],
     [
-      "an unknown guild with a channel goes home",
-      { guildId: GONE, channelId: TEXT_A },
+      "an unknown guild with an unknown channel goes home",
+      { guildId: GONE, channelId: GONE },
       {},
       { guildId: "@me", channelId: null },
+    ],
+    [
+      "an unknown guild naming a held channel moves to the channel's guild",
+      { guildId: GONE, channelId: TEXT_A },
+      {},
+      { guildId: G, channelId: TEXT_A },
     ],
     [
       "home with an unknown channel drops it",
@@ -84,7 +90,30 @@ describe("routeCorrection", () => {
       { guildId: G, channelId: TEXT_B },
     ],
     ["a held channel stands", { guildId: G, channelId: TEXT_A }, {}, null],
-    ["a channel of another guild is not corrected", { guildId: G, channelId: OTHER }, {}, null],
+    [
+      "a channel of another guild moves the route to its own guild",
+      { guildId: G, channelId: OTHER },
+      {},
+      { guildId: G2, channelId: OTHER },
+    ],
+    [
+      "home naming a guild channel moves to that guild",
+      { guildId: "@me", channelId: TEXT_A },
+      {},
+      { guildId: G, channelId: TEXT_A },
+    ],
+    [
+      "a guild naming a conversation moves home with it",
+      { guildId: G, channelId: DM },
+      {},
+      { guildId: "@me", channelId: DM },
+    ],
+    [
+      "an unknown guild naming a held conversation goes home with it",
+      { guildId: GONE, channelId: DM },
+      {},
+      { guildId: "@me", channelId: DM },
+    ],
     [
       "a guild with only voice channels keeps its bare route",
       { guildId: VOICE_ONLY, channelId: null },

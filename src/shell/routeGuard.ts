@@ -9,7 +9,8 @@ export interface RouteTarget {
 
 /**
  * The correction for a route, or null when it stands. A channel that exists but belongs to
- * another guild is left alone: links may name it, and the channel view decides what to show.
+ * another guild (or a guild channel under "@me", a conversation under a guild) moves the route
+ * to the channel's own guild, so the rail, the sidebar and the channel view never disagree.
  */
 export function routeCorrection(
   route: RouteTarget,
@@ -17,6 +18,13 @@ export function routeCorrection(
   lastChannels: Readonly<Record<string, Id>>,
 ): RouteTarget | null {
   const { guildId, channelId } = route;
+  const channel =
+    channelId && Object.hasOwn(state.channels, channelId) ? state.channels[channelId] : undefined;
+  if (channel && channelId) {
+    const home = channel.guildId ?? HOME;
+    if (home !== guildId && (home === HOME || Object.hasOwn(state.guilds, home)))
+      return { guildId: home, channelId };
+  }
   if (guildId === HOME) {
     if (channelId && !state.channels[channelId]) return { guildId: HOME, channelId: null };
     return null;

@@ -18,12 +18,57 @@ function Empty(): null {
   return null;
 }
 
-export const ServerRail: ComponentType = Empty;
-export const GuildSidebar: ComponentType<{ guildId: Id }> = Empty;
-export const HomeSidebar: ComponentType = Empty;
-export const UserPanel: ComponentType = Empty;
-export const AppStatusBanner: ComponentType = Empty;
-export const EmailVerifyBanner: ComponentType = Empty;
+// The navigation is one chunk: the sign-in screen never loads it.
+const nav = () => import("./nav");
+const LazyServerRail = lazy(() => nav().then((m) => ({ default: m.ServerRail })));
+const LazyGuildSidebar = lazy(() => nav().then((m) => ({ default: m.GuildSidebar })));
+const LazyHomeSidebar = lazy(() => nav().then((m) => ({ default: m.HomeSidebar })));
+const LazyUserPanel = lazy(() => nav().then((m) => ({ default: m.UserPanel })));
+const LazyAppStatusBanner = lazy(() => nav().then((m) => ({ default: m.AppStatusBanner })));
+const LazyEmailVerifyBanner = lazy(() => nav().then((m) => ({ default: m.EmailVerifyBanner })));
+
+export function ServerRail() {
+  return (
+    <Suspense fallback={null}>
+      <LazyServerRail />
+    </Suspense>
+  );
+}
+export function GuildSidebar(props: { guildId: Id }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyGuildSidebar {...props} />
+    </Suspense>
+  );
+}
+export function HomeSidebar() {
+  return (
+    <Suspense fallback={null}>
+      <LazyHomeSidebar />
+    </Suspense>
+  );
+}
+export function UserPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyUserPanel />
+    </Suspense>
+  );
+}
+export function AppStatusBanner() {
+  return (
+    <Suspense fallback={null}>
+      <LazyAppStatusBanner />
+    </Suspense>
+  );
+}
+export function EmailVerifyBanner() {
+  return (
+    <Suspense fallback={null}>
+      <LazyEmailVerifyBanner />
+    </Suspense>
+  );
+}
 const LazyChannelColumn = lazy(() =>
   import("../messaging/ChannelColumn").then((m) => ({ default: m.ChannelColumn })),
 );

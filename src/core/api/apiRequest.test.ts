@@ -394,6 +394,64 @@ describe("tokens and the 401 decision tree", () => {
     },
   );
 
+  it.each([
+    ["a sign-out", null, null],
+    ["an account switch", "b-access", "b-refresh"],
+  ])(
+    "after %s while a granted refresh's body is still read, the old token is not stored",
+    async (_name, access, refresh) => {
+      // The answer's head arrives at once; its body waits until the test lets it go.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await load(() => {
+        const body = new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            await held;
+            controller.enqueue(new TextEncoder().encode(JSON.stringify({ accessToken: "a-new" })));
+            controller.close();
+          },
+        });
+        return new Response(body, { status: 200 });
+      });
+      api.tokenStore.set("a-access", "a-refresh");
+      const running = api.refreshAccessToken();
+      await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+      // Let the head land, so the session check before the body has already passed.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      api.tokenStore.clear();
+      if (access && refresh) api.tokenStore.set(access, refresh);
+      release();
+      await expect(running).resolves.toBeNull();
+      expect([api.tokenStore.access, api.tokenStore.refresh]).toEqual([access, refresh]);
+    },
+  );
+
+  it.each([
+    ["invalid_token", "is not sent again with the new session's token"],
+    ["session_revoked", "does not clear the new session's tokens"],
+  ])("a stale 401 %s of a request signed by the account signed out %s", async (code) => {
+    let answer: (response: Response) => void = () => {};
+    await load((url) =>
+      url.endsWith("/api/auth/refresh")
+        ? json(200, { accessToken: "b-renewed" })
+        : new Promise<Response>((resolve) => (answer = resolve)),
+    );
+    api.tokenStore.set(LIVE(), "a-refresh");
+    const endings: string[] = [];
+    api.onSessionEnded((reason) => endings.push(reason));
+    const request = api.apiRequest("/api/x").catch((error: unknown) => error);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    // A signs out and B signs in on the same page before A's answer lands.
+    api.tokenStore.clear();
+    const bAccess = LIVE();
+    api.tokenStore.set(bAccess, "b-refresh");
+    answer(json(401, err(code)));
+    expect(await request).toMatchObject({ status: 401, code });
+    expect(calls).toHaveLength(1);
+    expect(endings).toEqual([]);
+    expect([api.tokenStore.access, api.tokenStore.refresh]).toEqual([bAccess, "b-refresh"]);
+  });
+
   it("an unreachable refresh is a network error; a 2xx without a token is refresh_failed", async () => {
     let mode = "down";
     await load(() => (mode === "down" ? networkDown() : json(200, { nothing: true })));

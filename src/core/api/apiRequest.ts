@@ -90,6 +90,9 @@ export async function apiRequest<T = unknown>(
   options: ApiRequestOptions = {},
 ): Promise<T> {
   const signed = (options.auth ?? true) && mayCarryToken(apiUrl(path));
+  // The session that signs the request: a 401 speaks of it alone, and once it is over (signed
+  // out, or another account signed in on this page) its 401 changes nothing.
+  const signer = tokenStore.refresh;
   const token = signed ? await requestToken() : null;
 
   let response: Response;
@@ -104,6 +107,7 @@ export async function apiRequest<T = unknown>(
 
   if (response.status === 401 && signed) {
     const error = await errorFromResponse(response);
+    if (tokenStore.refresh !== signer) throw error;
     if (!TOKEN_PROBLEMS.has(error.code)) {
       endSession(error.code);
       throw error;
@@ -113,6 +117,7 @@ export async function apiRequest<T = unknown>(
     response = await sendOrNetworkError(path, options, renewed);
     if (response.status === 401) {
       const repeated = await errorFromResponse(response);
+      if (tokenStore.refresh !== signer) throw repeated;
       endSession("unauthorized");
       throw repeated;
     }

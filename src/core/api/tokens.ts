@@ -25,7 +25,8 @@ export const tokenStore = {
   },
 };
 
-type SessionEndedListener = (reason: string) => void;
+/** Hears why a session ended and which refresh token it had (null when none was stored). */
+type SessionEndedListener = (reason: string, refreshToken: string | null) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 
 export function onSessionEnded(listener: SessionEndedListener): () => void {
@@ -37,8 +38,9 @@ export function onSessionEnded(listener: SessionEndedListener): () => void {
 
 /** Forgets the tokens first, so a listener that makes a request sends it without one. */
 export function endSession(reason: string): void {
+  const ended = tokenStore.refresh;
   tokenStore.clear();
-  for (const listener of [...sessionEndedListeners]) listener(reason);
+  for (const listener of [...sessionEndedListeners]) listener(reason, ended);
 }
 
 function decodeBase64Url(segment: string): string {
@@ -117,6 +119,10 @@ async function runRefresh(): Promise<string | null> {
     } catch {
       accessToken = undefined;
     }
+    // Reading the body takes time too: a sign-out or an account switch meanwhile leaves this
+    // token to a session that is over, and storing it would pair it with the next session's
+    // refresh token.
+    if (tokenStore.refresh !== refreshToken) return null;
     // A granted refresh without a usable token is a failed one; storing it would break the session.
     if (typeof accessToken !== "string" || !accessToken) {
       throw new ApiError(response.status, "refresh_failed");

@@ -128,7 +128,7 @@ describe("uploads", () => {
       status: 401,
       code: "unauthorized",
     });
-    expect(ended).toHaveBeenCalledWith("refresh_rejected");
+    expect(ended).toHaveBeenCalledWith("refresh_rejected", "r1");
     expect(FakeXhr.sent).toHaveLength(1);
     off();
   });
@@ -165,6 +165,33 @@ describe("uploads", () => {
     expect(error).toMatchObject({ status, code });
     expect(error.retryAfter).toBe(retryAfter);
     expect(error.fields).toBeUndefined();
+  });
+
+  it.each([
+    ["an HTML page", "<html>gateway</html>"],
+    ["no body", ""],
+    ["JSON null", "null"],
+    ["a bare value", '"ok"'],
+    ["a list", "[]"],
+  ])("a 2xx answer with %s fails as invalid_response", async (_name, body) => {
+    FakeXhr.answers = [{ status: 200, body }];
+    const error = await uploadAttachment(file, "a.txt").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 200, code: "invalid_response" });
+  });
+
+  it("a 401 of an upload signed by a session that is over asks for no refresh", async () => {
+    tokenStore.set("header.eyJleHAiOjk5OTk5OTk5OTl9.sig", "a-refresh");
+    const fetchMock = stubRefresh(() => Response.json({ accessToken: "b-renewed" }));
+    FakeXhr.answers = ["wait"];
+    const running = uploadAttachment(file, "a.txt").catch((e: unknown) => e);
+    await vi.waitFor(() => expect(FakeXhr.sent).toHaveLength(1));
+    tokenStore.set("b-access", "b-refresh");
+    FakeXhr.sent[0].finish({ status: 401, body: '{"error":{"code":"invalid_token"}}' });
+    expect(await running).toMatchObject({ status: 401, code: "unauthorized" });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(FakeXhr.sent).toHaveLength(1);
+    expect(tokenStore.access).toBe("b-access");
   });
 
   it("a transfer error is a network error; an abort is an AbortError, even before the start", async () => {

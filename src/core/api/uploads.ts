@@ -3,7 +3,7 @@ import { platformName } from "../host";
 import type { Attachment, FrameRing, FrameSlices, GuildEmoji } from "../types";
 import { ApiError, abortError, errorFromBody, retryAfterHeader } from "./apiError";
 import { mayCarryToken, requestToken } from "./apiRequest";
-import { refreshAccessToken } from "./tokens";
+import { refreshAccessToken, tokenStore } from "./tokens";
 import { apiPath, apiUrl, type Query, withQuery } from "./urls";
 
 export interface UploadOptions {
@@ -94,14 +94,21 @@ export async function uploadFile<T = unknown>(
 ): Promise<T> {
   const url = apiUrl(withQuery(path, options.query));
   const signed = mayCarryToken(url);
+  // A 401 speaks of the session that signed the upload; a later one gets no refresh from it.
+  const signer = tokenStore.refresh;
   let answer = await transfer(url, file, filename, signed ? await requestToken() : null, options);
   if (answer.status === 401 && signed) {
-    const renewed = await refreshAccessToken();
+    const renewed = tokenStore.refresh === signer ? await refreshAccessToken() : null;
     if (!renewed) throw new ApiError(401, "unauthorized");
     answer = await transfer(url, file, filename, renewed, options);
   }
   if (answer.status < 200 || answer.status > 299) {
     throw errorFromBody(answer.status, answer.body, answer.retry, "upload");
+  }
+  // Every upload answers with a record (the attachment, the image, the emoji); anything else
+  // (no body, a proxy's HTML page, a bare value) must not pass for one.
+  if (!answer.body || typeof answer.body !== "object" || Array.isArray(answer.body)) {
+    throw new ApiError(answer.status, "invalid_response");
   }
   return answer.body as T;
 }

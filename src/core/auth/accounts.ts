@@ -91,3 +91,10 @@ export function removeAccount(userId: string): void {
   const next = list.filter((entry) => !(entry.id === userId && entry.server === key));
   if (next.length !== list.length) writeSavedAccounts(next);
 }
+
+/** Forgets the entry that holds this refresh token (a session the server refused). */
+export function removeAccountWithRefresh(refresh: string): void {
+  const list = readSavedAccounts();
+  const next = list.filter((entry) => entry.refresh !== refresh);
+  if (next.length !== list.length) writeSavedAccounts(next);
+}

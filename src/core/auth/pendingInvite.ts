@@ -39,6 +39,10 @@ export function setPendingInvite(next: string): void {
   }
 }
 
+/**
+ * Forgets the invite for good: also the address it came in by, so a reload does not pick the
+ * same invite up again.
+ */
 export function clearPendingInvite(): void {
   code = null;
   try {
@@ -46,6 +50,28 @@ export function clearPendingInvite(): void {
   } catch {
     // Nothing stored.
   }
+  forgetInviteAddress();
+}
+
+/**
+ * The page's address without an invite in it: "/invite/{code}" becomes the app's root (keeping a
+ * hash that is not an invite), "#/invite/{code}" becomes no hash. Null when there is none.
+ */
+export function addressWithoutInvite(
+  pathname: string,
+  search: string,
+  hash: string,
+): string | null {
+  const inPath = INVITE_PATH.test(pathname);
+  const inHash = INVITE_HASH.test(hash);
+  if (!inPath && !inHash) return null;
+  return `${inPath ? "/" : pathname}${search}${inHash ? "" : hash}`;
+}
+
+function forgetInviteAddress(): void {
+  if (typeof location === "undefined" || typeof history === "undefined") return;
+  const next = addressWithoutInvite(location.pathname, location.search, location.hash);
+  if (next !== null) history.replaceState(history.state, "", next);
 }
 
 /** Picks up an invite the page was opened with. */

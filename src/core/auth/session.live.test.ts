@@ -2,14 +2,22 @@
 // The signed-in session against the stand-in server: sign-in, every sign-out, saved accounts.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import * as testClient from "../../../devserver/testClient";
+import {
+  DEMO_PASSWORD,
+  type Device,
+  interceptFetch,
+  type LiveServer,
+  startLiveServer,
+  until,
+} from "../../testSupport/liveServer";
 import { refreshAccessToken, tokenStore } from "../api";
 import { bus } from "../bus";
-import { useConnection } from "../gateway";
+import { disconnectGateway, useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
 import { currentSocket } from "../gateway/socket";
 import { registerCoreHooks, resetCoreHooks } from "../hooks";
 import { getMessageLogs, loadMessages } from "../messageLogs";
-import { getMainState } from "../store/mainStore";
+import { getMainState, resetMainStore } from "../store/mainStore";
 import { isSettingsPushPending, setSynced } from "../store/settings";
 import { getUi, setModal } from "../store/ui";
 import {
@@ -26,14 +34,6 @@ import {
   useAuth,
   writeSavedAccounts,
 } from ".";
-import {
-  DEMO_PASSWORD,
-  type Device,
-  interceptFetch,
-  type LiveServer,
-  startLiveServer,
-  until,
-} from "./liveServer";
 import { page } from "./session";
 
 let live: LiveServer;
@@ -234,6 +234,21 @@ describe("forced sign-outs", () => {
     expect(useAuth.getState().status).toBe("anon");
     expect(names()).toEqual([]);
     expect(logouts).toContain("refresh_rejected");
+  });
+
+  it("a refresh refused at page load, before READY, removes the refused account's entry", async () => {
+    await signIn("alex", DEMO_PASSWORD);
+    await addAccount();
+    await signIn("nova", DEMO_PASSWORD);
+    await ready();
+    expect(names()).toEqual(["alex", "nova"]);
+    // The page loads anew with nova's stored tokens: signed in, but no READY has named me yet.
+    disconnectGateway();
+    resetMainStore();
+    await live.fault({ path: "/api/auth/refresh", action: "fail", status: 401, code: "nope" });
+    await refreshAccessToken();
+    expect(useAuth.getState().status).toBe("anon");
+    expect(names()).toEqual(["alex"]);
   });
 
   it("the same rejection while signed out only clears the tokens", async () => {

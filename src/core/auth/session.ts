@@ -17,6 +17,7 @@ import {
   refreshAccounts,
   rememberAccount,
   removeAccount,
+  removeAccountWithRefresh,
   savedRefreshToken,
 } from "./accounts";
 import { useAuth } from "./authStore";
@@ -145,10 +146,13 @@ export async function signOut(): Promise<void> {
 }
 
 /** A session the server no longer accepts: it keeps no saved entry and ends locally. */
-function onForcedEnd(reason: string | null): void {
+function onForcedEnd(reason: string | null, refresh: string | null = tokenStore.refresh): void {
   noteTokens();
   const me = getMainState().me;
   if (me) removeAccount(me.id);
+  // Before the first READY nobody is known as me yet (a refresh refused at page load): the
+  // entry is found by the refresh token the server refused.
+  if (refresh) removeAccountWithRefresh(refresh);
   if (useAuth.getState().status === "authed") endLocalSession(reason);
 }
 
@@ -238,7 +242,7 @@ let installed = false;
 export function installSession(): void {
   if (installed) return;
   installed = true;
-  onSessionEnded((reason) => onForcedEnd(reason));
+  onSessionEnded((reason, refresh) => onForcedEnd(reason, refresh));
   bus.on("logout", ({ reason }) => onForcedEnd(reason));
   // The saved entry follows name changes of the signed-in user.
   useMainStore.subscribe((state, previous) => {

@@ -13,9 +13,15 @@ import {
   replaceMessage,
   setPoll,
 } from "../messageLogs";
-import { reduceDispatch } from "../store/mainStore";
-import { hydrateSynced } from "../store/settings";
-import type { DispatchDataMap, Message, RawDispatchEvent, SyncedSettingsWire } from "../types";
+import { orderGuildsAfterReady, reduceDispatch } from "../store/mainStore";
+import { currentSettings, hydrateSynced } from "../store/settings";
+import type {
+  DispatchDataMap,
+  Message,
+  RawDispatchEvent,
+  ReadyPayload,
+  SyncedSettingsWire,
+} from "../types";
 import { setConnectionState, useConnection } from "./connection";
 import { rememberedFocus } from "./emits";
 import { currentSocket } from "./socket";
@@ -27,6 +33,7 @@ function onReady(data: Partial<DispatchDataMap["READY"]>): void {
   useConnection.setState({ everReady: true });
   setConnectionState("ready");
   hydrateSynced((data.settings ?? {}) as SyncedSettingsWire);
+  orderGuildsAfterReady(data as ReadyPayload, currentSettings().guildOrder);
   // Only a READY that follows a reconnect has missed messages; the first one starts clean.
   if (!first) void catchUpLogs();
   const focus = rememberedFocus();

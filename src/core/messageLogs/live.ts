@@ -9,12 +9,16 @@ import {
   temporaryId,
   withoutMessages,
 } from "./logic";
-import { changeExistingLog, settlePendingBy } from "./store";
+import { changeExistingLog, getMessageLogs, holdLive, settlePendingBy } from "./store";
 
 function mergeIncoming(message: Message, fromGateway: boolean): void {
   settlePendingBy([message]);
+  const log = getMessageLogs().logs[message.channelId];
+  // A newer page of a window of the past is on its way: the message waits for it, and joins
+  // only if that page reaches the present.
+  if (fromGateway && log?.hasAfter && log.loading === "after") holdLive(message);
   changeExistingLog(message.channelId, (log) => {
-    if (log.hasAfter && log.loading !== "after") {
+    if (log.hasAfter) {
       // A failed send shown in a window of the past and then retried: the server's copy takes
       // its place, or the temporary one would stay there with no pending send behind it.
       const temporary = message.nonce ? temporaryId(message.nonce) : null;
@@ -36,9 +40,10 @@ function mergeIncoming(message: Message, fromGateway: boolean): void {
  * A new message from the gateway. Its pending send (same nonce) is settled even when the log is
  * not cached: the server has the message, so it must not stay "sending" or be sent again. The
  * message enters the list unless the log shows a window of the past (there it only takes the
- * place of its own temporary copy, shown when the send failed). While a newer page is on
- * its way it is kept anyway: the page may reach the present, and a message that arrived between
- * the server's answer and its landing would otherwise be missing for good.
+ * place of its own temporary copy, shown when the send failed). While a newer page is on its
+ * way it is held beside the log: it joins if that page reaches the present (it may have come
+ * after the server's answer), and is dropped if the page was full and the window still lies
+ * in the past.
  */
 export function addIncomingMessage(message: Message): void {
   mergeIncoming(message, true);

@@ -11,17 +11,24 @@ import {
   mergeMessages,
   messagePageSize,
   newerAnchor,
+  newestRealId,
   oldestRealId,
   temporaryId,
 } from "./logic";
 import {
+  beginLoad,
   changeExistingLog,
   currentGeneration,
+  currentLoad,
+  endLoad,
   evictOldLogs,
   getMessageLogs,
   optimisticCopy,
+  ownsLoad,
+  type PageLoad,
   setJump,
   settlePendingBy,
+  takeHeldLive,
   touchLog,
   updateLog,
 } from "./store";
@@ -61,28 +68,44 @@ function withPendingCopies(channelId: string, log: MessageLog): MessageLog {
   return missing.length ? { ...log, list: mergeMessages(log.list, missing) } : log;
 }
 
-/** The first page of a channel, or with `around` the window around that message. */
+/**
+ * The first page of a channel, or with `around` the window around that message. The user's
+ * latest navigation wins: a jump replaces a first page or another jump still on its way, and
+ * its window is what the log shows. A first page asked for while another load is on its way
+ * adds nothing (that load fills the window), and one asked for a loaded log only touches it.
+ */
 export async function loadMessages(channelId: string, around?: string): Promise<void> {
   const log = getMessageLogs().logs[channelId];
-  if (log?.loading === "initial") return;
+  const running = log?.loading === "initial" ? currentLoad(channelId) : undefined;
+  if (running?.kind === "initial" && (!around || running.around === around)) return;
   // A log that no page has filled yet (made by a send, or whose channel was empty) is loaded;
   // an own message that came back by its REST answer does not make the history known.
   if (!around && log && log.loadedUpTo !== null && !log.error) {
     touchLog(channelId);
     return;
   }
+  await loadWindow(channelId, around);
+}
+
+/** Loads a new window and makes it the log's, whatever else is on its way. */
+async function loadWindow(channelId: string, around?: string): Promise<void> {
   const generation = currentGeneration();
+  const load = beginLoad(channelId, { kind: "initial", around });
   updateLog(channelId, (l) => ({ ...l, loading: "initial", error: null, lastAccess: Date.now() }));
   let page: Message[];
   try {
     page = await fetchPage(channelId, { limit: messagePageSize, around });
   } catch (error) {
-    if (generation !== currentGeneration()) return;
+    if (generation !== currentGeneration() || !ownsLoad(channelId, load)) return;
+    endLoad(channelId, load);
     updateLog(channelId, (l) => ({ ...l, loading: false, error: errorCodeOf(error) }));
     return;
   }
   if (generation !== currentGeneration()) return;
+  // Whatever the server has delivered is no longer pending, even from a window now replaced.
   settlePendingBy(page);
+  if (!ownsLoad(channelId, load)) return;
+  endLoad(channelId, load);
   const newest = page.length ? page[page.length - 1].id : null;
   const lastMessageId = useMainStore.getState().channels[channelId]?.lastMessageId ?? null;
   const hasAfter = around ? newest !== null && compareIds(newest, lastMessageId) < 0 : false;
@@ -103,13 +126,10 @@ export async function loadMessages(channelId: string, around?: string): Promise<
   evictOldLogs();
 }
 
-/**
- * A jump (or the way back to the present) may replace the window while an older or newer page
- * is on its way: that page belongs to the old window and lands nowhere, and the jump's own load
- * keeps its "initial" mark.
- */
-function endPageLoad(channelId: string, kind: "before" | "after"): void {
-  changeExistingLog(channelId, (l) => (l.loading === kind ? { ...l, loading: false } : l));
+/** Gives up a page request: its answer will land nowhere, and the log shows no loading. */
+function abandonLoad(channelId: string, load: PageLoad): void {
+  endLoad(channelId, load);
+  changeExistingLog(channelId, (l) => (l.loading ? { ...l, loading: false } : l));
 }
 
 export async function loadOlder(channelId: string): Promise<void> {
@@ -118,24 +138,26 @@ export async function loadOlder(channelId: string): Promise<void> {
   const anchor = oldestRealId(log.list);
   if (!anchor) return;
   const generation = currentGeneration();
+  const load = beginLoad(channelId, { kind: "before" });
   changeExistingLog(channelId, (l) => ({ ...l, loading: "before" }));
   try {
     const page = await fetchPage(channelId, { limit: messagePageSize, before: anchor });
     if (generation !== currentGeneration()) return;
     settlePendingBy(page);
-    changeExistingLog(channelId, (l) =>
-      l.loading !== "before"
-        ? l
-        : {
-            ...l,
-            list: mergeMessages(l.list, page),
-            hasBefore: page.length >= messagePageSize,
-            loading: false,
-          },
-    );
+    // A jump, or the way back to the present, replaced the window meanwhile: the page belongs
+    // to the old one and lands nowhere, and the loading mark is the new request's.
+    if (!ownsLoad(channelId, load)) return;
+    endLoad(channelId, load);
+    changeExistingLog(channelId, (l) => ({
+      ...l,
+      list: mergeMessages(l.list, page),
+      hasBefore: page.length >= messagePageSize,
+      loading: false,
+    }));
   } catch {
     // Older pages fail silently: scrolling up again retries.
-    if (generation === currentGeneration()) endPageLoad(channelId, "before");
+    if (generation === currentGeneration() && ownsLoad(channelId, load))
+      abandonLoad(channelId, load);
   }
 }
 
@@ -145,32 +167,48 @@ export async function loadNewer(channelId: string): Promise<void> {
   const anchor = newerAnchor(log);
   if (!anchor) return;
   const generation = currentGeneration();
+  const load = beginLoad(channelId, { kind: "after" });
   changeExistingLog(channelId, (l) => ({ ...l, loading: "after" }));
   try {
     const page = await fetchPage(channelId, { limit: messagePageSize, after: anchor });
     if (generation !== currentGeneration()) return;
     settlePendingBy(page);
+    if (!ownsLoad(channelId, load)) return;
+    // Live messages that came while the page was on its way join only a window that now
+    // reaches the present; the gateway delivers in order, so they continue the page.
+    const live = takeHeldLive(channelId);
+    endLoad(channelId, load);
     changeExistingLog(channelId, (l) => {
-      if (l.loading !== "after") return l;
       const full = page.length >= messagePageSize;
+      const incoming = full ? page : [...page, ...live];
       const next: MessageLog = {
         ...l,
-        list: mergeMessages(l.list, page),
+        list: mergeMessages(l.list, incoming),
         hasAfter: full,
-        loadedUpTo: laterId(l.loadedUpTo, page.length ? page[page.length - 1].id : null),
+        loadedUpTo: laterId(l.loadedUpTo, newestRealId(incoming)),
         loading: false,
       };
       return full ? next : withPendingCopies(channelId, next);
     });
   } catch {
     // Newer pages fail silently: scrolling down again retries.
-    if (generation === currentGeneration()) endPageLoad(channelId, "after");
+    if (generation === currentGeneration() && ownsLoad(channelId, load))
+      abandonLoad(channelId, load);
   }
+}
+
+/** A jump still on its way, which the user's later navigation cancels. */
+function runningJump(channelId: string): PageLoad | undefined {
+  const running = currentLoad(channelId);
+  return running?.kind === "initial" && running.around !== undefined ? running : undefined;
 }
 
 export function jumpToMessage(channelId: string, messageId: string): void {
   const log = getMessageLogs().logs[channelId];
   if (log?.list.some((m) => m.id === messageId)) {
+    // The message is in the window shown: a jump elsewhere still on its way is dropped.
+    const jump = runningJump(channelId);
+    if (jump) abandonLoad(channelId, jump);
     setJump(channelId, messageId);
     return;
   }
@@ -179,9 +217,14 @@ export function jumpToMessage(channelId: string, messageId: string): void {
 
 export function jumpToPresent(channelId: string): void {
   const log = getMessageLogs().logs[channelId];
-  if (!log?.hasAfter) return;
+  const jump = runningJump(channelId);
+  if (!log?.hasAfter) {
+    // The present is still shown (a jump from it is on its way): staying is going back.
+    if (jump) abandonLoad(channelId, jump);
+    return;
+  }
   changeExistingLog(channelId, (l) => ({ ...l, list: [], hasAfter: false, loadedUpTo: null }));
-  void loadMessages(channelId);
+  void loadWindow(channelId);
 }
 
 export function clearJump(channelId: string): void {

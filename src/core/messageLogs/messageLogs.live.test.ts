@@ -1,7 +1,6 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The road of one message and the log's paging, against the stand-in server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { endLocalSession, signIn } from "../auth";
 import {
   DEMO_PASSWORD,
   gate,
@@ -10,10 +9,12 @@ import {
   type LiveServer,
   startLiveServer,
   until,
-} from "../auth/liveServer";
+} from "../../testSupport/liveServer";
+import { endLocalSession, signIn } from "../auth";
 import { useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
 import { currentSocket } from "../gateway/socket";
+import { getMainState } from "../store/mainStore";
 import type { Message } from "../types";
 import {
   cancelPending,
@@ -652,5 +653,138 @@ describe("evicted logs", () => {
     expect(copiesOf(nonce).map((m) => m.id)).toEqual([`~${nonce}`]);
     retrySend(nonce);
     await settledOnce(nonce);
+  });
+});
+
+describe("each page belongs to the window it was asked for", () => {
+  async function history(count: number): Promise<string[]> {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "past", count }],
+      })
+    ).json();
+    return (made as { messages: string[] }).messages;
+  }
+  const has = (id: string) => log().list.some((m) => m.id === id);
+
+  it("an older page of a replaced window does not land in the new one while that one loads its own", async () => {
+    const ids = await history(200);
+    await loadMessages(channel);
+    const first = gate();
+    const second = gate();
+    let olderAsked = 0;
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("before=")) await (++olderAsked === 1 ? first : second).wait;
+      return response;
+    });
+    const stale = loadOlder(channel);
+    jumpToMessage(channel, ids[60]);
+    await until(() => getMessageLogs().jump[channel] === ids[60], "the jump");
+    const own = loadOlder(channel);
+    await until(() => olderAsked === 2, "the new window's older page");
+    first.open();
+    await stale;
+    // The old window's page (ids 100 to 149) would sit past a gap in the window around id 60.
+    expect(log().list.filter((m) => m.id >= ids[100] && m.id < ids[150])).toEqual([]);
+    expect(log().loading).toBe("before");
+    second.open();
+    await own;
+    expect(has(ids[0])).toBe(true);
+    expect(log()).toMatchObject({ loading: false, hasBefore: false });
+  });
+
+  it("a jump asked for while the first page loads replaces it", async () => {
+    const ids = await history(120);
+    const firstPage = gate();
+    undoFetch = interceptFetch(async (url, init, send) => {
+      const response = await send();
+      const plain = !/around=|before=|after=/.test(url);
+      if (
+        url.includes(`/channels/${channel}/messages`) &&
+        (init?.method ?? "GET") === "GET" &&
+        plain
+      )
+        await firstPage.wait;
+      return response;
+    });
+    const loading = loadMessages(channel);
+    jumpToMessage(channel, ids[10]);
+    await until(() => getMessageLogs().jump[channel] === ids[10], "the jump");
+    firstPage.open();
+    await loading;
+    expect(has(ids[10])).toBe(true);
+    expect(has(ids[119])).toBe(false);
+    expect(log()).toMatchObject({ hasAfter: true, loading: false });
+  });
+
+  it.each([
+    ["the present", false],
+    ["a window of the past", true],
+  ])("going back to the present from %s wins over a jump still loading", async (_name, past) => {
+    const ids = await history(200);
+    await loadMessages(channel);
+    if (past) {
+      jumpToMessage(channel, ids[10]);
+      await until(() => getMessageLogs().jump[channel] === ids[10], "the first jump");
+    }
+    const around = gate();
+    let asked = false;
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes(`around=${ids[100]}`)) {
+        asked = true;
+        await around.wait;
+      }
+      return response;
+    });
+    jumpToMessage(channel, ids[100]);
+    await until(() => asked, "the second jump's request");
+    jumpToPresent(channel);
+    await until(() => log().loading === false, "the present");
+    around.open();
+    // The jump's answer would land after this; give it the time to.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(has(ids[199])).toBe(true);
+    expect(has(ids[100])).toBe(false);
+    expect(log()).toMatchObject({ hasAfter: false, loading: false });
+    expect(getMessageLogs().jump[channel]).not.toBe(ids[100]);
+  });
+
+  it.each([
+    ["a full newer page keeps the window in the past and drops the live message", 200, false],
+    ["a newer page that reaches the present takes the live message after it", 70, true],
+  ])("%s", async (_name, count, joins) => {
+    const ids = await history(count);
+    await loadMessages(channel);
+    jumpToMessage(channel, ids[5]);
+    await until(() => getMessageLogs().jump[channel] === ids[5], "the jump");
+    const newer = gate();
+    let asked = false;
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("after=")) {
+        asked = true;
+        await newer.wait;
+      }
+      return response;
+    });
+    const paging = loadNewer(channel);
+    await until(() => asked, "the newer page's request");
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "live" }],
+      })
+    ).json();
+    const liveId = (made as { messages: string[] }).messages[0];
+    await until(
+      () => getMainState().channels[channel]?.lastMessageId === liveId,
+      "the live message",
+    );
+    newer.open();
+    await paging;
+    expect(has(liveId)).toBe(joins);
+    expect(log().hasAfter).toBe(!joins);
+    if (joins) expect(log().list.at(-1)?.id).toBe(liveId);
   });
 });

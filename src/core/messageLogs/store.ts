@@ -36,9 +36,66 @@ export function onLogsReset(listener: () => void): void {
   resetListeners.add(listener);
 }
 
+/** A page request of one log: the first page, the window around a message, older or newer. */
+export interface PageLoad {
+  readonly kind: "initial" | "before" | "after";
+  /** The message a jump loads the window around. */
+  readonly around?: string;
+}
+
+/**
+ * Per channel, the one page request that owns the log's loading mark. A request that a later
+ * one replaced (a jump, or the way back to the present) finds another owner when it lands: its
+ * page belongs to a window that is gone, so it lands nowhere and leaves the mark alone.
+ */
+const loads = new Map<string, PageLoad>();
+
+/** Makes `load` the channel's current page request and returns it as its ticket. */
+export function beginLoad(channelId: string, load: PageLoad): PageLoad {
+  loads.set(channelId, load);
+  heldLive.delete(channelId);
+  return load;
+}
+
+export function currentLoad(channelId: string): PageLoad | undefined {
+  return loads.get(channelId);
+}
+
+/** Whether the request still owns the channel's loading mark. */
+export function ownsLoad(channelId: string, load: PageLoad): boolean {
+  return loads.get(channelId) === load;
+}
+
+/** The request has landed or was given up: the channel has no page request on its way. */
+export function endLoad(channelId: string, load: PageLoad): void {
+  if (loads.get(channelId) !== load) return;
+  loads.delete(channelId);
+  heldLive.delete(channelId);
+}
+
+/**
+ * Live messages that came while a newer page of a window of the past was on its way. They join
+ * the window only if that page reaches the present; otherwise a gap would hide behind them.
+ */
+const heldLive = new Map<string, Message[]>();
+
+export function holdLive(message: Message): void {
+  const held = heldLive.get(message.channelId);
+  if (held) held.push(message);
+  else heldLive.set(message.channelId, [message]);
+}
+
+export function takeHeldLive(channelId: string): Message[] {
+  const held = heldLive.get(channelId) ?? [];
+  heldLive.delete(channelId);
+  return held;
+}
+
 /** Empties logs, pending sends and jump targets (sign-out). */
 export function resetMessageLogs(): void {
   generation++;
+  loads.clear();
+  heldLive.clear();
   optimisticCopies.clear();
   for (const listener of resetListeners) listener();
   useMessageLogs.setState({ logs: {}, pending: {}, jump: {} });

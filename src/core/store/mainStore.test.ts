@@ -82,6 +82,21 @@ describe("stateFromReady", () => {
     expect(Object.keys(s.channels).sort()).toEqual(["C1", "C2", "D1", "T1"]);
   });
 
+  it("a guild listed twice keeps its first place and the later copy whole, channels included", () => {
+    const s = stateFromReady(
+      ready({
+        guilds: [
+          guild(G1, { name: "first", channels: [channel("C1", G1), channel("C2", G1)] }),
+          guild(G2),
+          guild(G1, { name: "second", channels: [channel("C3", G1)] }),
+        ],
+      }),
+    );
+    expect(s.guildIds).toEqual([G1, G2]);
+    expect(s.guilds[G1].name).toBe("second");
+    expect(Object.keys(s.channels)).toEqual(["C3"]);
+  });
+
   it("a later READY drops typing marks and entities the new payload lacks", () => {
     let s = base();
     s = applyDispatch(s, ev("TYPING_START", { channelId: "C1", userId: "U1" }), 1000);

@@ -28,8 +28,18 @@ import {
   type User,
   type VoiceState,
 } from "../types";
+import {
+  emptyMap,
+  forEachEntry,
+  type IdMap,
+  IdMapBuilder,
+  indexBy,
+  mapSize,
+  setKey,
+  setKeys,
+} from "./idMap";
 
-export type IdMap<T> = Readonly<Record<Id, T>>;
+export type { IdMap };
 
 export interface MainState {
   ready: boolean;
@@ -52,7 +62,7 @@ export interface MainState {
   typing: IdMap<IdMap<number>>;
 }
 
-const EMPTY = Object.freeze({}) as IdMap<never>;
+const EMPTY = emptyMap<never>();
 
 export const initialState: MainState = Object.freeze({
   ready: false,
@@ -92,42 +102,16 @@ const SUPPRESS_NOTIFICATIONS = 4096;
 // ---------------------------------------------------------------------------
 // Map utilities
 
-/** A map of the list keyed by the field; of two entries with one key the later wins. */
-export function indexBy<T, K extends keyof T>(
-  list: readonly T[] | null | undefined,
-  key: K,
-): Record<Id, T> {
-  const out: Record<Id, T> = {};
-  if (!list) return out;
-  for (const item of list) out[item[key] as unknown as Id] = item;
-  return out;
-}
-
-/**
- * A shallow copy of a map. Assigning key by key is about twice as fast as object
- * spread for the large maps (thousands of users or channels) the store holds.
- */
-export function copyMap<T>(map: IdMap<T>): Record<Id, T> {
-  const out: Record<Id, T> = {};
-  for (const key in map) out[key] = map[key];
-  return out;
-}
-
-/**
- * A copy of the map with the key set, or removed when the value is undefined.
- * Removing a key the map lacks returns the map itself, so its identity holds.
- */
-export function setKey<T>(map: IdMap<T>, key: Id, value: T | undefined): IdMap<T> {
-  if (value === undefined) {
-    if (!Object.hasOwn(map, key)) return map;
-    const next = copyMap(map);
-    delete next[key];
-    return next;
-  }
-  const next = copyMap(map);
-  next[key] = value;
-  return next;
-}
+export {
+  emptyMap,
+  forEachEntry,
+  indexBy,
+  mapSize,
+  setKey,
+  setKeys,
+  toIdMap,
+  valuesOf,
+} from "./idMap";
 
 function own<T>(map: IdMap<T> | undefined, key: Id | null | undefined): T | undefined {
   return map && key != null && Object.hasOwn(map, key) ? map[key] : undefined;
@@ -170,21 +154,12 @@ type GuildMaps = Pick<
 /** The patch that puts one guild into the state (its channels, threads included, are replaced). */
 export function mergeGuild(state: GuildMaps, payload: GuildPayload): GuildMaps {
   const id = payload.id;
-  let channels: Record<Id, Channel> | IdMap<Channel> = state.channels;
-  let copied = false;
-  for (const cid in state.channels) {
-    if (state.channels[cid].guildId === id) {
-      if (!copied) {
-        channels = copyMap(state.channels);
-        copied = true;
-      }
-      delete (channels as Record<Id, Channel>)[cid];
-    }
-  }
-  if (payload.channels?.length) {
-    if (!copied) channels = copyMap(state.channels);
-    for (const c of payload.channels) (channels as Record<Id, Channel>)[c.id] = c;
-  }
+  const changes: [Id, Channel | undefined][] = [];
+  forEachEntry(state.channels, (c, cid) => {
+    if (c.guildId === id) changes.push([cid, undefined]);
+  });
+  for (const c of payload.channels ?? []) changes.push([c.id, c]);
+  const channels = setKeys(state.channels, changes);
   return {
     guilds: setKey(state.guilds, id, guildRecord(payload)),
     guildIds: state.guildIds.includes(id) ? state.guildIds : [...state.guildIds, id],
@@ -211,53 +186,85 @@ export function orderGuildIds(ids: readonly Id[], order: readonly Id[] | null | 
   return out;
 }
 
+/**
+ * After READY's settings were merged: the rail follows the guild order that won. When the
+ * device's copy was newer than the one READY carried (and is being uploaded), READY's own
+ * `guildOrder` lost and must not order the rail. The remaining guilds keep READY's order.
+ */
+export function orderGuildsAfterReady(
+  payload: Pick<ReadyPayload, "guilds"> | null | undefined,
+  order: readonly Id[],
+): void {
+  const state = useMainStore.getState();
+  const held: Id[] = [];
+  const seen = new Set<Id>();
+  for (const g of payload?.guilds ?? []) {
+    if (seen.has(g.id) || !Object.hasOwn(state.guilds, g.id)) continue;
+    seen.add(g.id);
+    held.push(g.id);
+  }
+  for (const id of state.guildIds) if (!seen.has(id)) held.push(id);
+  const next = orderGuildIds(held, Array.isArray(order) ? order : []);
+  const same =
+    next.length === state.guildIds.length && next.every((id, i) => id === state.guildIds[i]);
+  if (!same) useMainStore.setState({ guildIds: next });
+}
+
 /** A complete state from a READY payload; everything of the previous state, typing marks included, is gone. */
 export function stateFromReady(ready: ReadyPayload): MainState {
   // Fresh maps are filled in place here: nothing else holds them yet, and copying
   // the channel map once per guild would make READY quadratic in the guild count.
-  const users = indexBy(ready.users, "id");
-  const voiceStates: Record<Id, VoiceState> = {};
-  for (const v of ready.voiceStates ?? []) if (v.channelId) voiceStates[v.userId] = v;
+  const users = new IdMapBuilder<User>();
+  for (const u of ready.users ?? []) users.set(u.id, u);
+  const voiceStates = new IdMapBuilder<VoiceState>();
+  for (const v of ready.voiceStates ?? []) if (v.channelId) voiceStates.set(v.userId, v);
 
-  const guilds: Record<Id, Guild> = {};
+  const guilds = new IdMapBuilder<Guild>();
   const guildIds: Id[] = [];
-  const roles: Record<Id, IdMap<Role>> = {};
-  const members: Record<Id, IdMap<Member>> = {};
-  const emojis: Record<Id, readonly GuildEmoji[]> = {};
-  const channels: Record<Id, Channel> = {};
+  const seen = new Set<Id>();
+  const roles = new IdMapBuilder<IdMap<Role>>();
+  const members = new IdMapBuilder<IdMap<Member>>();
+  const emojis = new IdMapBuilder<readonly GuildEmoji[]>();
+  const channels = new IdMapBuilder<Channel>();
+  // The same guild twice is rare: the later copy wins whole, as with any list.
+  const repeated = new Set<Id>();
   for (const g of ready.guilds ?? []) {
-    if (Object.hasOwn(guilds, g.id)) {
-      // The same guild twice: the later copy wins whole, as with any list.
-      for (const cid in channels) if (channels[cid].guildId === g.id) delete channels[cid];
-    } else {
+    if (seen.has(g.id)) repeated.add(g.id);
+    else {
+      seen.add(g.id);
       guildIds.push(g.id);
     }
-    guilds[g.id] = guildRecord(g);
-    roles[g.id] = indexBy(g.roles, "id");
-    members[g.id] = indexBy(g.members, "userId");
-    emojis[g.id] = g.emojis ?? [];
-    for (const c of g.channels ?? []) channels[c.id] = c;
   }
-  for (const c of ready.privateChannels ?? []) channels[c.id] = c;
+  const lastCopy = new Map<Id, GuildPayload>();
+  for (const g of ready.guilds ?? []) if (repeated.has(g.id)) lastCopy.set(g.id, g);
+  for (const g of ready.guilds ?? []) {
+    if (repeated.has(g.id) && lastCopy.get(g.id) !== g) continue;
+    guilds.set(g.id, guildRecord(g));
+    roles.set(g.id, indexBy(g.roles, "id"));
+    members.set(g.id, indexBy(g.members, "userId"));
+    emojis.set(g.id, g.emojis ?? []);
+    for (const c of g.channels ?? []) channels.set(c.id, c);
+  }
+  for (const c of ready.privateChannels ?? []) channels.set(c.id, c);
 
   const me = ready.user ?? null;
-  if (me) users[me.id] = publicUser(me);
+  if (me) users.set(me.id, publicUser(me));
 
   return {
     ready: true,
     me,
     server: ready.server ?? null,
-    users,
-    guilds,
+    users: users.build(),
+    guilds: guilds.build(),
     guildIds: orderGuildIds(guildIds, ready.settings?.guildOrder),
-    roles,
-    members,
-    emojis,
-    channels,
+    roles: roles.build(),
+    members: members.build(),
+    emojis: emojis.build(),
+    channels: channels.build(),
     relationships: indexBy(ready.relationships, "userId"),
     readStates: indexBy(ready.readStates, "channelId"),
     presences: indexBy(ready.presences, "userId"),
-    voiceStates,
+    voiceStates: voiceStates.build(),
     calls: indexBy(ready.calls, "channelId"),
     notif: indexBy(ready.notificationSettings, "targetId"),
     typing: EMPTY,
@@ -306,7 +313,7 @@ function messageCreate(state: MainState, m: Message): Partial<MainState> {
   const marks = own(state.typing, m.channelId);
   if (authorId && marks && Object.hasOwn(marks, authorId)) {
     const rest = setKey(marks, authorId, undefined);
-    patch.typing = setKey(state.typing, m.channelId, Object.keys(rest).length ? rest : undefined);
+    patch.typing = setKey(state.typing, m.channelId, mapSize(rest) ? rest : undefined);
   }
   if (m.author && authorId && !Object.hasOwn(state.users, authorId)) {
     patch.users = setKey(state.users, authorId, m.author);
@@ -347,28 +354,31 @@ export function dispatchPatch(
       return { notif: indexBy(e.d.settings, "targetId") };
     case "GUILD_CREATE": {
       const d = e.d;
-      let users = state.users;
-      let presences = state.presences;
-      let voiceStates = state.voiceStates;
-      if (d.users?.length) users = Object.assign(copyMap(users), indexBy(d.users, "id"));
-      if (d.presences?.length)
-        presences = Object.assign(copyMap(presences), indexBy(d.presences, "userId"));
-      const voice = d.voiceStates?.filter((v) => v.channelId);
-      if (voice?.length)
-        voiceStates = Object.assign(copyMap(voiceStates), indexBy(voice, "userId"));
+      const users = setKeys(
+        state.users,
+        (d.users ?? []).map((u): [Id, User] => [u.id, u]),
+      );
+      const presences = setKeys(
+        state.presences,
+        (d.presences ?? []).map((p): [Id, Presence] => [p.userId, p]),
+      );
+      const voiceStates = setKeys(
+        state.voiceStates,
+        (d.voiceStates ?? [])
+          .filter((v) => v.channelId)
+          .map((v): [Id, VoiceState] => [v.userId, v]),
+      );
       return { users, presences, voiceStates, ...mergeGuild(state, d) };
     }
     case "GUILD_UPDATE":
       return { guilds: setKey(state.guilds, e.d.id, guildRecord(e.d)) };
     case "GUILD_DELETE": {
       const id = e.d.id;
-      let channels = state.channels;
-      for (const cid in state.channels) {
-        if (state.channels[cid].guildId === id) {
-          if (channels === state.channels) channels = copyMap(state.channels);
-          delete (channels as Record<Id, Channel>)[cid];
-        }
-      }
+      const gone: [Id, undefined][] = [];
+      forEachEntry(state.channels, (c, cid) => {
+        if (c.guildId === id) gone.push([cid, undefined]);
+      });
+      const channels = setKeys(state.channels, gone);
       return {
         guilds: setKey(state.guilds, id, undefined),
         guildIds: state.guildIds.includes(id)
@@ -388,18 +398,12 @@ export function dispatchPatch(
     case "CHANNEL_DELETE":
       return { channels: setKey(state.channels, e.d.id, undefined) };
     case "CHANNEL_POSITIONS_UPDATE": {
-      let channels = state.channels;
+      const moved: [Id, Channel][] = [];
       for (const p of e.d.positions ?? []) {
         const c = own(state.channels, p.id);
-        if (!c) continue;
-        if (channels === state.channels) channels = copyMap(state.channels);
-        (channels as Record<Id, Channel>)[p.id] = {
-          ...c,
-          position: p.position,
-          parentId: p.parentId ?? null,
-        };
+        if (c) moved.push([p.id, { ...c, position: p.position, parentId: p.parentId ?? null }]);
       }
-      return channels === state.channels ? null : { channels };
+      return moved.length ? { channels: setKeys(state.channels, moved) } : null;
     }
     case "CHANNEL_PINS_UPDATE": {
       const c = own(state.channels, e.d.channelId);
@@ -415,15 +419,12 @@ export function dispatchPatch(
       const guildMembers = own(state.members, guildId);
       let nextMembers = guildMembers;
       if (guildMembers) {
-        for (const uid in guildMembers) {
-          const m = guildMembers[uid];
-          if (!m.roles.includes(roleId)) continue;
-          if (nextMembers === guildMembers) nextMembers = copyMap(guildMembers);
-          (nextMembers as Record<Id, Member>)[uid] = {
-            ...m,
-            roles: m.roles.filter((r) => r !== roleId),
-          };
-        }
+        const stripped: [Id, Member][] = [];
+        forEachEntry(guildMembers, (m, uid) => {
+          if (m.roles.includes(roleId))
+            stripped.push([uid, { ...m, roles: m.roles.filter((r) => r !== roleId) }]);
+        });
+        nextMembers = setKeys(guildMembers, stripped);
       }
       return {
         roles: setNested(state.roles, guildId, roleId, undefined),
@@ -436,13 +437,12 @@ export function dispatchPatch(
     case "GUILD_ROLE_POSITIONS_UPDATE": {
       const guildRoles = own(state.roles, e.d.guildId);
       if (!guildRoles) return null;
-      let next = guildRoles;
+      const moved: [Id, Role][] = [];
       for (const p of e.d.positions ?? []) {
         const r = own(guildRoles, p.id);
-        if (!r) continue;
-        if (next === guildRoles) next = copyMap(guildRoles);
-        (next as Record<Id, Role>)[p.id] = { ...r, position: p.position };
+        if (r) moved.push([p.id, { ...r, position: p.position }]);
       }
+      const next = setKeys(guildRoles, moved);
       return next === guildRoles ? null : { roles: setKey(state.roles, e.d.guildId, next) };
     }
     case "GUILD_MEMBER_ADD":

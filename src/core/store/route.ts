@@ -42,6 +42,14 @@ export function parseRoute(hash: string): Route {
   return { kind: "channels", guildId, channelId };
 }
 
+/**
+ * A hash that names no route at all ("#/whatever", or a channel route whose ids are not ids): it
+ * reads as the home, and the address should say so. The empty hash is the home's own.
+ */
+export function isMalformedRoute(hash: string): boolean {
+  return hash !== "" && parseRoute(hash) === HOME_ROUTE;
+}
+
 /** The hash of a channel route. */
 export function routeHash(guildId: Id, channelId?: Id | null): string {
   return channelId ? `#/channels/${guildId}/${channelId}` : `#/channels/${guildId}`;

@@ -1,10 +1,12 @@
 // Pure selectors over the entity store. Those that build lists remember their
 // answer per input map (maps are never changed in place, so identity says
 // whether anything changed): a component selecting them gets the same list back
-// until the maps it reads change, and renders only then.
+// until the maps it reads change, and renders only then. They walk a map with
+// `valuesOf`, which is kept with the map and faster than `for … in` over it.
 
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
+import { valuesOf } from "./idMap";
 import type { IdMap, MainState } from "./mainStore";
 import { currentSettings } from "./settings";
 
@@ -32,8 +34,7 @@ function memo<O extends object, R>(compute: (o: O) => R): (o: O) => R {
 
 const channelsByGuild = memo((channels: IdMap<Channel>) => {
   const out = new Map<Id, Channel[]>();
-  for (const id in channels) {
-    const c = channels[id];
+  for (const c of valuesOf(channels)) {
     if (!c.guildId) continue;
     let list = out.get(c.guildId);
     if (!list) {
@@ -126,14 +127,12 @@ export function dmMentionCount(state: MainState, now: number = Date.now()): numb
 
 export function incomingRequestCount(state: Pick<MainState, "relationships">): number {
   let n = 0;
-  for (const id in state.relationships)
-    if (state.relationships[id].type === RELATIONSHIP_INCOMING) n++;
+  for (const r of valuesOf(state.relationships)) if (r.type === RELATIONSHIP_INCOMING) n++;
   return n;
 }
 
 const sortedDmsOf = memo((channels: IdMap<Channel>): readonly Channel[] => {
-  const list: Channel[] = [];
-  for (const id in channels) if (isPrivate(channels[id])) list.push(channels[id]);
+  const list = valuesOf(channels).filter(isPrivate);
   return list.sort((a, b) => compareIds(b.lastMessageId || b.id, a.lastMessageId || a.id));
 });
 
@@ -200,8 +199,7 @@ export function channelName(state: MainState, channel: Channel | null | undefine
 
 const voiceByChannel = memo((voiceStates: IdMap<VoiceState>) => {
   const out = new Map<Id, VoiceState[]>();
-  for (const id in voiceStates) {
-    const v = voiceStates[id];
+  for (const v of valuesOf(voiceStates)) {
     if (!v.channelId) continue;
     let list = out.get(v.channelId);
     if (!list) {

@@ -135,6 +135,24 @@ describe("navigate and syncRoute", () => {
     expect(getUi()).toMatchObject({ guildId: "@me", channelId: null });
     expect(currentSettings().lastChannels).toEqual({});
   });
+
+  it.each(["#/channels/NOPE/NOPE2", "#/whatever", "#/channels/"])(
+    "the bogus address %s is replaced by the home's, without a history entry",
+    (hash) => {
+      goHash(hash);
+      const start = history.length;
+      syncRoute();
+      expect(location.hash).toBe("#/channels/@me");
+      expect(history.length).toBe(start);
+    },
+  );
+
+  it("a message link's address is left as it stands", () => {
+    const hash = `#/channels/${G}/${C}/${C}`;
+    goHash(hash);
+    syncRoute();
+    expect(location.hash).toBe(hash);
+  });
 });
 
 describe("modal stack", () => {

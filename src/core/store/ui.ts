@@ -4,7 +4,7 @@
 import { create } from "zustand";
 import { type ConfirmOptions, isModalRequest, type ModalRequest } from "../modalRequest";
 import type { Id, Message } from "../types";
-import { HOME, parseRoute, routeHash } from "./route";
+import { HOME, isMalformedRoute, parseRoute, routeHash } from "./route";
 import { currentSettings, setLocal } from "./settings";
 
 export type Panel = "members" | "pins" | "search" | "thread" | "inbox" | "bookmarks";
@@ -119,7 +119,10 @@ function replaceHash(target: string): void {
 
 /** Copies the location hash into the store (the shell calls it on mount and on every hash change). */
 export function syncRoute(): void {
-  const route = parseRoute(currentHash());
+  const hash = currentHash();
+  const route = parseRoute(hash);
+  // A bogus address is put right like an unknown id: the home, without a new history entry.
+  if (isMalformedRoute(hash)) replaceHash(routeHash(HOME));
   if (route.kind === "invite") {
     replaceHash(routeHash(HOME));
     useUi.setState({ modal: { kind: "acceptInvite", code: route.code } });

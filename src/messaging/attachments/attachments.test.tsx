@@ -75,7 +75,8 @@ describe("AttachmentList", () => {
     const cover = screen.getByRole("button", { name: "SPOILER" });
     expect(cover.querySelector(".spoiler-cover-content")).toBeTruthy();
     expect(screen.getByRole("link", { name: "d.zip" })).toBeTruthy();
-    fireEvent.click(cover);
+    expect(screen.queryByRole("button", { name: "s.png" })).toBeNull();
+    fireEvent.keyDown(cover, { key: "Enter" });
     expect(screen.queryByRole("button", { name: "SPOILER" })).toBeNull();
     expect(useUi.getState().lightbox).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "s.png" }));

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { EmojiPanel } from "./EmojiPanel";
 import type { EmojiPick } from "./emojiPick";
@@ -28,6 +28,18 @@ export function EmojiPicker({
   onGif,
 }: EmojiPickerProps) {
   const [tab, setTab] = useState<PickerTab>(tabs[0] ?? "emoji");
+  const box = useRef<HTMLDivElement>(null);
+
+  // Focus goes back where it was (the opener) when the picker closes with focus inside it.
+  useEffect(() => {
+    const before = document.activeElement;
+    const el = box.current;
+    return () => {
+      const now = document.activeElement;
+      const lost = !now || now === document.body || (el?.contains(now) ?? false);
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, []);
 
   const pickEmoji = (pick: EmojiPick) => {
     addRecentEmoji(pick.key);
@@ -41,6 +53,7 @@ export function EmojiPicker({
 
   return (
     <div
+      ref={box}
       className="emoji-picker"
       style={{
         width: "min(380px, calc(100vw - 16px))",

@@ -16,6 +16,7 @@ import {
   useUi,
 } from "../../core/store";
 import type { Message } from "../../core/types";
+import { userMenuItems } from "../../shell/nav/menus";
 import { Popover, usePopoverAnchor } from "../../shell/ui";
 import { useContextMenu } from "../../shell/ui/ContextMenu";
 import { MemberRoleTag } from "../../shell/ui/MemberRoleTag";
@@ -307,8 +308,10 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
     openMenu(e, messageMenuItems(m, me));
   };
   const authorMenu = (e: MouseEvent) => {
-    // The author's own menu belongs to the user actions; the row's menu must not open under it.
+    // The author's menu, not the row's: the row's must not open under it.
+    e.preventDefault();
     e.stopPropagation();
+    openMenu(e, userMenuItems(m.author.id, m.guildId));
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.target !== e.currentTarget || pending) return;

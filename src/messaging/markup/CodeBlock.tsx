@@ -16,15 +16,17 @@ interface Highlighted {
 function useCopied(): [boolean, (text: string) => void] {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+    };
+  }, []);
   const copy = (text: string) => {
     void copyText(text).then((ok) => {
-      if (!ok) return;
+      if (!ok || !alive.current) return;
       setCopied(true);
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = setTimeout(() => {

@@ -70,6 +70,11 @@ export const MARKUP_TABLE: readonly (readonly [name: string, content: string, ht
   ["snake case stays text", "snake_case_name", '<div class="md-p">snake_case_name</div>'],
   ["capital underline tags", "<U>u</U>", '<div class="md-p"><u>u</u></div>'],
   ["strike", "~~s~~", '<div class="md-p"><s>s</s></div>'],
+  [
+    "a closer followed by its marker does not close",
+    "**x*** *a**",
+    '<div class="md-p"><strong>x*</strong> <em>a*</em></div>',
+  ],
   ["super and subscript", "x^2^ H~2~O", '<div class="md-p">x<sup>2</sup> H<sub>2</sub>O</div>'],
   ["escaped asterisk", "\\*no\\*", '<div class="md-p">*no*</div>'],
   ["backslash before a letter stays", "\\n", '<div class="md-p">\\n</div>'],

@@ -1,5 +1,7 @@
 import { act, render } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setHostForTests } from "../../core/host";
+import type { VeltoBridge } from "../../shell/bridge";
 import { Markdown } from "./Markdown";
 import {
   foreignMarkup,
@@ -54,6 +56,26 @@ describe("Markdown on hostile input", () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(foreignMarkup(md)).toEqual([]);
+  });
+
+  it("reveals a spoiler inside a link without following the link", async () => {
+    // In the desktop shell a followed link would go to the system browser.
+    const openExternal = vi.fn();
+    window.velto = { platform: "linux", openExternal } as unknown as VeltoBridge;
+    setHostForTests({});
+    try {
+      const md = shown("[see ||end||](https://example.com)");
+      const spoiler = md.querySelector(".spoiler") as HTMLElement;
+      expect(spoiler.getAttribute("role")).toBeNull();
+      await act(async () => spoiler.click());
+      expect(openExternal).not.toHaveBeenCalled();
+      expect(md.querySelector(".spoiler.revealed")?.textContent).toBe("end");
+      await act(async () => (md.querySelector("a") as HTMLElement).click());
+      expect(openExternal).toHaveBeenCalledWith("https://example.com");
+    } finally {
+      setHostForTests(null);
+      delete window.velto;
+    }
   });
 
   it("reveals a spoiler by click or Enter, once", async () => {

@@ -63,7 +63,11 @@ export function renderInline(
       case "subscript":
         return createElement(WRAPPERS[token.t], { key }, renderInline(token.c, context, `${key}.`));
       case "spoiler":
-        return <Spoiler key={key}>{renderInline(token.c, context, `${key}.`)}</Spoiler>;
+        return (
+          <Spoiler key={key} inLink={plain}>
+            {renderInline(token.c, context, `${key}.`)}
+          </Spoiler>
+        );
       case "code":
         return (
           <code key={key} className="inline">

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, serverKey } from "../../core/api";
-import { clearPendingInvite, setPendingInvite, writeSavedAccounts } from "../../core/auth";
+import {
+  clearPendingInvite,
+  pendingInviteCode,
+  setPendingInvite,
+  writeSavedAccounts,
+} from "../../core/auth";
 import { setHostForTests } from "../../core/host";
 import { errorText, setLocale } from "../../core/i18n/translate";
 import { AuthScreen } from "./AuthScreen";
@@ -117,11 +122,24 @@ describe("the login form", () => {
   });
 });
 
-async function openRegistration(info: unknown) {
+const LOUNGE = {
+  id: "g1",
+  name: "Lounge",
+  icon: null,
+  banner: null,
+  verified: false,
+  onlineCount: 2,
+  memberCount: 5,
+};
+
+async function openRegistration(
+  info: unknown,
+  preview: () => Answer = () => json(404, { error: { code: "unknown_invite" } }),
+) {
   const sent = serverStub({
     "/api/auth/info": () => json(200, info),
     "/api/auth/register": () => json(409, { error: { code: "username_taken" } }),
-    "/api/invites/PEND1": () => json(404, { error: { code: "unknown_invite" } }),
+    "/api/invites/PEND1": preview,
   });
   render(<AuthScreen />);
   await waitFor(() => expect(sent.some((s) => s.url.includes("/api/auth/info"))).toBe(true));
@@ -184,7 +202,9 @@ describe("the registration form", () => {
 
   it("hides the invite field when an invite is pending and sends that code", async () => {
     setPendingInvite("PEND1");
-    const sent = await openRegistration({ mail: true, registration: "invite" });
+    const sent = await openRegistration({ mail: true, registration: "invite" }, () =>
+      json(200, { code: "PEND1", guild: LOUNGE }),
+    );
     expect(screen.queryByLabelText(TEXT.inviteLabel)).toBeNull();
     fillRegistration();
     fireEvent.click(screen.getByRole("button", { name: "Sign up" }));
@@ -275,20 +295,46 @@ describe("the server address form", () => {
   });
 
   it.each([
-    ["an address that answers 404", () => json(404, {})],
-    ["an address that takes longer than 8 s", () => "hang" as const],
-  ])("refuses %s and stays open", async (_name, answer) => {
-    vi.useFakeTimers();
-    serverStub({ "/api/auth/info": answer });
+    ["an address that answers 404", () => json(404, {}), TEXT.oldTitle, "responds, but"],
+    ["an address that answers 502", () => json(502, {}), TEXT.downTitle, "Can't reach"],
+    ["a refused connection", () => "network" as const, TEXT.downTitle, "Can't reach"],
+    ["an address that takes longer than 8 s", () => "hang" as const, TEXT.downTitle, "Can't reach"],
+  ])(
+    "refuses %s, names the address it tried and stays open",
+    async (_name, answer, title, text) => {
+      vi.useFakeTimers();
+      serverStub({ "/api/auth/info": answer });
+      render(<AuthScreen />);
+      fireEvent.change(screen.getByLabelText("Server address"), {
+        target: { value: "chat.example/" },
+      });
+      fireEvent.click(screen.getByRole("button", { name: "Next" }));
+      await act(() => vi.advanceTimersByTimeAsync(8000));
+      const alert = screen.getByRole("alert");
+      expect(alert.textContent).toContain(title);
+      expect(alert.textContent).toContain(text);
+      expect(alert.textContent).toContain("https://chat.example");
+      expect(localStorage.getItem("velto.server")).toBeNull();
+      expect(screen.getByLabelText("Server address")).toBeTruthy();
+      // With no server chosen before, there is nothing to go back to.
+      expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    },
+  );
+
+  it("a change of server can be cancelled with the button or Escape", async () => {
+    localStorage.setItem("velto.server", "https://old.example");
+    serverStub({ "/api/auth/info": openInfo });
     render(<AuthScreen />);
-    fireEvent.change(screen.getByLabelText("Server address"), {
-      target: { value: "chat.example" },
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Next" }));
-    await act(() => vi.advanceTimersByTimeAsync(8000));
-    expect(screen.getByText(TEXT.network)).toBeTruthy();
-    expect(localStorage.getItem("velto.server")).toBeNull();
-    expect(screen.getByLabelText("Server address")).toBeTruthy();
+    for (const leave of ["button", "Escape"]) {
+      fireEvent.click(await screen.findByRole("button", { name: /Change server/ }));
+      const field = screen.getByLabelText("Server address");
+      fireEvent.change(field, { target: { value: "wrong.example" } });
+      if (leave === "button") fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      else fireEvent.keyDown(field, { key: "Escape" });
+      expect(await screen.findByText(TEXT.loginTitle)).toBeTruthy();
+      expect(localStorage.getItem("velto.server")).toBe("https://old.example");
+    }
+    localStorage.removeItem("velto.server");
   });
 
   it("accepts a slow address that answers within 8 s", async () => {
@@ -338,7 +384,7 @@ describe("the card's extras", () => {
     expect(screen.queryByRole("button", { name: "Alex (@alex)" })).toBeNull();
   });
 
-  it("shows the invited guild of a pending invite, and nothing when the invite is dead", async () => {
+  it("shows the invited guild of a pending invite; a dead one says so once and is forgotten", async () => {
     setPendingInvite("PEND1");
     const guild = { id: "g1", name: "Lounge", icon: null, banner: null, verified: true };
     serverStub({
@@ -359,9 +405,25 @@ describe("the card's extras", () => {
       "/api/auth/info": openInfo,
       "/api/invites/PEND1": () => json(404, { error: { code: "unknown_invite" } }),
     });
-    render(<AuthScreen />);
-    await waitFor(() => expect(sent.some((s) => s.url.includes("/api/invites/"))).toBe(true));
+    const again = render(<AuthScreen />);
+    expect((await screen.findByRole("alert")).textContent).toBe("That invite doesn't exist.");
+    expect(sent.some((s) => s.url.includes("/api/invites/PEND1"))).toBe(true);
     expect(screen.queryByText("You've been invited to join")).toBeNull();
+    expect(pendingInviteCode()).toBeNull();
+    again.unmount();
+    // The next opening of the screen knows nothing of it.
+    render(<AuthScreen />);
+    expect(await screen.findByText(TEXT.loginTitle)).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("an unreachable invite preview keeps the invite for later", async () => {
+    setPendingInvite("PEND1");
+    serverStub({ "/api/auth/info": openInfo, "/api/invites/PEND1": () => "network" });
+    render(<AuthScreen />);
+    await screen.findByText("Create an account");
+    await act(async () => {});
+    expect(pendingInviteCode()).toBe("PEND1");
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

@@ -1,14 +1,23 @@
 import { Server } from "lucide-react";
 import { AnimatePresence } from "motion/react";
 import * as m from "motion/react-m";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { apiBase, hasServer, needsServerPicker } from "../../core/api";
-import { pendingInviteCode, refreshAccounts, switchAccount, useAccounts } from "../../core/auth";
+import {
+  clearPendingInvite,
+  type ListedAccount,
+  pendingInviteCode,
+  refreshAccounts,
+  switchAccount,
+  useAccounts,
+  useAuth,
+} from "../../core/auth";
 import { pageOrigin } from "../../core/host";
 import { errorText, translate } from "../../core/i18n/translate";
 import { Button } from "../ui/Button";
+import { Tooltip } from "../ui/Tooltip";
 import { AuthHero } from "./AuthHero";
-import { fetchInvitePreview, type InvitePreview } from "./authApi";
+import { fetchInvitePreview, type InvitePreview, isDeadInvite } from "./authApi";
 import type { AuthMode } from "./authMode";
 import { ErrorBox } from "./ErrorBox";
 import { ForgotPasswordForm } from "./ForgotPasswordForm";
@@ -16,6 +25,7 @@ import { InvitePreviewCard } from "./InvitePreviewCard";
 import { LoginForm } from "./LoginForm";
 import { RegisterForm } from "./RegisterForm";
 import { ServerAddressForm } from "./ServerAddressForm";
+import { ServerProblemAlert } from "./ServerProblemAlert";
 import { type AuthInfo, checkServer, hostOfBase, type ServerProblem } from "./serverCheck";
 import "./auth.css";
 
@@ -26,21 +36,20 @@ const FORM_MOTION = {
   transition: { duration: 0.18 },
 } as const;
 
-function ServerProblemAlert({ problem }: { problem: ServerProblem }) {
-  const host = hostOfBase(apiBase(), pageOrigin());
-  const old = problem === "old";
-  return (
-    <div className="auth-box auth-box-bad auth-problem" role="alert">
-      <div className="auth-problem-title">
-        {translate(old ? "auth.serverOldTitle" : "auth.serverDownTitle")}
-      </div>
-      <div>{translate(old ? "auth.serverOldText" : "auth.serverDownText", { host })}</div>
-    </div>
-  );
+/**
+ * The saved accounts as they were while signed out. A sign-in adds its own account to the list
+ * while this screen fades out; it must not flash in as a new button and push the card down.
+ */
+function useShownAccounts(): ListedAccount[] {
+  const accounts = useAccounts((s) => s.accounts);
+  const signedIn = useAuth((s) => s.status === "authed");
+  const shown = useRef(accounts);
+  if (!signedIn) shown.current = accounts;
+  return shown.current;
 }
 
 function SavedAccounts({ onError }: { onError(text: string | null): void }) {
-  const accounts = useAccounts((s) => s.accounts);
+  const accounts = useShownAccounts();
   if (accounts.length === 0) return null;
   const pick = async (id: string) => {
     onError(null);
@@ -54,32 +63,52 @@ function SavedAccounts({ onError }: { onError(text: string | null): void }) {
   return (
     <div className="auth-accounts">
       <div className="auth-accounts-caption">{translate("accounts.switch")}</div>
-      {accounts.map((account) => (
-        <Button
-          key={account.id}
-          type="button"
-          variant="secondary"
-          block
-          onClick={() => void pick(account.id)}
-        >
-          {`${account.name} (@${account.username})`}
-        </Button>
-      ))}
+      {accounts.map((account) => {
+        const full = `${account.name} (@${account.username})`;
+        // A long name is cut with an ellipsis; the user name stays in sight and the tooltip
+        // (and the accessible name) keep the whole text.
+        return (
+          <Tooltip key={account.id} content={full}>
+            <Button
+              type="button"
+              variant="secondary"
+              block
+              className="auth-account"
+              aria-label={full}
+              onClick={() => void pick(account.id)}
+            >
+              <span className="auth-account-name">{account.name}</span>
+              <span className="auth-account-user">{`(@${account.username})`}</span>
+            </Button>
+          </Tooltip>
+        );
+      })}
     </div>
   );
 }
 
 /** The sign-in screen: server check, saved accounts and the sign-in, registration and reset forms. */
 export function AuthScreen() {
-  const [inviteCode] = useState(() => pendingInviteCode());
+  const [inviteCode, setInviteCode] = useState(() => pendingInviteCode());
+  const [deadInvite, setDeadInvite] = useState<string | null>(null);
   const [mode, setMode] = useState<AuthMode>(() => (inviteCode ? "register" : "login"));
   const [email, setEmail] = useState("");
   const [serverFormOpen, setServerFormOpen] = useState(() => !hasServer());
+  // Cancel belongs to a change of server: with none chosen yet there is nothing to go back to.
+  const [serverFormCancelable, setServerFormCancelable] = useState(false);
   const [info, setInfo] = useState<AuthInfo | null>(null);
   const [problem, setProblem] = useState<ServerProblem | null>(null);
   const [invite, setInvite] = useState<InvitePreview | null>(null);
   const [switchError, setSwitchError] = useState<string | null>(null);
   const onSwitchError = useCallback((text: string | null) => setSwitchError(text), []);
+  // The server says the invite is gone. Say so once, then forget it (and its address), so
+  // registration does not keep sending a code the user can neither see nor remove.
+  const forgetDeadInvite = useCallback((text: string) => {
+    clearPendingInvite();
+    setInviteCode(null);
+    setInvite(null);
+    setDeadInvite(text);
+  }, []);
 
   useEffect(() => {
     // The accounts belong to the server in use, which the server form may just have changed.
@@ -92,31 +121,53 @@ export function AuthScreen() {
       setInfo(result.info);
       setProblem(result.problem);
     });
-    if (inviteCode) {
-      fetchInvitePreview(inviteCode).then(
-        (preview) => {
-          if (live && preview?.guild) setInvite(preview);
-        },
-        () => {
-          // A dead invite just leaves the card away; the forms work as usual.
-        },
-      );
-    }
     return () => {
       live = false;
     };
-  }, [serverFormOpen, inviteCode]);
+  }, [serverFormOpen]);
 
-  // Until the server has said otherwise, the forms act as if it had no mail and open sign-up.
-  const mail = info?.mail ?? false;
+  useEffect(() => {
+    if (serverFormOpen || !inviteCode) return;
+    let live = true;
+    fetchInvitePreview(inviteCode).then(
+      (preview) => {
+        if (live && preview?.guild) setInvite(preview);
+      },
+      (error: unknown) => {
+        // Out of reach for now, the invite may be fine: it stays for the next try.
+        if (live && isDeadInvite(error)) forgetDeadInvite(errorText(error));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [serverFormOpen, inviteCode, forgetDeadInvite]);
+
+  // Until the server has answered, whether it has mail is unknown (null): the forms act as if it
+  // had none, but say nothing about it.
+  const mail = info ? info.mail : null;
   const formKey = serverFormOpen ? "server" : mode === "reset" ? "forgot" : mode;
   const serverHost = hostOfBase(apiBase(), pageOrigin());
 
+  const closeServerForm = () => setServerFormOpen(false);
   let form: React.ReactNode;
-  if (serverFormOpen) form = <ServerAddressForm onDone={() => setServerFormOpen(false)} />;
+  if (serverFormOpen)
+    form = (
+      <ServerAddressForm
+        onDone={closeServerForm}
+        onCancel={serverFormCancelable ? closeServerForm : undefined}
+      />
+    );
   else if (mode === "login") form = <LoginForm setMode={setMode} mail={mail} />;
   else if (mode === "register")
-    form = <RegisterForm setMode={setMode} info={info} invite={inviteCode} />;
+    form = (
+      <RegisterForm
+        setMode={setMode}
+        info={info}
+        invite={inviteCode}
+        onDeadInvite={forgetDeadInvite}
+      />
+    );
   else
     form = (
       <ForgotPasswordForm
@@ -130,12 +181,15 @@ export function AuthScreen() {
 
   return (
     <div className="auth-screen">
-      <div className="auth-layout">
+      <main className="auth-layout">
         <AuthHero />
         <div className="auth-column">
           <div className="auth-card">
-            {problem && !serverFormOpen && <ServerProblemAlert problem={problem} />}
-            {invite && <InvitePreviewCard invite={invite} />}
+            {problem && !serverFormOpen && (
+              <ServerProblemAlert problem={problem} host={serverHost} />
+            )}
+            {invite && inviteCode && <InvitePreviewCard invite={invite} />}
+            {deadInvite && !serverFormOpen && <ErrorBox error={deadInvite} />}
             {!serverFormOpen && (
               <>
                 <SavedAccounts onError={onSwitchError} />
@@ -155,13 +209,16 @@ export function AuthScreen() {
               size="sm"
               className="auth-server-change"
               icon={<Server size={14} aria-hidden="true" />}
-              onClick={() => setServerFormOpen(true)}
+              onClick={() => {
+                setServerFormCancelable(hasServer());
+                setServerFormOpen(true);
+              }}
             >
               {`${serverHost} · ${translate("auth.serverChange")}`}
             </Button>
           )}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -15,7 +15,8 @@ export const RESET_DONE_DELAY_MS = 1600;
 export interface ForgotPasswordFormProps {
   setMode(mode: AuthMode): void;
   mode: "forgot" | "reset";
-  mail: boolean;
+  /** Whether the server can send e-mail; null until its info has come (the button waits). */
+  mail: boolean | null;
   /** Kept by the screen, so the reset step still has the address the code went to. */
   email: string;
   setEmail(email: string): void;
@@ -79,7 +80,9 @@ export function ForgotPasswordForm({
         title={translate("auth.forgotTitle")}
         subtitle={translate("auth.forgotSubtitle")}
       />
-      {!mail && <div className="auth-box auth-box-warn">{translate("auth.forgotUnavailable")}</div>}
+      {mail === false && (
+        <div className="auth-box auth-box-warn">{translate("auth.forgotUnavailable")}</div>
+      )}
       <TextInput
         label={translate("auth.email")}
         name="email"

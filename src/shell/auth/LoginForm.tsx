@@ -11,7 +11,8 @@ import { focusWithoutScroll } from "./focusWithoutScroll";
 
 export interface LoginFormProps {
   setMode(mode: AuthMode): void;
-  mail: boolean;
+  /** Whether the server can send e-mail; null until its info has come. */
+  mail: boolean | null;
 }
 
 export function LoginForm({ setMode, mail }: LoginFormProps) {
@@ -65,7 +66,7 @@ export function LoginForm({ setMode, mail }: LoginFormProps) {
         <Button type="button" variant="link" onClick={() => setMode("forgot")}>
           {translate("auth.forgot")}
         </Button>
-        {!mail && <p className="auth-note">{translate("auth.forgotUnavailable")}</p>}
+        {mail === false && <p className="auth-note">{translate("auth.forgotUnavailable")}</p>}
       </div>
       <ErrorBox error={error} />
       <Button type="submit" size="lg" block loading={busy}>

@@ -1,16 +1,21 @@
 import { Ticket } from "lucide-react";
-import { type FormEvent, useMemo, useState } from "react";
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { signUp } from "../../core/auth";
-import { translate } from "../../core/i18n/translate";
+import { errorText, translate } from "../../core/i18n/translate";
 import { Button } from "../ui/Button";
-import { openLegalPage } from "../ui/openers";
+import { hasLegalPages, openLegalPage } from "../ui/openers";
 import { TextInput } from "../ui/TextInput";
 import { AuthFormHeading } from "./AuthFormHeading";
 import type { AuthMode } from "./authMode";
 import { errorCodeText, inviteCodeOfInput } from "./authTexts";
 import { ErrorBox } from "./ErrorBox";
 import { focusWithoutScroll } from "./focusWithoutScroll";
-import { checkRegistration, registerFailureOf } from "./registerForm";
+import {
+  checkRegistration,
+  FIELDS_WITH_ERRORS,
+  isDeadInviteCode,
+  registerFailureOf,
+} from "./registerForm";
 import type { AuthInfo } from "./serverCheck";
 import { usernameFromDisplayName } from "./usernameSuggestion";
 
@@ -19,14 +24,37 @@ export interface RegisterFormProps {
   info: AuthInfo | null;
   /** The pending invite code, if any. */
   invite: string | null;
+  /** The server refused the pending invite as gone; the text says why. */
+  onDeadInvite?(text: string): void;
 }
 
-export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterFormProps) {
+/** The consent names the two documents; as links only where the build knows the web site. */
+function LegalDocument({ page, label }: { page: "terms" | "privacy"; label: string }) {
+  if (!hasLegalPages()) return <span>{label}</span>;
+  return (
+    <Button type="button" variant="link" onClick={() => openLegalPage(page)}>
+      {label}
+    </Button>
+  );
+}
+
+export function RegisterForm({
+  setMode,
+  info,
+  invite: pendingInvite,
+  onDeadInvite,
+}: RegisterFormProps) {
   const [username, setUsername] = useState("");
   const [displayName, setDisplayName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [invite, setInvite] = useState(pendingInvite ?? "");
+  // What was typed in the invite field; a pending invite, while there is one, goes instead.
+  const [typedInvite, setTypedInvite] = useState("");
+  const invite = pendingInvite ?? typedInvite;
+  const form = useRef<HTMLFormElement>(null);
+  const consentErrorId = useId();
+  // Raised at every refused submit, so focus goes to the first field in error each time.
+  const [refusals, setRefusals] = useState(0);
   const [acceptedTerms, setAcceptedTerms] = useState(false);
   const [fields, setFields] = useState<Record<string, string>>({});
   const [error, setError] = useState<string | null>(null);
@@ -37,6 +65,14 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
   const askInvite = registration === "invite" && !pendingInvite;
   const suggestion = useMemo(() => usernameFromDisplayName(displayName), [displayName]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per refused submit.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = FIELDS_WITH_ERRORS.find((name) => fields[name]);
+    if (!first) return;
+    form.current?.querySelector<HTMLElement>(`[name="${first}"]`)?.focus();
+  }, [refusals]);
+
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (busy || closed) return;
@@ -44,6 +80,7 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
     const check = checkRegistration(input, suggestion);
     if (!check.ok) {
       setFields(check.fields);
+      setRefusals((n) => n + 1);
       return;
     }
     setFields({});
@@ -53,15 +90,21 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
       const guildId = await signUp(check.body);
       if (guildId) location.hash = `#/channels/${guildId}`;
     } catch (failure) {
+      setBusy(false);
+      if (pendingInvite && isDeadInviteCode(failure) && onDeadInvite) {
+        // The invite went away since its card was shown: drop it and let the user go on without.
+        onDeadInvite(errorText(failure));
+        return;
+      }
       const placed = registerFailureOf(failure);
       setFields(placed.fields);
       setError(placed.general);
-      setBusy(false);
+      setRefusals((n) => n + 1);
     }
   };
 
   return (
-    <form className="auth-form" onSubmit={submit} noValidate>
+    <form className="auth-form" onSubmit={submit} noValidate ref={form}>
       <AuthFormHeading
         title={translate("auth.registerTitle")}
         subtitle={translate("auth.registerSubtitle")}
@@ -115,8 +158,8 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
           autoComplete="off"
           spellCheck={false}
           right={<Ticket size={16} aria-hidden="true" />}
-          value={invite}
-          onChange={(e) => setInvite(inviteCodeOfInput(e.target.value))}
+          value={typedInvite}
+          onChange={(e) => setTypedInvite(inviteCodeOfInput(e.target.value))}
         />
       )}
       <div className="auth-consent">
@@ -125,22 +168,19 @@ export function RegisterForm({ setMode, info, invite: pendingInvite }: RegisterF
             type="checkbox"
             name="acceptedTerms"
             checked={acceptedTerms}
+            aria-invalid={fields.acceptedTerms ? true : undefined}
+            aria-describedby={fields.acceptedTerms ? consentErrorId : undefined}
             onChange={(e) => setAcceptedTerms(e.target.checked)}
           />
           <span>
             {translate("auth.agreePrefix")}{" "}
-            <Button type="button" variant="link" onClick={() => openLegalPage("terms")}>
-              {translate("auth.agreeTerms")}
-            </Button>{" "}
+            <LegalDocument page="terms" label={translate("auth.agreeTerms")} />{" "}
             {translate("auth.agreeAnd")}{" "}
-            <Button type="button" variant="link" onClick={() => openLegalPage("privacy")}>
-              {translate("auth.agreePrivacy")}
-            </Button>
-            .
+            <LegalDocument page="privacy" label={translate("auth.agreePrivacy")} />.
           </span>
         </label>
         {fields.acceptedTerms && (
-          <div className="auth-consent-error" role="alert">
+          <div className="auth-consent-error" role="alert" id={consentErrorId}>
             {errorCodeText(fields.acceptedTerms)}
           </div>
         )}

@@ -1,19 +1,33 @@
 import { Server } from "lucide-react";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, type KeyboardEvent, useState } from "react";
 import { apiBase, normalizeServerUrl, setCustomServer } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { Button } from "../ui/Button";
 import { TextInput } from "../ui/TextInput";
 import { AuthFormHeading } from "./AuthFormHeading";
-import { ErrorBox } from "./ErrorBox";
 import { focusWithoutScroll } from "./focusWithoutScroll";
 import { probeServer } from "./probeServer";
+import { ServerProblemAlert } from "./ServerProblemAlert";
+import type { ServerProblem } from "./serverCheck";
 
-/** Asks for the chat server's address; only an address that answers closes the form. */
-export function ServerAddressForm({ onDone }: { onDone(): void }) {
+export interface ServerAddressFormProps {
+  /** An address answered and is stored. */
+  onDone(): void;
+  /** Back to the server in use, unchanged; offered (with Escape) only when one was chosen. */
+  onCancel?(): void;
+}
+
+/** Asks for the chat server's address; an address that answers closes the form. */
+export function ServerAddressForm({ onDone, onCancel }: ServerAddressFormProps) {
   const [address, setAddress] = useState(() => apiBase());
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ problem: ServerProblem; tried: string } | null>(null);
   const [busy, setBusy] = useState(false);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || !onCancel) return;
+    e.preventDefault();
+    onCancel();
+  };
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -22,10 +36,11 @@ export function ServerAddressForm({ onDone }: { onDone(): void }) {
     if (!normalized) return;
     setError(null);
     setBusy(true);
-    const answers = await probeServer(normalized);
+    const answer = await probeServer(normalized);
     setBusy(false);
-    if (!answers) {
-      setError(translate("errors.network_error"));
+    if (answer !== "ok") {
+      // Names the address as it was tried, after the scheme was put in front.
+      setError({ problem: answer, tried: normalized });
       return;
     }
     setCustomServer(normalized);
@@ -33,7 +48,7 @@ export function ServerAddressForm({ onDone }: { onDone(): void }) {
   };
 
   return (
-    <form className="auth-form" onSubmit={submit} noValidate>
+    <form className="auth-form" onSubmit={submit} onKeyDown={onKeyDown} noValidate>
       <AuthFormHeading title={translate("auth.server")} subtitle={translate("auth.tagline")} />
       <TextInput
         label={translate("auth.server")}
@@ -49,10 +64,15 @@ export function ServerAddressForm({ onDone }: { onDone(): void }) {
         value={address}
         onChange={(e) => setAddress(e.target.value)}
       />
-      <ErrorBox error={error} />
+      {error && <ServerProblemAlert problem={error.problem} host={error.tried} />}
       <Button type="submit" size="lg" block loading={busy}>
         {translate("common.next")}
       </Button>
+      {onCancel && (
+        <Button type="button" variant="ghost" block onClick={onCancel}>
+          {translate("common.cancel")}
+        </Button>
+      )}
     </form>
   );
 }

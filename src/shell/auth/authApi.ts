@@ -1,5 +1,5 @@
 // The sign-in screen's own requests; none of them carries authorisation.
-import { apiRequest } from "../../core/api";
+import { ApiError, apiRequest } from "../../core/api";
 
 /** What the screen reads of GET "/api/invites/{code}" (the accept-invite dialog reads more). */
 export interface InvitePreview {
@@ -17,6 +17,14 @@ export interface InvitePreview {
 
 export function fetchInvitePreview(code: string): Promise<InvitePreview> {
   return apiRequest<InvitePreview>(`/api/invites/${encodeURIComponent(code)}`, { auth: false });
+}
+
+/**
+ * Whether a failed preview means the invite is gone for good (unknown or expired), rather than
+ * the server being out of reach for now.
+ */
+export function isDeadInvite(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 410);
 }
 
 export async function requestResetCode(email: string): Promise<void> {

@@ -60,3 +60,11 @@ export function registerFailureOf(error: unknown): RegisterFailure {
   // A refusal that names only fields without an error line (the invite) would show nowhere.
   return shown ? { fields, general: null } : { fields: {}, general: errorText(error) };
 }
+
+/** A refusal saying the registration's invite is gone (unknown or expired). */
+export function isDeadInviteCode(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    (error.code === "unknown_invite" || error.code === "invite_expired")
+  );
+}

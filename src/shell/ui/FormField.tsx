@@ -8,16 +8,28 @@ export interface FormFieldProps {
   children?: ReactNode;
   className?: string;
   htmlFor?: string;
+  /** The id the error or hint takes, so the control can name it in aria-describedby. */
+  noteId?: string;
 }
 
 /** A label, its control, then the error or the hint. */
-export function FormField({ label, hint, error, children, className, htmlFor }: FormFieldProps) {
+export function FormField({
+  label,
+  hint,
+  error,
+  children,
+  className,
+  htmlFor,
+  noteId,
+}: FormFieldProps) {
   const note = error ? (
-    <div className="field-error" role="alert">
+    <div className="field-error" role="alert" id={noteId}>
       {error}
     </div>
   ) : hint ? (
-    <div className="field-hint">{hint}</div>
+    <div className="field-hint" id={noteId}>
+      {hint}
+    </div>
   ) : null;
   return (
     <div className={`field${className ? ` ${className}` : ""}`}>

@@ -1,7 +1,11 @@
 import { ChevronRight } from "lucide-react";
-import { type KeyboardEvent, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { isFocusableEntry, type MenuItem, type MenuList, normalizeMenuItems } from "./menuItems";
+
+function isTextField(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
 
 export interface MenuProps {
   items: MenuList;
@@ -9,7 +13,17 @@ export interface MenuProps {
   className?: string;
 }
 
-/** A menu of MenuItems with arrow-key focus; choosing an entry closes it unless it keeps it open. */
+function entriesOf(root: HTMLElement | null): HTMLButtonElement[] {
+  return Array.from(
+    root?.querySelectorAll<HTMLButtonElement>("button[data-menu-entry]:not(:disabled)") ?? [],
+  );
+}
+
+/**
+ * A menu of MenuItems with arrow-key focus; choosing an entry closes it unless it keeps it open.
+ * It takes focus on its first entry when it opens and again when it switches to or from a submenu,
+ * so it works from the keyboard at once.
+ */
 export function Menu({ items, onClose, className }: MenuProps) {
   const [submenu, setSubmenu] = useState<MenuList | null>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -35,13 +49,35 @@ export function Menu({ items, onClose, className }: MenuProps) {
     if (!item.keepOpen) onClose?.();
   };
 
+  const opened = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list shown changes with the submenu.
+  useEffect(() => {
+    const el = root.current;
+    const first = entriesOf(el)[0];
+    const switched = opened.current;
+    opened.current = true;
+    // Only a menu that opened in a floating layer takes focus; one drawn in the page does not. At
+    // opening, a custom entry (a search field) that took focus itself keeps it; a switch to or
+    // from a submenu always starts on the first entry.
+    if (!el?.closest(".popover") || !first) return;
+    if (!switched && el.contains(document.activeElement)) return;
+    first.focus({ preventScroll: true });
+    if (document.activeElement === first) return;
+    // A popover keeps its box invisible until it is placed, and an invisible entry takes no focus.
+    const frame = requestAnimationFrame(() => first.focus({ preventScroll: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [submenu]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const buttons = entriesOf(root.current);
+    if (event.key === "Home" || event.key === "End") {
+      if (buttons.length === 0 || isTextField(event.target)) return;
+      event.preventDefault();
+      buttons[event.key === "Home" ? 0 : buttons.length - 1].focus();
+      return;
+    }
     if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
     event.preventDefault();
-    const buttons = Array.from(
-      root.current?.querySelectorAll<HTMLButtonElement>("button[data-menu-entry]:not(:disabled)") ??
-        [],
-    );
     if (buttons.length === 0) return;
     let at = buttons.indexOf(document.activeElement as HTMLButtonElement);
     // Focus on a custom element counts as focus on the last entry.

@@ -1,7 +1,8 @@
 import { X } from "lucide-react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
+import { currentFocus, returnFocus, tabbablesIn, trappedTabTarget } from "./focusables";
 import { isTopModal, pushModalToken, removeModalToken } from "./modalEscapeStack";
 
 export interface ModalProps {
@@ -16,7 +17,10 @@ export interface ModalProps {
   label?: string;
 }
 
-/** The dialog frame. While closed nothing of its content exists, so it starts afresh each time. */
+/**
+ * The dialog frame. While closed nothing of its content exists, so it starts afresh each time.
+ * While open, Tab stays inside the topmost dialog; closing gives focus back to what had it before.
+ */
 export function Modal({
   open,
   onClose,
@@ -36,7 +40,26 @@ export function Modal({
     const mine = token.current;
     pushModalToken(mine);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || !isTopModal(mine)) return;
+      if (!isTopModal(mine)) return;
+      if (event.key === "Tab") {
+        const el = box.current;
+        if (!el) return;
+        // A popover of this dialog lies outside its box in the page; let Tab move inside it.
+        const active = document.activeElement;
+        if (active && !el.contains(active) && active.closest(".popover")) return;
+        const stops = tabbablesIn(el);
+        const next = trappedTabTarget(stops, active, event.shiftKey);
+        if (next) {
+          event.preventDefault();
+          next.focus();
+        } else if (stops.length === 0 || !el.contains(active)) {
+          // Nothing inside takes focus: it stays on the dialog itself.
+          event.preventDefault();
+          el.focus();
+        }
+        return;
+      }
+      if (event.key !== "Escape") return;
       // Stop it here so nothing beneath (another dialog, the settings screen) sees it too.
       event.stopPropagation();
       close.current();
@@ -48,10 +71,12 @@ export function Modal({
     };
   }, [open]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
+    const opener = currentFocus();
     const el = box.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => returnFocus(opener, el);
   }, [open]);
 
   if (!open) return null;

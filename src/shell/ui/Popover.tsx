@@ -7,6 +7,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import { currentFocus, returnFocus } from "./focusables";
 import {
   type AnchorRect,
   type PopoverPlacement,
@@ -81,6 +82,13 @@ function OpenPopover({
       window.visualViewport?.removeEventListener("resize", place);
     };
   }, [anchor, placement, gap]);
+
+  // Whatever had focus when it opened gets it back when it closes (unless focus moved on by itself).
+  useLayoutEffect(() => {
+    const opener = currentFocus();
+    const el = box.current;
+    return () => returnFocus(opener, el);
+  }, []);
 
   useEffect(() => {
     const onPress = (event: Event) => {

@@ -37,6 +37,27 @@ export function StatusDot({
       </span>
     );
   }
+  // On "ring-transparent" the cut-out must show what lies behind the dot, so it is a hole in the
+  // dot (a mask) rather than a patch painted in some fixed colour.
+  if (ring === "ring-transparent") {
+    const hole = cutOutShape(s, size);
+    return (
+      <span
+        className={`status-dot status-${s} ${ring}${extra}`}
+        data-status={s}
+        style={{
+          width: size,
+          height: size,
+          ...(hole && {
+            maskImage: hole,
+            WebkitMaskImage: hole,
+            maskMode: "luminance",
+            maskSize: "100% 100%",
+          }),
+        }}
+      />
+    );
+  }
   return (
     <span
       className={`status-dot status-${s} ${ring}${extra}`}
@@ -69,4 +90,23 @@ export function StatusDot({
       )}
     </span>
   );
+}
+
+/** The status cut-out as a luminance mask: white keeps the dot, the black shape is the hole. */
+export function cutOutShape(status: PresenceStatus, size: number): string | null {
+  let shape: string;
+  if (status === "idle") {
+    const r = size * 0.31;
+    shape = `<circle cx='${r - 1}' cy='${r - 1}' r='${r}'/>`;
+  } else if (status === "dnd") {
+    const w = size * 0.6;
+    const h = size * 0.2;
+    shape = `<rect x='${(size - w) / 2}' y='${(size - h) / 2}' width='${w}' height='${h}' rx='${h / 2}'/>`;
+  } else if (status === "offline") {
+    shape = `<circle cx='${size / 2}' cy='${size / 2}' r='${size * 0.225}'/>`;
+  } else {
+    return null;
+  }
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${size} ${size}'><rect width='${size}' height='${size}' fill='white'/>${shape.replace("/>", " fill='black'/>")}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }

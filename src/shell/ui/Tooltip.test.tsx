@@ -46,4 +46,22 @@ describe("Tooltip", () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole("tooltip")).toBeNull();
   });
+
+  it("shows on keyboard focus and goes with the focus or Escape", () => {
+    render(
+      <Tooltip content="Hint">
+        <button type="button">b</button>
+      </Tooltip>,
+    );
+    const button = screen.getByText("b");
+    act(() => button.focus());
+    act(() => vi.advanceTimersByTime(350));
+    expect(screen.getByRole("tooltip").textContent).toBe("Hint");
+    act(() => button.blur());
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    act(() => button.focus());
+    act(() => vi.advanceTimersByTime(350));
+    fireEvent.keyDown(button, { key: "Escape" });
+    expect(screen.queryByRole("tooltip")).toBeNull();
+  });
 });

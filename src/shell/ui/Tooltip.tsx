@@ -1,4 +1,6 @@
 import {
+  type FocusEvent,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   useEffect,
@@ -34,7 +36,16 @@ function rectOf(el: Element): AnchorRect {
   };
 }
 
-/** Shows content beside the hovered child after delay milliseconds. */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    // An engine without the selector: keyboard and mouse focus cannot be told apart; show it.
+    return true;
+  }
+}
+
+/** Shows content beside the hovered or keyboard-focused child after delay milliseconds. */
 export function Tooltip({
   content,
   children,
@@ -66,8 +77,7 @@ export function Tooltip({
     setAnchor(null);
   };
 
-  const onEnter = (event: PointerEvent<HTMLSpanElement>) => {
-    const entered = event.target instanceof Element ? event.target : null;
+  const showFor = (entered: Element | null) => {
     const el = entered?.closest("[data-tip]") ?? wrap.current?.firstElementChild ?? entered;
     if (!el) return;
     // The rectangle is taken now: the tooltip shows where the pointer came in.
@@ -79,6 +89,20 @@ export function Tooltip({
     }, delay);
   };
 
+  const onEnter = (event: PointerEvent<HTMLSpanElement>) =>
+    showFor(event.target instanceof Element ? event.target : null);
+
+  // Keyboard users get the tooltip too; a click also focuses the button, which must not bring back
+  // the tooltip that the press just hid, so only focus shown as keyboard focus counts.
+  const onFocus = (event: FocusEvent<HTMLSpanElement>) => {
+    const el = event.target;
+    if (el instanceof Element && focusVisible(el)) showFor(el);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLSpanElement>) => {
+    if (event.key === "Escape" && anchor) hide();
+  };
+
   return (
     <span
       ref={wrap}
@@ -86,6 +110,9 @@ export function Tooltip({
       onPointerEnter={onEnter}
       onPointerLeave={hide}
       onPointerDown={hide}
+      onFocus={onFocus}
+      onBlur={hide}
+      onKeyDown={onKeyDown}
     >
       {children}
       {anchor && <TooltipBox anchor={anchor} placement={placement} content={content} />}

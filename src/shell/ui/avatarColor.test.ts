@@ -24,6 +24,9 @@ describe("initialsOf", () => {
     ["Night Owl Club", "NO"],
     ["  ada   lovelace ", "AL"],
     ["x", "X"],
+    // Cut by code point: the surrogate pair of an emoji stays whole.
+    ["🎮 gamer", "🎮G"],
+    ["🎮🎲dice", "🎮🎲"],
   ])("%s -> %s", (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });
@@ -35,6 +38,7 @@ describe("guildInitials", () => {
     ["Red Blue", "RB"],
     ["", "?"],
     ["zeta", "Z"],
+    ["🎮 Gamers Hub", "🎮GH"],
   ])("%s -> %s", (name, letters) => {
     expect(guildInitials(name)).toBe(letters);
   });

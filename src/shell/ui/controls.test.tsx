@@ -47,6 +47,19 @@ describe("TextInput", () => {
     expect(screen.queryByText("the hint")).toBeNull();
     expect(screen.getByText("too short")).toBeTruthy();
   });
+
+  it("ties its error or hint to the field, after the caller's own description", () => {
+    const { rerender } = render(<TextInput label="Name" hint="the hint" aria-describedby="own" />);
+    const input = screen.getByLabelText("Name");
+    expect(input.getAttribute("aria-describedby")).toMatch(/^own \S+$/);
+    const [, hintId] = (input.getAttribute("aria-describedby") ?? "").split(" ");
+    expect(document.getElementById(hintId)?.textContent).toBe("the hint");
+    rerender(<TextInput label="Name" hint="the hint" error="too short" />);
+    const errorId = input.getAttribute("aria-describedby") ?? "";
+    expect(document.getElementById(errorId)?.textContent).toBe("too short");
+    rerender(<TextInput label="Name" />);
+    expect(input.hasAttribute("aria-describedby")).toBe(false);
+  });
 });
 
 describe("Switch and Slider", () => {
@@ -89,6 +102,19 @@ describe("StatusDot", () => {
     const { container } = render(<StatusDot status={status} mobile={mobile} />);
     expect(container.firstElementChild?.getAttribute("data-status")).toBe(drawn);
   });
+
+  it.each(["idle", "dnd", "offline"])(
+    "%s on a transparent ring cuts a hole instead of painting a patch",
+    (status) => {
+      const { container } = render(<StatusDot status={status} ring="ring-transparent" />);
+      const dot = container.firstElementChild as HTMLElement;
+      expect(dot.querySelector(".status-cut")).toBeNull();
+      expect(dot.style.maskImage).toContain("data:image/svg+xml");
+      // Any other ring keeps the painted cut-out in its own colour.
+      const { container: panel } = render(<StatusDot status={status} ring="ring-raised" />);
+      expect(panel.querySelector(".status-cut")).not.toBeNull();
+    },
+  );
 });
 
 describe("Avatar and GuildIcon", () => {

@@ -40,7 +40,7 @@ export {
   nickFontFamily,
   nickGlowFilter,
 } from "./nickStyle";
-export { openExternalUrl, openLegalPage } from "./openers";
+export { hasLegalPages, openExternalUrl, openLegalPage } from "./openers";
 export { Popover, type PopoverProps } from "./Popover";
 export { type AnchorRect, type PopoverPlacement, placePopover, pointAnchor } from "./placePopover";
 export { markPopoverOpened } from "./popoverClock";

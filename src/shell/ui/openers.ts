@@ -27,6 +27,11 @@ export function openExternalUrl(url: string): boolean {
   return true;
 }
 
+/** Whether this build knows the product's web site, so its legal pages can be opened at all. */
+export function hasLegalPages(): boolean {
+  return legalPageUrl(siteUrl, "terms") !== null;
+}
+
 /** Opens a page of the product's web site ("terms", "privacy", "prices") outside the client. */
 export function openLegalPage(page: string): boolean {
   const url = legalPageUrl(siteUrl, page);

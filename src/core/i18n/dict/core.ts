@@ -583,6 +583,11 @@ const core: BilingualTree = {
     inbox: tr("Упоминания", "Mentions"),
     directMessages: tr("Личные сообщения", "Direct messages"),
     newDm: tr("Новый чат", "New chat"),
+    closeGroup: tr("Скрыть группу", "Hide group"),
+    closeGroupConfirm: tr(
+      "Скрыть «{name}» из списка? Вы останетесь участником группы.",
+      "Hide “{name}” from your list? You stay a member of the group.",
+    ),
   },
   guild: {
     memberCount: tr("{n} участник|{n} участника|{n} участников", "{n} member|{n} members"),

@@ -1,8 +1,8 @@
 // Test support: the stand-in chat server in the test's own process, and the few HTTP calls the
 // client integration tests make to shape it. Imported by tests only.
 
-import { type RunningServer, startServer } from "../../../devserver/server";
-import { setDeviceBackend } from "../host";
+import { type RunningServer, startServer } from "../../devserver/server";
+import { setDeviceBackend } from "../core/host";
 
 export const DEMO_PASSWORD = "velto-demo";
 

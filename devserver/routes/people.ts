@@ -1,0 +1,273 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { RelationshipType } from "../../src/core/constants";
+import { canView, peersOf } from "../access";
+import { authenticator, who } from "../auth";
+import { id, Limits } from "../bodies";
+import type { Context } from "../context";
+import { ApiFailure, fail, parseWith } from "../errors";
+import { ULID_PATTERN } from "../ids";
+import { hiddenDmsOf, isBlockedBetween, relationsOf } from "../relations";
+import { newChannel, publicUser, selfUser, type UserRecord } from "../state";
+import type { NotificationSetting } from "../wire";
+
+/** A path id that is not a ULID names nothing; it is answered before any lookup. */
+export function pathId(value: string, code = "unknown"): string {
+  if (!ULID_PATTERN.test(value)) throw fail.notFound(code, "Unknown id");
+  return value;
+}
+
+const NOTIF_LEVELS = ["default", "all", "mentions", "none"] as const;
+
+const notificationBody = z.object({
+  targetId: id,
+  muted: z.boolean().optional(),
+  muteUntil: z.number().int().positive().nullable().optional(),
+  level: z.enum(NOTIF_LEVELS).optional(),
+  suppressEveryone: z.boolean().optional(),
+});
+
+const statusBody = z
+  .object({
+    status: z.enum(["online", "idle", "dnd", "invisible"]).optional(),
+    customStatus: z
+      .object({
+        text: z.string().max(Limits.customStatusMax).nullable(),
+        emoji: z.string().max(64).nullable(),
+        expiresAt: z.number().int().positive().nullable(),
+      })
+      .nullable()
+      .optional(),
+  })
+  .refine((b) => b.status !== undefined || b.customStatus !== undefined, {
+    message: "validation_failed",
+  });
+
+const relationshipBody = z.object({ type: z.literal(RelationshipType.BLOCKED).optional() });
+
+const dmBody = z.union([
+  z.object({ recipientId: id, intent: z.enum(["dm", "call"]).optional() }),
+  z.object({
+    recipients: z
+      .array(id)
+      .min(1)
+      .max(Limits.groupDmMax - 1),
+  }),
+]);
+
+export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
+  const auth = authenticator(ctx);
+
+  const tellSelf = (user: UserRecord) => {
+    ctx.hub.emit([user.id], "SELF_UPDATE", selfUser(user));
+    ctx.hub.emitPresence(user.id);
+  };
+
+  // A custom status that ran out is cleared for everyone once, when it expires.
+  const expiryTimers = new Map<string, NodeJS.Timeout>();
+  const scheduleExpiry = (user: UserRecord) => {
+    clearTimeout(expiryTimers.get(user.id));
+    expiryTimers.delete(user.id);
+    const end = user.customStatus?.expiresAt;
+    if (!end) return;
+    const timer = setTimeout(
+      () => {
+        expiryTimers.delete(user.id);
+        const current = ctx.data.users[user.id];
+        if (!current?.customStatus || current.customStatus.expiresAt !== end) return;
+        current.customStatus = null;
+        ctx.changed();
+        tellSelf(current);
+      },
+      Math.max(0, Math.min(end - Date.now(), 2 ** 31 - 1)),
+    );
+    timer.unref?.();
+    expiryTimers.set(user.id, timer);
+  };
+  app.addHook("onClose", async () => {
+    for (const timer of expiryTimers.values()) clearTimeout(timer);
+    expiryTimers.clear();
+  });
+
+  app.patch("/api/users/@me/status", { preHandler: auth }, async (request, reply) => {
+    const { user } = who(request);
+    const body = parseWith(statusBody, request.body);
+    if (body.status) user.status = body.status;
+    if (body.customStatus !== undefined) {
+      const c = body.customStatus;
+      const empty = !c || (!c.text?.trim() && !c.emoji);
+      const expired = !!c?.expiresAt && c.expiresAt <= Date.now();
+      user.customStatus = empty || expired ? null : c;
+      scheduleExpiry(user);
+    }
+    ctx.changed();
+    tellSelf(user);
+    return reply.code(204).send();
+  });
+
+  app.put("/api/users/@me/notification-settings", { preHandler: auth }, async (request) => {
+    const { user } = who(request);
+    const body = parseWith(notificationBody, request.body);
+    // The target is a guild I am in or a channel I can see; nothing else can be muted.
+    const guild = Object.hasOwn(ctx.data.guilds, body.targetId);
+    const channel = Object.hasOwn(ctx.data.channels, body.targetId)
+      ? ctx.data.channels[body.targetId]
+      : undefined;
+    const known = guild
+      ? !!ctx.data.members[body.targetId]?.[user.id]
+      : !!channel && canView(ctx.data, channel, user.id);
+    if (!known) throw fail.notFound("unknown", "Unknown target");
+    const list = ctx.data.notificationSettings[user.id] ?? [];
+    const current = list.find((n) => n.targetId === body.targetId);
+    const next: NotificationSetting = {
+      targetId: body.targetId,
+      level: body.level ?? current?.level ?? "default",
+      muted: body.muted ?? current?.muted ?? false,
+      muteUntil: body.muteUntil !== undefined ? body.muteUntil : (current?.muteUntil ?? null),
+      suppressEveryone: body.suppressEveryone ?? current?.suppressEveryone ?? false,
+    };
+    ctx.data.notificationSettings[user.id] = [
+      ...list.filter((n) => n.targetId !== body.targetId),
+      next,
+    ];
+    ctx.changed();
+    ctx.hub.emit([user.id], "NOTIFICATION_SETTINGS_UPDATE", {
+      settings: ctx.data.notificationSettings[user.id],
+    });
+    return next;
+  });
+
+  app.post("/api/users/@me/channels", { preHandler: auth }, async (request) => {
+    const { user } = who(request);
+    const body = parseWith(dmBody, request.body);
+    const others = "recipients" in body ? [...new Set(body.recipients)] : [body.recipientId];
+    const peers = peersOf(ctx.data, user.id);
+    const friends = relationsOf(ctx, user.id);
+    for (const otherId of others) {
+      if (otherId === user.id) {
+        throw fail.validation(
+          { recipientId: "validation_failed" },
+          "A conversation needs someone else",
+        );
+      }
+      if (!ctx.data.users[otherId]) throw new ApiFailure(404, "unknown_user", "Unknown user");
+      if (isBlockedBetween(ctx, user.id, otherId))
+        throw new ApiFailure(403, "blocked", "One of you blocked the other");
+      if (!peers.has(otherId) && friends[otherId] !== RelationshipType.FRIEND)
+        throw new ApiFailure(403, "cannot_dm", "You share no server with this user");
+    }
+    if ("recipients" in body && others.length > 1) {
+      const channel = newChannel({
+        type: "group_dm",
+        name: "",
+        recipients: [user.id, ...others],
+        ownerId: user.id,
+      });
+      ctx.data.channels[channel.id] = channel;
+      ctx.changed();
+      ctx.hub.emit(channel.recipients, "CHANNEL_CREATE", channel);
+      return channel;
+    }
+    const pair = [user.id, others[0]].sort();
+    const existing = Object.values(ctx.data.channels).find(
+      (c) => c.type === "dm" && [...c.recipients].sort().join() === pair.join(),
+    );
+    if (existing) {
+      // Opening a closed conversation brings it back for me alone.
+      const hidden = hiddenDmsOf(ctx, user.id);
+      const at = hidden.indexOf(existing.id);
+      if (at >= 0) {
+        hidden.splice(at, 1);
+        ctx.changed();
+        ctx.hub.emit([user.id], "CHANNEL_CREATE", existing);
+      }
+      return existing;
+    }
+    const channel = newChannel({ type: "dm", name: "", recipients: pair });
+    ctx.data.channels[channel.id] = channel;
+    ctx.changed();
+    ctx.hub.emit(pair, "CHANNEL_CREATE", channel);
+    return channel;
+  });
+
+  const relationshipAdd = (userId: string, otherId: string) => {
+    const type = relationsOf(ctx, userId)[otherId];
+    ctx.hub.emit([userId], "RELATIONSHIP_ADD", {
+      userId: otherId,
+      type,
+      user: publicUser(ctx.data.users[otherId]),
+    });
+  };
+  const relationshipRemove = (userId: string, otherId: string) =>
+    ctx.hub.emit([userId], "RELATIONSHIP_REMOVE", { userId: otherId });
+
+  app.put<{ Params: { uid: string } }>(
+    "/api/users/@me/relationships/:uid",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const otherId = pathId(request.params.uid, "unknown_user");
+      const body = parseWith(relationshipBody, request.body);
+      const other = ctx.data.users[otherId];
+      if (!other) throw fail.notFound("unknown_user", "Unknown user");
+      if (other.id === user.id) throw fail.validation({}, "That is you");
+      const mine = relationsOf(ctx, user.id);
+      const theirs = relationsOf(ctx, other.id);
+      if (body.type === RelationshipType.BLOCKED) {
+        // Blocking ends a friendship or a request on both sides.
+        if (theirs[user.id] && theirs[user.id] !== RelationshipType.BLOCKED) {
+          delete theirs[user.id];
+          relationshipRemove(other.id, user.id);
+        }
+        mine[other.id] = RelationshipType.BLOCKED;
+        ctx.changed();
+        relationshipAdd(user.id, other.id);
+        return reply.code(204).send();
+      }
+      const current = mine[other.id];
+      if (current === RelationshipType.FRIEND)
+        throw new ApiFailure(400, "already_friends", "Already friends");
+      if (current === RelationshipType.OUTGOING)
+        throw new ApiFailure(400, "already_requested", "Request already sent");
+      if (current === RelationshipType.BLOCKED)
+        throw new ApiFailure(400, "unblock_first", "Unblock first");
+      if (theirs[user.id] === RelationshipType.BLOCKED)
+        throw new ApiFailure(403, "friend_requests_forbidden", "Not accepting requests");
+      if (current === RelationshipType.INCOMING) {
+        mine[other.id] = RelationshipType.FRIEND;
+        theirs[user.id] = RelationshipType.FRIEND;
+      } else {
+        mine[other.id] = RelationshipType.OUTGOING;
+        theirs[user.id] = RelationshipType.INCOMING;
+      }
+      ctx.changed();
+      relationshipAdd(user.id, other.id);
+      relationshipAdd(other.id, user.id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.delete<{ Params: { uid: string } }>(
+    "/api/users/@me/relationships/:uid",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const otherId = pathId(request.params.uid, "unknown_user");
+      const mine = relationsOf(ctx, user.id);
+      const current = mine[otherId];
+      if (current === undefined) return reply.code(204).send();
+      delete mine[otherId];
+      relationshipRemove(user.id, otherId);
+      // A friendship or request ends on both sides; a block is only ever mine.
+      if (current !== RelationshipType.BLOCKED) {
+        const theirs = relationsOf(ctx, otherId);
+        if (theirs[user.id] !== undefined && theirs[user.id] !== RelationshipType.BLOCKED) {
+          delete theirs[user.id];
+          relationshipRemove(otherId, user.id);
+        }
+      }
+      ctx.changed();
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,351 @@
+// The rail, the sidebars and the action menus against the stand-in server.
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { io } from "socket.io-client";
+import { expect, test } from "./fixtures";
+import {
+  api,
+  BROWSER_LOCALE,
+  DEMO_PASSWORD,
+  LOCALE,
+  registerUser,
+  storeSession,
+  T,
+} from "./session";
+
+test.use({ locale: BROWSER_LOCALE });
+
+const TEXTS = {
+  ru: {
+    servers: "Серверы",
+    markRead: "Прочитать всё",
+    copyLink: "Копировать ссылку",
+    copied: "Скопировано",
+    leaveServer: "Покинуть сервер",
+    leave: "Покинуть",
+    confirmEmail: "Подтвердить",
+    emailCode: "Код из письма",
+    emailConfirmed: "Почта подтверждена",
+  },
+  en: {
+    servers: "Servers",
+    markRead: "Mark all as read",
+    copyLink: "Copy link",
+    copied: "Copied",
+    leaveServer: "Leave server",
+    leave: "Leave",
+    confirmEmail: "Confirm",
+    emailCode: "Code from the email",
+    emailConfirmed: "Email confirmed",
+  },
+} as const;
+const N = TEXTS[LOCALE];
+
+interface Seed {
+  guildId: string;
+  users: Record<string, string>;
+  channels: Record<string, string>;
+}
+
+const rail = (page: Page) => page.getByRole("navigation", { name: N.servers });
+const guildButtons = (page: Page) => rail(page).locator("[data-guild-id]");
+const channelRow = (page: Page, id: string) =>
+  page.locator(`[data-channel-list] [data-channel-id="${id}"]`);
+
+async function signedIn(page: Page, server: Parameters<typeof registerUser>[0], hash = "") {
+  const user = await registerUser(server);
+  const seed = await api<Seed>(server, "/__test/seed");
+  await storeSession(page, user);
+  return { user, seed, open: () => page.goto(`${server.url}/${hash}`) };
+}
+
+test("dragging server C onto A gives C, A, B, uploads the order and keeps it after a reload", async ({
+  page,
+  server,
+}) => {
+  const { user, open } = await signedIn(page, server);
+  const { guilds } = await api<{ guilds: Record<string, string> }>(server, "/__test/fixture", {
+    body: {
+      guilds: [
+        { name: "Bravo", owner: user.user.username },
+        { name: "Charlie", owner: user.user.username },
+      ],
+    },
+  });
+  await open();
+  const names = () =>
+    guildButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+  await expect.poll(names).toEqual(["Velto Lounge", "Bravo", "Charlie"]);
+  await api(server, "/__test/requests", { method: "DELETE" });
+
+  await guildButtons(page).nth(2).dragTo(guildButtons(page).nth(0));
+  await expect.poll(names).toEqual(["Charlie", "Velto Lounge", "Bravo"]);
+
+  const uploaded = async () => {
+    const log = await api<{ method: string; body: { guildOrder?: string[] } }[]>(
+      server,
+      "/__test/requests?path=/api/users/@me/settings",
+    );
+    return log.filter((r) => r.method === "PUT").at(-1)?.body.guildOrder ?? null;
+  };
+  await expect.poll(uploaded).toEqual([guilds.Charlie, expect.any(String), guilds.Bravo]);
+
+  await page.reload();
+  await expect.poll(names).toEqual(["Charlie", "Velto Lounge", "Bravo"]);
+});
+
+test("a cancelled guild drag leaves nothing behind for a later drop", async ({ page, server }) => {
+  const { user, open } = await signedIn(page, server);
+  await api(server, "/__test/fixture", {
+    body: { guilds: [{ name: "Bravo", owner: user.user.username }] },
+  });
+  await open();
+  const names = () =>
+    guildButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+  await expect.poll(names).toEqual(["Velto Lounge", "Bravo"]);
+  // A drag that starts on Bravo and ends nowhere, then a foreign drop (a file, say) on the first icon.
+  await page.evaluate(() => {
+    const [first, second] = document.querySelectorAll<HTMLElement>("[data-guild-id]");
+    const dt = new DataTransfer();
+    second.dispatchEvent(new DragEvent("dragstart", { bubbles: true, dataTransfer: dt }));
+    second.dispatchEvent(new DragEvent("dragend", { bubbles: true, dataTransfer: dt }));
+    const drop = (dataTransfer: DataTransfer) => {
+      first.dispatchEvent(
+        new DragEvent("dragover", { bubbles: true, cancelable: true, dataTransfer }),
+      );
+      first.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer }));
+    };
+    const file = new DataTransfer();
+    file.setData("text/plain", "hello");
+    drop(file);
+    // Even a drop of our own kind, from another window, finds no remembered guild to move.
+    const ours = new DataTransfer();
+    ours.setData("application/x-velto-guild", "x");
+    drop(ours);
+  });
+  await page.waitForTimeout(300);
+  expect(await names()).toEqual(["Velto Lounge", "Bravo"]);
+});
+
+test("a collapsed category stays collapsed after a reload", async ({ page, server }) => {
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  await rail(page).getByRole("button", { name: "Velto Lounge" }).click();
+  const lounge = channelRow(page, seed.channels.Lounge);
+  await expect(lounge).toBeVisible();
+  const toggle = page.getByRole("button", { name: /^voice$/i });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-expanded", "false");
+  await expect(lounge).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: /^voice$/i })).toHaveAttribute(
+    "aria-expanded",
+    "false",
+  );
+  await expect(channelRow(page, seed.channels.general)).toBeVisible();
+  await expect(lounge).toHaveCount(0);
+});
+
+test("another user's mention marks the rail and the row, and reading the channel clears both", async ({
+  page,
+  server,
+}) => {
+  const { user, seed, open } = await signedIn(page, server);
+  await open();
+  const guildIcon = rail(page).getByRole("button", { name: "Velto Lounge" });
+  await guildIcon.click();
+  const row = channelRow(page, seed.channels["slow-lane"]);
+  await expect(row).toBeVisible();
+  await expect(row).not.toHaveClass(/unread/);
+
+  const nova = await api<{ accessToken: string }>(server, "/api/auth/login", {
+    body: { login: "nova", password: DEMO_PASSWORD },
+  });
+  await api(server, `/api/channels/${seed.channels["slow-lane"]}/messages`, {
+    token: nova.accessToken,
+    body: { content: `<@${user.user.id}> look here`, nonce: `n${Date.now()}` },
+  });
+
+  await expect(row).toHaveClass(/unread/);
+  await expect(row.locator(".row-badge")).toHaveText("1");
+  const railBadge = guildIcon.locator(".count-badge");
+  const before = Number((await railBadge.textContent()) ?? "0");
+  expect(before).toBeGreaterThanOrEqual(1);
+
+  await row.click({ button: "right" });
+  await page.getByRole("menuitem", { name: N.markRead }).click();
+  await expect(row).not.toHaveClass(/unread/);
+  await expect(row.locator(".row-badge")).toHaveCount(0);
+  await expect
+    .poll(async () => Number((await railBadge.textContent().catch(() => "0")) || "0"))
+    .toBe(before - 1);
+});
+
+test("the channel menu copies the channel's link and says so", async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  await rail(page).getByRole("button", { name: "Velto Lounge" }).click();
+  const row = channelRow(page, seed.channels["slow-lane"]);
+  await row.click({ button: "right" });
+  await page.getByRole("menuitem", { name: N.copyLink }).click();
+  await expect(page.getByText(N.copied)).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toBe(`${server.url}/#/channels/${seed.guildId}/${seed.channels["slow-lane"]}`);
+});
+
+// The confirmation dialog belongs to the modal host; until that host is in place the menu's
+// request opens nothing, so this test waits for it.
+const modalHostMissing = /export const ModalHost: ComponentType = Empty;/.test(
+  readFileSync("src/shell/slots.tsx", "utf8"),
+);
+
+test("leaving a server asks first, keeps the dialog on a failure and goes home on success", async ({
+  page,
+  server,
+}) => {
+  test.skip(modalHostMissing, "the confirmation dialog arrives with the modal host");
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  const icon = rail(page).getByRole("button", { name: "Velto Lounge" });
+  await icon.click();
+  await expect(page).toHaveURL(new RegExp(seed.guildId));
+
+  await api(server, "/__test/faults", {
+    body: {
+      method: "DELETE",
+      path: "/api/users/@me/guilds/*",
+      action: "fail",
+      status: 500,
+      times: 1,
+    },
+  });
+  await icon.click({ button: "right" });
+  await page.getByRole("menuitem", { name: N.leaveServer }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: N.leave, exact: true }).click();
+  await expect(page.locator(".toast").first()).toBeVisible();
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole("button", { name: N.leave, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/channels\/@me$/);
+  await expect(icon).toHaveCount(0);
+});
+
+test("a cut gateway shows the connection banner after its delay; a quick recovery shows none", async ({
+  page,
+  server,
+}) => {
+  const { user, open } = await signedIn(page, server);
+  await open();
+  await expect(rail(page)).toBeVisible();
+  const banner = page.locator("[data-app-banner]");
+
+  // Watch for any banner at all while the line drops and comes straight back.
+  await page.evaluate(() => {
+    const w = window as unknown as { bannerSeen?: boolean };
+    w.bannerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector("[data-app-banner]")) w.bannerSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await api(server, "/__test/gateway/cut", { body: { userId: user.user.id } });
+  await page.waitForTimeout(2500);
+  expect(
+    await page.evaluate(() => (window as unknown as { bannerSeen?: boolean }).bannerSeen),
+  ).toBe(false);
+
+  await api(server, "/__test/gateway/cut", { body: { userId: user.user.id, refuse: true } });
+  await page.waitForTimeout(800);
+  await expect(banner).toHaveCount(0);
+  await expect(banner).toHaveText(T.reconnecting, { timeout: 10_000 });
+  await api(server, "/__test/gateway/restore", { method: "POST" });
+  await expect(banner).toHaveCount(0, { timeout: 15_000 });
+});
+
+test("the rail and the channel menu work by keyboard alone", async ({ page, server }) => {
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  const icon = rail(page).getByRole("button", { name: "Velto Lounge" });
+  await icon.focus();
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`#/channels/${seed.guildId}/`));
+
+  const row = channelRow(page, seed.channels["slow-lane"]);
+  await row.focus();
+  await page.keyboard.press("Shift+F10");
+  const item = page.getByRole("menuitem", { name: N.copyLink });
+  await expect(item).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(item).toHaveCount(0);
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(new RegExp(`${seed.channels["slow-lane"]}$`));
+});
+
+test("another user joining voice shows under the channel, and goes when they leave", async ({
+  page,
+  server,
+}) => {
+  const { seed, open } = await signedIn(page, server);
+  await open();
+  await rail(page).getByRole("button", { name: "Velto Lounge" }).click();
+  const people = page.locator(
+    `.voice-channel:has([data-channel-id="${seed.channels.Lounge}"]) .voice-person`,
+  );
+  await expect(channelRow(page, seed.channels.Lounge)).toBeVisible();
+  await expect(people).toHaveCount(0);
+
+  const nova = await api<{ accessToken: string }>(server, "/api/auth/login", {
+    body: { login: "nova", password: DEMO_PASSWORD },
+  });
+  const socket = io(server.url, {
+    path: "/socket.io",
+    transports: ["websocket"],
+    auth: { token: nova.accessToken, platform: "web" },
+    reconnection: false,
+    forceNew: true,
+  });
+  try {
+    await new Promise<void>((done) => socket.once("dispatch", () => done()));
+    socket.emit("voice:sync", seed.channels.Lounge);
+    await expect(people).toHaveCount(1);
+    await expect(people).toHaveAttribute("data-mention-user", seed.users.nova);
+  } finally {
+    socket.disconnect();
+  }
+  await expect(people).toHaveCount(0);
+});
+
+test("the e-mail banner's dialog sends a code, confirms it, and the banner goes", async ({
+  page,
+  server,
+}) => {
+  const { user, open } = await signedIn(page, server);
+  await open();
+  const banner = page.locator("[data-email-banner]");
+  await banner.getByRole("button", { name: N.confirmEmail }).click();
+  const dialog = page.getByRole("dialog");
+  const field = dialog.getByLabel(N.emailCode);
+  await expect(field).toBeVisible();
+  const email = `${user.user.username}@example.com`;
+  const code = await expect
+    .poll(
+      async () =>
+        (await api<{ code: string | null }>(server, `/__test/email-code?email=${email}`)).code,
+    )
+    .not.toBeNull()
+    .then(() => api<{ code: string }>(server, `/__test/email-code?email=${email}`));
+  await field.fill(code.code.toLowerCase());
+  await expect(field).toHaveValue(code.code);
+  await dialog.getByRole("button", { name: N.confirmEmail }).click();
+  await expect(page.getByText(N.emailConfirmed)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+});

@@ -1,0 +1,119 @@
+import { Loader, RefreshCw, WifiOff } from "lucide-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { apiBase } from "../../core/api/server";
+import { useConnection } from "../../core/gateway/connection";
+import { isAndroid, isDesktopApp } from "../../core/host";
+import { translate } from "../../core/i18n/translate";
+import { useMainStore } from "../../core/store";
+import { getBridge, type UpdateInfo } from "../bridge";
+import { unlockAudio, useVoice } from "./voiceLink";
+
+/** The notice waits this long, so a reconnect that completes quickly never flashes it. */
+export const CONNECTION_NOTICE_DELAY_MS = 1500;
+
+/** This client's build id; a build sets VITE_BUILD_ID, a development page reads "dev". */
+export const CLIENT_BUILD: string =
+  (import.meta.env as Record<string, string | undefined>).VITE_BUILD_ID || "dev";
+
+export function isUpdateAvailable(
+  webBuild: string | null | undefined,
+  env: { build: string; desktop: boolean; android: boolean; base: string } = {
+    build: CLIENT_BUILD,
+    desktop: isDesktopApp,
+    android: isAndroid,
+    base: apiBase(),
+  },
+): boolean {
+  return !!webBuild && webBuild !== env.build && !env.desktop && !env.android && env.base === "";
+}
+
+/** True 1.5 s after the last change while not ready; false at once when ready. */
+export function useConnectionNotice(): boolean {
+  const state = useConnection((s) => s.state);
+  const since = useConnection((s) => s.since);
+  const [shown, setShown] = useState(false);
+  // `since` restarts the wait: a state left and re-entered within the delay counts as a change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: since is a trigger, not a value read.
+  useEffect(() => {
+    if (state === "ready") {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), CONNECTION_NOTICE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state, since]);
+  return shown && state !== "ready";
+}
+
+function useDesktopUpdate(): UpdateInfo | null {
+  const [info, setInfo] = useState<UpdateInfo | null>(null);
+  useEffect(() => {
+    const bridge = getBridge();
+    if (!bridge) return;
+    return bridge.onUpdate((next) => setInfo(next));
+  }, []);
+  return info;
+}
+
+export function AppStatusBanner() {
+  const notice = useConnectionNotice();
+  const state = useConnection((s) => s.state);
+  const needsUnlock = useVoice((s) => s.needsAudioUnlock);
+  const webBuild = useMainStore((s) => s.server?.webBuild);
+  const update = useDesktopUpdate();
+  // Content present when the shell first renders shows at once; content that comes later grows in.
+  const still = useRef(true);
+
+  let content: ReactNode = null;
+  let tone = "";
+  if (notice && state === "offline") {
+    tone = "warn";
+    content = (
+      <>
+        <WifiOff size={14} aria-hidden /> {translate("app.offline")}
+      </>
+    );
+  } else if (notice && state === "reconnecting") {
+    tone = "warn";
+    content = (
+      <>
+        <Loader size={14} aria-hidden className="spin" /> {translate("app.reconnecting")}
+      </>
+    );
+  } else if (needsUnlock) {
+    tone = "accent";
+    content = (
+      <button type="button" className="banner-btn" onClick={unlockAudio}>
+        {translate("voice.unlockAudio")}
+      </button>
+    );
+  } else if (update?.state === "downloaded") {
+    tone = "ok";
+    content = (
+      <button type="button" className="banner-btn" onClick={() => getBridge()?.installUpdate()}>
+        {translate("app.updateReady", { v: update.version ?? "" })} —{" "}
+        {translate("app.updateRestart")}
+      </button>
+    );
+  } else if (isUpdateAvailable(webBuild)) {
+    tone = "accent";
+    content = (
+      <button type="button" className="banner-btn" onClick={() => location.reload()}>
+        <RefreshCw size={14} aria-hidden /> {translate("app.webUpdate")}
+      </button>
+    );
+  }
+  if (!content) {
+    still.current = false;
+    return null;
+  }
+  return (
+    <div
+      className={`app-banner tone-${tone}${still.current ? "" : " grow"}`}
+      role="status"
+      data-app-banner=""
+    >
+      {content}
+    </div>
+  );
+}

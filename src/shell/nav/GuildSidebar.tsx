@@ -1,0 +1,300 @@
+import { BadgeCheck, ChevronDown, ChevronRight, Plus } from "lucide-react";
+import { type DragEvent, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { mediaUrl } from "../../core/api/links";
+import { isAndroid } from "../../core/host";
+import { translate } from "../../core/i18n/translate";
+import { hasPermission, myGuildPermissions, Permissions as P } from "../../core/permissions";
+import {
+  type ChannelSection,
+  getMainState,
+  groupChannels,
+  guildChannels,
+  setModal,
+  useMainStore,
+} from "../../core/store";
+import type { Channel, Id } from "../../core/types";
+import { useContextMenu } from "../ui/ContextMenu";
+import { Menu } from "../ui/Menu";
+import { Popover } from "../ui/Popover";
+import { showToast } from "../ui/showToast";
+import { Tooltip } from "../ui/Tooltip";
+import { usePopoverAnchor } from "../ui/usePopoverAnchor";
+import { ChannelRow, CollapsedChannelRow, VoiceChannelRow } from "./ChannelRows";
+import {
+  CHANNEL_DRAG_TYPE,
+  type ChannelDrag,
+  type ChannelDropTarget,
+  carriesDragType,
+  channelDropPositions,
+  readCollapsed,
+  visibleSections,
+  writeCollapsed,
+} from "./channelTree";
+import { GuildEventsBox } from "./GuildEventsBox";
+import { channelListMenuItems, channelMenuItems, guildMenuItems } from "./menus";
+import { patchChannelPositions } from "./navApi";
+
+/** The guild's sections as the sidebar shows them. */
+export function useChannelTree(guildId: Id): readonly ChannelSection[] {
+  const channels = useMainStore((s) => guildChannels(s, guildId));
+  const manage = useMainStore((s) =>
+    hasPermission(myGuildPermissions(s, guildId), P.MANAGE_CHANNELS),
+  );
+  return useMemo(
+    () => visibleSections(groupChannels(channels.filter((c) => c.type !== "thread")), manage),
+    [channels, manage],
+  );
+}
+
+export function VerifiedGuildBadge({ guildId, size = 14 }: { guildId: Id; size?: number }) {
+  const verified = useMainStore(
+    (s) => !!(Object.hasOwn(s.guilds, guildId) && s.guilds[guildId].verified),
+  );
+  if (!verified) return null;
+  const text = translate("verified.guild");
+  return (
+    <Tooltip content={text}>
+      <span className="verified-guild" role="img" aria-label={text}>
+        <BadgeCheck size={size} aria-hidden />
+      </span>
+    </Tooltip>
+  );
+}
+
+function GuildHeader({ guildId }: { guildId: Id }) {
+  const guild = useMainStore((s) => s.guilds[guildId]);
+  const menu = usePopoverAnchor();
+  const openMenu = useContextMenu();
+  if (isAndroid) return null;
+  const banner = mediaUrl(guild.banner, 320);
+  return (
+    <header className={`guild-header${banner ? " with-banner" : ""}`}>
+      {banner && <img className="guild-banner" src={banner} alt="" draggable={false} />}
+      <button
+        type="button"
+        className="guild-name-line"
+        aria-haspopup="menu"
+        aria-expanded={!!menu.anchor}
+        onClick={menu.toggle}
+        onContextMenu={(e) => openMenu(e, guildMenuItems(guildId))}
+      >
+        <span className="guild-name">{guild.name}</span>
+        <VerifiedGuildBadge guildId={guildId} />
+        {guild.tag && <span className="guild-tag">{guild.tag.toUpperCase()}</span>}
+        <ChevronDown
+          size={16}
+          aria-hidden
+          className={`guild-chevron${menu.anchor ? " open" : ""}`}
+        />
+      </button>
+      <Popover anchor={menu.anchor} onClose={menu.close} placement="bottom-start" gap={4}>
+        <Menu
+          items={guildMenuItems(guildId, { header: true })}
+          onClose={menu.close}
+          className="guild-menu"
+        />
+      </Popover>
+    </header>
+  );
+}
+
+interface DropZoneProps {
+  enabled: boolean;
+  target: ChannelDropTarget;
+  drag?: ChannelDrag;
+  onDragStart: (drag: ChannelDrag) => void;
+  onDragEnd: () => void;
+  onDrop: (target: ChannelDropTarget) => void;
+  children: ReactNode;
+}
+
+function DropZone({
+  enabled,
+  target,
+  drag,
+  onDragStart,
+  onDragEnd,
+  onDrop,
+  children,
+}: DropZoneProps) {
+  const [over, setOver] = useState(false);
+  if (!enabled) return <div>{children}</div>;
+  const accepts = (e: DragEvent) => carriesDragType(e.dataTransfer, CHANNEL_DRAG_TYPE);
+  return (
+    <div
+      className={`drop-zone${over ? " drag-over" : ""}`}
+      draggable={!!drag}
+      onDragStart={
+        drag
+          ? (e) => {
+              e.stopPropagation();
+              e.dataTransfer.effectAllowed = "move";
+              e.dataTransfer.setData(CHANNEL_DRAG_TYPE, drag.id);
+              onDragStart(drag);
+            }
+          : undefined
+      }
+      onDragEnd={() => {
+        setOver(false);
+        onDragEnd();
+      }}
+      onDragOver={(e) => {
+        if (!accepts(e)) return;
+        e.preventDefault();
+        e.dataTransfer.dropEffect = "move";
+        if (!over) setOver(true);
+      }}
+      onDragLeave={() => setOver(false)}
+      onDrop={(e) => {
+        setOver(false);
+        if (!accepts(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+        onDrop(target);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function CategoryHeader({
+  guildId,
+  category,
+  collapsed,
+  onToggle,
+  manage,
+}: {
+  guildId: Id;
+  category: Channel;
+  collapsed: boolean;
+  onToggle: () => void;
+  manage: boolean;
+}) {
+  const openMenu = useContextMenu();
+  const create = translate("guild.createChannel");
+  return (
+    <div className="category-row" onContextMenu={(e) => openMenu(e, channelMenuItems(category.id))}>
+      <button
+        type="button"
+        className="category-toggle"
+        aria-expanded={!collapsed}
+        onClick={onToggle}
+      >
+        {collapsed ? <ChevronRight size={12} aria-hidden /> : <ChevronDown size={12} aria-hidden />}
+        <span className="category-name">{category.name}</span>
+      </button>
+      {manage && (
+        <button
+          type="button"
+          className="category-add touch-visible"
+          aria-label={create}
+          title={create}
+          onClick={() => setModal({ kind: "createChannel", guildId, parentId: category.id })}
+        >
+          <Plus size={14} aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function GuildSidebar({ guildId }: { guildId: Id }) {
+  const held = useMainStore((s) => Object.hasOwn(s.guilds, guildId));
+  const manage = useMainStore((s) =>
+    hasPermission(myGuildPermissions(s, guildId), P.MANAGE_CHANNELS),
+  );
+  const sections = useChannelTree(guildId);
+  const [collapsed, setCollapsed] = useState(readCollapsed);
+  const drag = useRef<ChannelDrag | null>(null);
+  const openMenu = useContextMenu();
+  const sectionsRef = useRef(sections);
+  sectionsRef.current = sections;
+
+  const toggle = useCallback((categoryId: Id) => {
+    setCollapsed((old) => {
+      const next = { ...old, [categoryId]: !old[categoryId] };
+      writeCollapsed(next);
+      return next;
+    });
+  }, []);
+
+  const onDrop = (target: ChannelDropTarget) => {
+    const from = drag.current;
+    drag.current = null;
+    if (!from || !manage) return;
+    const dragged = Object.hasOwn(getMainState().channels, from.id)
+      ? getMainState().channels[from.id]
+      : undefined;
+    const positions = channelDropPositions(sectionsRef.current, from, target, dragged);
+    if (!positions) return;
+    patchChannelPositions(guildId, positions).catch(() =>
+      showToast(translate("errors.unknown"), "error"),
+    );
+  };
+  const zone = {
+    enabled: manage,
+    onDragStart: (d: ChannelDrag) => {
+      drag.current = d;
+    },
+    // A cancelled drag is forgotten, so a later unrelated drop moves nothing.
+    onDragEnd: () => {
+      drag.current = null;
+    },
+    onDrop,
+  };
+
+  if (!held) return null;
+  return (
+    <div className="guild-sidebar">
+      <GuildHeader guildId={guildId} />
+      <GuildEventsBox guildId={guildId} />
+      <div
+        className="channel-list"
+        data-channel-list=""
+        onContextMenu={(e) => {
+          if (e.defaultPrevented || !manage) return;
+          openMenu(e, channelListMenuItems(guildId));
+        }}
+      >
+        {sections.map((section) => {
+          const categoryId = section.category?.id ?? null;
+          const isCollapsed = !!(categoryId && collapsed[categoryId]);
+          return (
+            <div className="channel-section" key={categoryId ?? "loose"}>
+              {section.category && (
+                <DropZone {...zone} target={{ categoryId, channelId: null }}>
+                  <CategoryHeader
+                    guildId={guildId}
+                    category={section.category}
+                    collapsed={isCollapsed}
+                    onToggle={() => toggle(section.category?.id as Id)}
+                    manage={manage}
+                  />
+                </DropZone>
+              )}
+              {section.channels.map((c) =>
+                isCollapsed ? (
+                  <CollapsedChannelRow key={c.id} channel={c} />
+                ) : (
+                  <DropZone
+                    key={c.id}
+                    {...zone}
+                    target={{ categoryId, channelId: c.id }}
+                    drag={{ id: c.id, type: c.type }}
+                  >
+                    {c.type === "voice" ? (
+                      <VoiceChannelRow channel={c} />
+                    ) : (
+                      <ChannelRow channel={c} />
+                    )}
+                  </DropZone>
+                ),
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+// Decisions of the guild sidebar's channel list: which sections show, which collapsed rows show,
+// what a channel drop sends, and the sidebar order that channel cycling follows.
+import { deviceStore } from "../../core/host";
+import {
+  type ChannelSection,
+  groupChannels,
+  guildChannels,
+  type MainState,
+} from "../../core/store";
+import type { Channel, Id } from "../../core/types";
+
+/**
+ * The sections the sidebar shows. Empty categories show only to someone who may manage the
+ * guild's channels; the right is the guild-level one, so it never depends on which channel the
+ * store happens to list first.
+ */
+export function visibleSections(
+  sections: readonly ChannelSection[],
+  mayManageChannels: boolean,
+): readonly ChannelSection[] {
+  if (mayManageChannels) return sections;
+  const kept = sections.filter((s) => s.category === null || s.channels.length > 0);
+  return kept.length === sections.length ? sections : kept;
+}
+
+export interface CollapsedRowFacts {
+  routed: boolean;
+  unread: boolean;
+  muted: boolean;
+  isVoice: boolean;
+  voicePeople: number;
+}
+
+/** Under a collapsed category a row stays for the routed channel, unread news and busy voice. */
+export function collapsedRowShown(f: CollapsedRowFacts): boolean {
+  return f.routed || (f.unread && !f.muted) || (f.isVoice && f.voicePeople > 0);
+}
+
+// ---------------------------------------------------------------------------
+// Collapsed categories, one map for every guild on this device
+
+export const COLLAPSED_KEY = "velto.collapsed";
+
+export function readCollapsed(): Record<Id, boolean> {
+  try {
+    const raw = deviceStore.get(COLLAPSED_KEY);
+    const parsed: unknown = raw ? JSON.parse(raw) : {};
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return {};
+    const out: Record<Id, boolean> = Object.create(null);
+    for (const [k, v] of Object.entries(parsed)) if (typeof v === "boolean") out[k] = v;
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+export function writeCollapsed(map: Readonly<Record<Id, boolean>>): void {
+  deviceStore.set(COLLAPSED_KEY, JSON.stringify(map));
+}
+
+// ---------------------------------------------------------------------------
+// Channel drag and drop
+
+export interface ChannelDrag {
+  id: Id;
+  type: Channel["type"];
+}
+
+export interface ChannelDropTarget {
+  /** The section's category, or null for the channels without one. */
+  categoryId: Id | null;
+  /** The row dropped on; null for a drop on the category header. */
+  channelId: Id | null;
+}
+
+export interface PositionEntry {
+  id: Id;
+  position: number;
+  parentId?: Id | null;
+}
+
+const isVoice = (type: Channel["type"]) => type === "voice";
+
+/**
+ * The positions request of a drop, or null when the drop changes nothing. Positions count from 0
+ * per section and per kind (voice or not), so only the dragged channel's kind is renumbered.
+ */
+export function channelDropPositions(
+  sections: readonly ChannelSection[],
+  drag: ChannelDrag,
+  target: ChannelDropTarget,
+  dragged: Channel | undefined,
+): PositionEntry[] | null {
+  if (!dragged || target.channelId === drag.id) return null;
+  const section = sections.find((s) => (s.category?.id ?? null) === target.categoryId);
+  if (!section) return null;
+  const list = section.channels.filter(
+    (c) => c.id !== drag.id && isVoice(c.type) === isVoice(dragged.type),
+  );
+  const at = target.channelId ? list.findIndex((c) => c.id === target.channelId) : -1;
+  if (at >= 0) list.splice(at, 0, dragged);
+  else list.push(dragged);
+  return list.map((c, position) =>
+    c.id === drag.id ? { id: c.id, position, parentId: target.categoryId } : { id: c.id, position },
+  );
+}
+
+/** Our own drag data types: a drag that carries neither (a file, a link) is never ours. */
+export const GUILD_DRAG_TYPE = "application/x-velto-guild";
+export const CHANNEL_DRAG_TYPE = "application/x-velto-channel";
+
+export function carriesDragType(
+  dataTransfer: Pick<DataTransfer, "types"> | null | undefined,
+  type: string,
+): boolean {
+  return !!dataTransfer && Array.from(dataTransfer.types ?? []).includes(type);
+}
+
+// ---------------------------------------------------------------------------
+// Sidebar order
+
+/** The guild's text and announcement channels in the order the sidebar lists them. */
+export function sidebarTextChannelIds(state: Pick<MainState, "channels">, guildId: Id): Id[] {
+  const out: Id[] = [];
+  for (const section of groupChannels(guildChannels(state, guildId)))
+    for (const c of section.channels)
+      if (c.type === "text" || c.type === "announcement") out.push(c.id);
+  return out;
+}
+
+/**
+ * The next channel in the direction (wrapping) that passes the test, or null. From a channel
+ * outside the list (voice, thread) the walk starts before the first entry.
+ */
+export function cycleTarget(
+  list: readonly Id[],
+  current: Id | null,
+  direction: 1 | -1,
+  passes: (id: Id) => boolean = () => true,
+): Id | null {
+  const n = list.length;
+  const start = current ? list.indexOf(current) : -1;
+  for (let d = 1; d <= n; d++) {
+    const i = (((start + direction * d) % n) + n) % n;
+    if (list[i] !== current && passes(list[i])) return list[i];
+  }
+  return null;
+}

@@ -1,0 +1,39 @@
+// The pieces every rail button shares: the selection pill, the count badge and the tooltip frame.
+import type { ReactNode } from "react";
+import { Tooltip } from "../ui/Tooltip";
+import { railBadgeText } from "./counters";
+
+export type RailPillState = "active" | "hover" | "unread" | "none";
+
+export function RailPill({ state }: { state: RailPillState }) {
+  return <span className="rail-pill" data-pill={state} aria-hidden />;
+}
+
+export function CountBadge({ n }: { n: number }) {
+  const text = railBadgeText(n);
+  if (!text) return null;
+  return (
+    <span className="count-badge" aria-hidden>
+      {text}
+    </span>
+  );
+}
+
+export function RailItem({
+  label,
+  pill,
+  children,
+}: {
+  label: string;
+  pill: RailPillState;
+  children: ReactNode;
+}) {
+  return (
+    <div className="rail-item">
+      <RailPill state={pill} />
+      <Tooltip content={label} placement="right">
+        {children}
+      </Tooltip>
+    </div>
+  );
+}

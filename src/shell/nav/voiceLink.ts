@@ -1,0 +1,98 @@
+// What the navigation reads of the voice connection and the calls it makes into the media
+// engine. The engine registers its operations here when it loads; until then joining does
+// nothing and mute and deafen only flip the local flags, so the user panel stays usable.
+import { create } from "zustand";
+import type { Id } from "../../core/types";
+
+export type VoiceConnectionState = "idle" | "connecting" | "connected" | "reconnecting" | "failed";
+
+export interface VoiceConnection {
+  channelId: Id | null;
+  state: VoiceConnectionState;
+  joinedAt: number | null;
+  muted: boolean;
+  deafened: boolean;
+  pttDown: boolean;
+  talkingWhileMuted: boolean;
+  cameraOn: boolean;
+  screenOn: boolean;
+  needsAudioUnlock: boolean;
+  /** User id to true while the media server reports them speaking. */
+  speaking: Readonly<Record<Id, boolean>>;
+}
+
+export const voiceInitial: Readonly<VoiceConnection> = Object.freeze({
+  channelId: null,
+  state: "idle",
+  joinedAt: null,
+  muted: false,
+  deafened: false,
+  pttDown: false,
+  talkingWhileMuted: false,
+  cameraOn: false,
+  screenOn: false,
+  needsAudioUnlock: false,
+  speaking: {},
+});
+
+export const useVoice = create<VoiceConnection>()(() => ({ ...voiceInitial }));
+
+/** A remote participant as the speaking aura reads it. */
+export interface AuraParticipant {
+  audioLevel: number;
+  /** The microphone track, when published and subscribed. */
+  microphone: { muted: boolean } | null;
+}
+
+export interface VoiceEngine {
+  joinVoice(channelId: Id): Promise<void>;
+  leaveVoice(silent?: boolean): Promise<void>;
+  toggleMute(): void;
+  toggleDeafen(): void;
+  toggleCamera(): void;
+  toggleScreen(): void;
+  unlockAudio(): void;
+  /** The current microphone level in dB (about −100 for silence). */
+  micLevel(): number;
+  /** The remote participant of the current room with that identity. */
+  participant(userId: Id): AuraParticipant | null;
+}
+
+const fallback: VoiceEngine = {
+  joinVoice: async () => {},
+  leaveVoice: async () => {
+    useVoice.setState({ channelId: null, state: "idle", joinedAt: null });
+  },
+  toggleMute: () => {
+    const { muted, deafened } = useVoice.getState();
+    if (deafened) useVoice.setState({ muted: false, deafened: false });
+    else useVoice.setState({ muted: !muted });
+  },
+  toggleDeafen: () => useVoice.setState({ deafened: !useVoice.getState().deafened }),
+  toggleCamera: () => {},
+  toggleScreen: () => {},
+  unlockAudio: () => {},
+  micLevel: () => -100,
+  participant: () => null,
+};
+
+let engine: VoiceEngine = fallback;
+
+/** The media engine takes over; returns the undo (tests, hot reload). */
+export function registerVoiceEngine(next: VoiceEngine): () => void {
+  const previous = engine;
+  engine = next;
+  return () => {
+    if (engine === next) engine = previous;
+  };
+}
+
+export const joinVoice = (channelId: Id) => engine.joinVoice(channelId);
+export const leaveVoice = (silent = false) => engine.leaveVoice(silent);
+export const toggleMute = () => engine.toggleMute();
+export const toggleDeafen = () => engine.toggleDeafen();
+export const toggleCamera = () => engine.toggleCamera();
+export const toggleScreen = () => engine.toggleScreen();
+export const unlockAudio = () => engine.unlockAudio();
+export const micLevel = () => engine.micLevel();
+export const voiceParticipant = (userId: Id) => engine.participant(userId);
