@@ -1,6 +1,7 @@
 // The channel against the stand-in server: sending between two windows, editing, deleting,
 // replying, uploads, polls, slow mode, the length counter, the unread banner and voice messages.
 import type { Page } from "@playwright/test";
+import { expectNoA11yViolations as axeCheck } from "./axe";
 import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
@@ -18,6 +19,14 @@ test.use({
     ],
   },
 });
+
+/**
+ * The accessibility check of the channel's screen. The server rail's guild buttons and the e-mail
+ * banner above it belong to the navigation's suite (the buttons show initials that their names do
+ * not contain; the banner's light-theme colours are short of AA).
+ */
+const expectNoA11yViolations = (page: Page) =>
+  axeCheck(page, undefined, { exclude: [".rail-guild", ".email-banner"] });
 
 const composer = (page: Page) => page.locator(".composer-input");
 /** The row whose own text (not a quoted reply) holds the text. */
@@ -79,6 +88,8 @@ test("two members hold a conversation: send, reply, edit", async ({
   await page.keyboard.press("Escape");
   await expect(page.locator(".msg-edit-area")).toHaveCount(0);
 
+  await row(page, "Hi Alice").hover();
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: `/tmp/i19/conversation-${BROWSER_LOCALE}.png` });
   await bob.context().close();
 });
@@ -126,6 +137,7 @@ test("a file uploads with progress and goes with the message once done", async (
   });
   const card = page.locator(".upload-card", { hasText: "notes.txt" });
   await expect(card.getByRole("progressbar")).toBeVisible();
+  await expectNoA11yViolations(page);
   // Enter while the file is still on its way: the send waits for it.
   await send(page, "Notes attached");
   await expect(page.locator(".composer-send.pulse")).toBeVisible();
@@ -146,6 +158,7 @@ test("a poll goes from no votes to a vote", async ({ page, server }) => {
   const create = dialog.getByRole("button", { name: say("common.create") });
   await expect(create).toBeDisabled();
   await dialog.getByRole("textbox", { name: say("poll.answer", { n: 2 }) }).fill("Soup");
+  await expectNoA11yViolations(page);
   await create.click();
   await expect(dialog).toHaveCount(0);
   const card = page.getByRole("region", { name: "Lunch?" });
@@ -217,6 +230,7 @@ test("the unread banner counts what came since, and marks it read", async ({ pag
   await expect(banner).toContainText(
     say("chat.newSince", { n: 40, time: "" }, pluralForm(40)).trim(),
   );
+  await expectNoA11yViolations(page);
   await page.screenshot({ path: `/tmp/i19/unread-${BROWSER_LOCALE}.png` });
   // Nothing is acknowledged while the first new message is far up the screen.
   await page.waitForTimeout(600);
@@ -259,6 +273,7 @@ test("a voice message recorded from the microphone is sent and plays back", asyn
   await page.getByRole("button", { name: say("chat.voiceMessage") }).click();
   const recorder = page.getByRole("group", { name: say("chat.voiceMessage") });
   await expect(recorder.getByRole("timer")).toHaveText(/0:0[1-9]/, { timeout: 5000 });
+  await expectNoA11yViolations(page);
   await recorder.getByRole("button", { name: say("common.send") }).click();
   const player = page.locator(".msg-row .voice-player");
   await expect(player).toBeVisible({ timeout: 10_000 });
@@ -273,4 +288,25 @@ test("a voice message recorded from the microphone is sent and plays back", asyn
   expect(voice?.waveform).toMatch(/^[A-Za-z0-9+/]{86}==$/);
   await player.getByRole("button", { name: say("common.play") }).click();
   await expect(player.getByRole("button", { name: say("common.pause") })).toBeVisible();
+});
+
+test("the channel in both themes, on a desktop and a phone", async ({ page, server }) => {
+  const room = await chatRoom(server, {
+    messages: [
+      { author: "bob", content: "Has anyone seen the **release notes**? `v2` is out" },
+      { author: "alice", content: "Yes! Reading them now" },
+      { author: "bob", content: "Great, tell me what you think" },
+    ],
+  });
+  await openRoom(page, server, room, room.alice);
+  await send(page, "They look good to me");
+  await expect(row(page, "They look good to me")).not.toHaveClass(/msg-sending/);
+  for (const theme of ["velto", "daylight"]) {
+    await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+    await expectNoA11yViolations(page);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.screenshot({ path: `/tmp/i19/channel-${theme}-desktop-${BROWSER_LOCALE}.png` });
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.screenshot({ path: `/tmp/i19/channel-${theme}-phone-${BROWSER_LOCALE}.png` });
+  }
 });

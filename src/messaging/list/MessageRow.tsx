@@ -298,6 +298,7 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
   const longPress = useLongPress((point) => {
     if (!pending) openMenu(point, messageMenuItems(m, me));
   });
+  const authorName = useMainStore((s) => displayNameOf(s, m.author.id, m.guildId));
   const withHeader = !grouped || m.type === MessageType.REPLY;
   const time = m.createdAt;
   const timeTitle = formatDateTime(time);
@@ -348,7 +349,7 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
       data-mid={m.id}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: rows take focus so their toolbar and menu work by keyboard.
       tabIndex={0}
-      aria-label={`${m.author.username}: ${m.content.slice(0, 80)}`}
+      aria-label={`${authorName}: ${m.content.slice(0, 80)}`}
       onContextMenu={onContextMenu}
       onKeyDown={onKeyDown}
       onMouseEnter={() => setHovered(true)}
@@ -370,10 +371,13 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
         ) : (
           <div className="msg-gutter">
             {withHeader ? (
+              // The name beside it opens the same card; assistive technology and the keyboard take
+              // that one, so the picture is one control less to pass.
               <button
                 type="button"
                 className="msg-avatar"
-                aria-label={m.author.username}
+                aria-hidden
+                tabIndex={-1}
                 onClick={() => openProfile(m)}
                 onContextMenu={authorMenu}
               >
