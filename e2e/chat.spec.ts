@@ -124,7 +124,7 @@ test("a file uploads with progress and goes with the message once done", async (
 }) => {
   const room = await chatRoom(server);
   await api(server, "/__test/faults", {
-    body: { method: "POST", path: "/api/attachments", action: "delay", delayMs: 1500, times: 1 },
+    body: { method: "POST", path: "/api/attachments", action: "delay", delayMs: 3000, times: 1 },
   });
   await openRoom(page, server, room, room.alice);
   await page.getByRole("button", { name: say("chat.plusMenu") }).click();
@@ -137,10 +137,10 @@ test("a file uploads with progress and goes with the message once done", async (
   });
   const card = page.locator(".upload-card", { hasText: "notes.txt" });
   await expect(card.getByRole("progressbar")).toBeVisible();
-  await expectNoA11yViolations(page);
   // Enter while the file is still on its way: the send waits for it.
   await send(page, "Notes attached");
   await expect(page.locator(".composer-send.pulse")).toBeVisible();
+  await expectNoA11yViolations(page);
   const sent = row(page, "Notes attached");
   await expect(sent).toContainText("notes.txt", { timeout: 10_000 });
   await expect(sent).not.toHaveClass(/msg-sending/);
