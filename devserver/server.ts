@@ -19,6 +19,7 @@ import { registerMessageRoutes } from "./routes/messages";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { registerVoiceRoutes } from "./routes/voice";
 import { seedData } from "./seed";
 import { emptyData } from "./state";
 
@@ -127,6 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerMessageRoutes(app, ctx);
   registerGuildRoutes(app, ctx);
   registerUploadRoutes(app, ctx);
+  registerVoiceRoutes(app, ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
