@@ -23,7 +23,7 @@ import {
 } from "livekit-client";
 import { mediaEnv } from "../env";
 import { RoomEmitter } from "./emitter";
-import { createLimiter, splitGain } from "./limitedGain";
+import { createLimitedGain, type LimitedGain, splitGain } from "./limitedGain";
 import type {
   AudioCaptureOptions,
   ConnectionQuality,
@@ -359,7 +359,7 @@ export class LkMediaRoom implements MediaRoom {
   private readonly w = new Wrappers(this);
   /** Our own mixing context, when remote audio goes through the audio graph. */
   private readonly mixContext: AudioContext | null;
-  private readonly boosts = new WeakMap<RemoteAudioTrack, GainNode>();
+  private readonly boosts = new WeakMap<RemoteAudioTrack, LimitedGain>();
 
   constructor(options: MediaRoomOptions) {
     this.mixContext = options.webAudioMix
@@ -421,15 +421,15 @@ export class LkMediaRoom implements MediaRoom {
    */
   boost(track: RemoteAudioTrack, gain: number) {
     if (!this.mixContext) return;
-    let node = this.boosts.get(track);
-    if (!node) {
-      node = this.mixContext.createGain();
-      this.boosts.set(track, node);
-      const limiter = createLimiter(this.mixContext);
-      node.connect(limiter);
-      track.setWebAudioPlugins([node, limiter]);
+    let stage = this.boosts.get(track);
+    if (!stage) {
+      stage = createLimitedGain(this.mixContext);
+      this.boosts.set(track, stage);
+      // The media client feeds its own volume gain from the last node of the chain.
+      track.setWebAudioPlugins(stage.chain);
     }
-    node.gain.value = gain;
+    // Only the boost and the limiter's path matter here; the trim is the media client's volume.
+    stage.set(gain);
   }
 
   private bind() {
