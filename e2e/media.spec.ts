@@ -178,3 +178,18 @@ test("the fake room gives remote participants real tracks", async ({ page }) => 
   expect(r.width).toBe(320);
   expect(r.tone?.max).toBeGreaterThan(-20);
 });
+
+test("the media client's adapter loads on first use and reports a failed connection", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await open(page);
+  // Nothing listens on this port: the connection is refused at once.
+  const r = await page.evaluate(() => window.lab.realRoom("ws://127.0.0.1:9"));
+  expect(r.before).toBe(0);
+  expect(r.after).toBe(1);
+  expect(r.state).toBe("disconnected");
+  expect(r.error).not.toBeNull();
+  expect(r.stateAfter).toBe("disconnected");
+  expect(r.remotes).toBe(0);
+});

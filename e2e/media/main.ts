@@ -7,6 +7,7 @@ import { startMicTest } from "../../src/media/mic/micTest";
 import { levelOf } from "../../src/media/mic/micTick";
 import { publishProcessedMic } from "../../src/media/mic/publishMic";
 import { createRnnoiseNode } from "../../src/media/mic/rnnoise";
+import { createMediaRoom } from "../../src/media/room/createMediaRoom";
 import { canvasTrack, FakeMediaRoom, oscillatorTrack } from "../../src/media/room/fakeRoom";
 import { createLimitedGain } from "../../src/media/room/limitedGain";
 import { playSound, scheduleTones, startRingtone } from "../../src/media/sounds/sounds";
@@ -251,6 +252,41 @@ const lab = {
     await room.disconnect();
     await context.close();
     return { width, tone };
+  },
+
+  /**
+   * The real adapter: loaded only when the first room is made, and a connection that cannot be
+   * made fails as an error (there is no media server here).
+   */
+  async realRoom(url: string) {
+    const scripts = () =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .filter((n) => /livekitRoom/.test(n));
+    const before = scripts().length;
+    const room = await createMediaRoom({
+      adaptiveStream: false,
+      dynacast: true,
+      webAudioMix: true,
+    });
+    const after = scripts().length;
+    const events: string[] = [];
+    room.on("disconnected", (reason) => events.push(`disconnected ${reason}`));
+    const state = room.state;
+    const error = await room.connect(url, "not-a-token", { autoSubscribe: true }).then(
+      () => null,
+      (e: Error) => e.name || "Error",
+    );
+    await room.disconnect();
+    return {
+      before,
+      after,
+      state,
+      error,
+      stateAfter: room.state,
+      remotes: room.remoteParticipants.size,
+    };
   },
 
   /** Interface sounds on the chosen output: the sound context's output and whether it runs. */
