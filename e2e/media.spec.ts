@@ -147,13 +147,21 @@ test("each named sound and both ringtones render non-silent with their lengths",
   }
 });
 
-test("sounds and ringtones play on the chosen output", async ({ page }) => {
+test("sounds and ringtones play on the chosen output; a stopped ringtone rings no more", async ({
+  page,
+}) => {
   await open(page);
-  const r = await page.evaluate(() => window.lab.soundsOnOutput());
+  const r = await page.evaluate(() => window.lab.soundsOnOutput(2800, 2600));
   expect(r.state).toBe("running");
-  expect(r.time).toBeGreaterThan(0);
   // Fake devices may offer no output but the default one; then the default stays.
   expect(r.sinkId ?? "").toBe(r.device ?? "");
+  expect(r.message.max).toBeGreaterThan(-40);
+  // "ring" sounds for about 1.1 s, then again from 2.2 s.
+  expect(r.ringing.some((t) => t < 1200)).toBe(true);
+  expect(r.ringing.some((t) => t > 1400 && t < 2150)).toBe(false);
+  expect(r.ringing.some((t) => t > 2200)).toBe(true);
+  // Stopped at 2.8 s: the second ring ends by itself (by 3.4 s) and no third one comes at 4.4 s.
+  expect(r.after.filter((t) => t > 800)).toEqual([]);
 });
 
 test("raised voice and stream gains are limited below full scale", async ({ page }) => {

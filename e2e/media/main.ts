@@ -289,23 +289,57 @@ const lab = {
     };
   },
 
-  /** Interface sounds on the chosen output: the sound context's output and whether it runs. */
-  async soundsOnOutput() {
+  /**
+   * Interface sounds on the chosen output: the sound context's output device, and the levels of
+   * what it plays (a tap beside its output) while a sound plays and a ringtone rings, is stopped,
+   * and stays silent afterwards.
+   */
+  async soundsOnOutput(ringMs: number, afterMs: number) {
     const outputs = (await navigator.mediaDevices.enumerateDevices()).filter(
       (d) => d.kind === "audiooutput" && d.deviceId && d.deviceId !== "default",
     );
     const device = outputs[0]?.deviceId ?? null;
     useSettings.setState({ outputDevice: device, sounds: true, outputVolume: 100 });
+    const taps = new Map<BaseAudioContext, AnalyserNode>();
+    const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+    AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+      const target = args[0];
+      if (target === this.context.destination && !taps.has(this.context)) {
+        const tap = this.context.createAnalyser();
+        tap.fftSize = 1024;
+        taps.set(this.context, tap);
+        connect.call(this, tap);
+      }
+      return connect.apply(this, args);
+    } as typeof AudioNode.prototype.connect;
     playSound("message");
-    const stop = startRingtone("ring");
-    await sleep(300);
-    stop();
+    AudioNode.prototype.connect = connect as typeof AudioNode.prototype.connect;
     const context = made[made.length - 1] as AudioContext & { sinkId?: string };
+    const tap = taps.get(context);
+    const buffer = new Float32Array(1024);
+    const sample = async (ms: number) => {
+      const out: [number, number][] = [];
+      const start = performance.now();
+      while (performance.now() - start < ms) {
+        await sleep(20);
+        tap?.getFloatTimeDomainData(buffer);
+        out.push([performance.now() - start, levelOf(buffer)]);
+      }
+      return out;
+    };
+    const message = summary((await sample(400)).map(([, l]) => l));
+    const stop = startRingtone("ring");
+    const ringing = await sample(ringMs);
+    stop();
+    const after = await sample(afterMs);
     return {
       device,
       sinkId: context?.sinkId ?? null,
       state: context?.state,
-      time: context?.currentTime ?? 0,
+      message,
+      /** Times (ms) of the loud samples while ringing, and after the stop. */
+      ringing: ringing.filter(([, l]) => l > -60).map(([t]) => Math.round(t)),
+      after: after.filter(([, l]) => l > -60).map(([t]) => Math.round(t)),
     };
   },
 };
