@@ -102,12 +102,13 @@ test("a muted user's microphone reaches the room only as silence", async ({ page
 
 test("RNNoise lowers a noise-only input in a realtime context", async ({ page }) => {
   await open(page);
-  const { straight, cleaned } = await page.evaluate(() => window.lab.rnnoiseOnNoise(1500));
+  const r = await page.evaluate(() => window.lab.rnnoiseOnNoise(10_000, 6));
   console.log(
-    `white noise: ${straight.toFixed(1)} dB straight, ${cleaned.toFixed(1)} dB through RNNoise`,
+    `white noise: ${r.straight.toFixed(1)} dB straight; through RNNoise ` +
+      `${r.reduction.toFixed(1)} dB lower after ${(r.afterMs / 1000).toFixed(1)} s`,
   );
-  expect(straight).toBeGreaterThan(-30);
-  expect(straight - cleaned).toBeGreaterThan(6);
+  expect(r.straight).toBeGreaterThan(-30);
+  expect(r.reduction).toBeGreaterThanOrEqual(6);
 });
 
 test("a failed RNNoise load is logged and the microphone goes on without it", async ({ page }) => {

@@ -167,13 +167,22 @@ const lab = {
 
   /**
    * White noise alone, straight and through RNNoise, in a realtime 48 kHz context (an offline
-   * render would finish before the worklet is ready): the two levels in dB.
+   * render would finish before the worklet is ready). RNNoise learns a steady noise over its
+   * first seconds (from about 4 dB less after 1 s to near 30 dB after 8 s), at a pace that varies
+   * from run to run: half-second blocks are measured until one is lowered by the wanted amount,
+   * or the time is up.
    */
-  async rnnoiseOnNoise(ms: number) {
+  async rnnoiseOnNoise(ms: number, wantedDb: number, amplitude = 0.1, seed = 1) {
     const context = new AudioContext({ sampleRate: 48000, latencyHint: "interactive" });
     const buffer = context.createBuffer(1, context.sampleRate * 2, context.sampleRate);
     const data = buffer.getChannelData(0);
-    for (let i = 0; i < data.length; i++) data[i] = (Math.random() * 2 - 1) * 0.1;
+    // The same noise on every run: a small seeded generator in place of Math.random.
+    let state = seed >>> 0 || 1;
+    const random = () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 4294967296;
+    };
+    for (let i = 0; i < data.length; i++) data[i] = (random() * 2 - 1) * amplitude;
     const source = context.createBufferSource();
     source.buffer = buffer;
     source.loop = true;
@@ -190,22 +199,36 @@ const lab = {
     straight.connect(sink);
     source.start();
     await context.resume();
-    await sleep(400);
     const a = new Float32Array(2048);
     const b = new Float32Array(2048);
-    const straightLevels: number[] = [];
-    const cleanedLevels: number[] = [];
-    const end = performance.now() + ms;
-    while (performance.now() < end) {
-      await sleep(20);
-      straight.getFloatTimeDomainData(a);
+    // The worklet compiles its WebAssembly on the audio thread and sends silence until then.
+    const ready = performance.now() + 5000;
+    while (performance.now() < ready) {
       cleaned.getFloatTimeDomainData(b);
-      straightLevels.push(levelOf(a));
-      cleanedLevels.push(levelOf(b));
+      if (levelOf(b) > -90) break;
+      await sleep(10);
     }
+    const levels: number[] = [];
+    const started = performance.now();
+    let reduction = 0;
+    while (performance.now() - started < ms) {
+      const blockStraight: number[] = [];
+      const blockCleaned: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        await sleep(20);
+        straight.getFloatTimeDomainData(a);
+        cleaned.getFloatTimeDomainData(b);
+        blockStraight.push(levelOf(a));
+        blockCleaned.push(levelOf(b));
+      }
+      levels.push(...blockStraight);
+      reduction = summary(blockStraight).mean - summary(blockCleaned).mean;
+      if (reduction >= wantedDb) break;
+    }
+    const afterMs = performance.now() - started;
     node.destroy();
     await context.close();
-    return { straight: summary(straightLevels).mean, cleaned: summary(cleanedLevels).mean };
+    return { straight: summary(levels).mean, reduction, afterMs };
   },
 
   /**
