@@ -81,13 +81,23 @@ test("the mic test on the fake microphone reports a moving level and plays the p
 });
 
 test("the pipeline runs on the fake microphone with each noise setting", async ({ page }) => {
+  const wasm: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".wasm")) wasm.push(r.url());
+  });
   await open(page);
-  for (const noise of ["rnnoise", "standard", "off"]) {
+  for (const noise of ["rnnoise", "standard", "off", "rnnoise"]) {
     await page.evaluate((n) => window.lab.settings({ inputMode: "ptt", noise: n }), noise);
     const result = await page.evaluate(() => window.lab.processor(1200));
     expect(result.out?.max, noise).toBeGreaterThan(-60);
     expect(result.contexts.at(-1), noise).toBe("closed");
   }
+  // The RNNoise build is downloaded once per page life (one of the two builds), from the page's
+  // own origin; its worklet is registered with each graph's own context.
+  expect(wasm).toHaveLength(1);
+  expect(new URL(wasm[0]).origin).toBe(new URL(base).origin);
+  const assets = await page.evaluate(() => window.lab.rnnoiseAssetUrls());
+  for (const url of assets) expect(new URL(url).origin).toBe(new URL(base).origin);
 });
 
 test("a muted user's microphone reaches the room only as silence", async ({ page }) => {

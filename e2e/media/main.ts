@@ -106,6 +106,14 @@ const lab = {
   },
 
   renderSound: (name: SoundName) => renderTones(SOUNDS[name]),
+
+  /** Where the worklet and the two builds load from, as the page resolves them. */
+  async rnnoiseAssetUrls() {
+    const assets = await import("../../src/media/mic/rnnoiseAssets");
+    return [assets.rnnoiseWorkletUrl, assets.rnnoiseWasmUrl, assets.rnnoiseSimdWasmUrl].map(
+      (url) => new URL(url, location.href).href,
+    );
+  },
   renderRingtone: (kind: RingtoneKind) => renderTones(RINGTONES[kind].tones),
 
   /** Peak of a 0.8 sine after a gain, from 50 ms on (past the limiter's attack). */

@@ -6,13 +6,13 @@ import {
   DisconnectReason as LkDisconnectReason,
   type LocalAudioTrack,
   type LocalParticipant,
-  type LocalTrack,
+  LocalTrack,
   type LocalTrackPublication,
   type Participant,
   RemoteAudioTrack,
   type RemoteParticipant,
   type RemoteTrack,
-  type RemoteTrackPublication,
+  RemoteTrackPublication,
   Room,
   RoomEvent,
   type RoomOptions,
@@ -168,7 +168,10 @@ class Wrappers {
   track(track: Track): LkTrack {
     let w = this.tracks.get(track);
     if (!w) {
-      w = "setProcessor" in track ? new LkLocalTrack(track) : new LkRemoteTrack(track);
+      w =
+        track instanceof LocalTrack
+          ? new LkLocalTrack(track)
+          : new LkRemoteTrack(track as RemoteTrack);
       this.tracks.set(track, w);
     }
     return w;
@@ -178,7 +181,7 @@ class Wrappers {
     let w = this.publications.get(pub);
     if (!w) {
       w =
-        "setSubscribed" in pub
+        pub instanceof RemoteTrackPublication
           ? remotePublication(this, pub as RemoteTrackPublication)
           : localPublication(this, pub as LocalTrackPublication);
       this.publications.set(pub, w);
