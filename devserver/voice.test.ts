@@ -227,6 +227,30 @@ describe("voice events", () => {
     ss.close();
   });
 
+  it("ignores a voice:sync into a channel without CONNECT, or into a text channel", async () => {
+    const lounge = t.server().ctx.data.channels[seed.channels.Lounge];
+    lounge.overwrites = [{ id: seed.guildId, type: "role", allow: "0", deny: mask("CONNECT") }];
+    const [sam, alex] = await Promise.all([t.demo("sam"), t.demo("alex")]);
+    const [ss, sa] = await Promise.all([
+      connect(t.base(), sam.accessToken),
+      connect(t.base(), alex.accessToken),
+    ]);
+    ss.socket.emit("voice:sync", lounge.id);
+    ss.socket.emit("voice:sync", seed.channels.general);
+    ss.socket.emit("voice:sync", "not-an-id");
+    // Alex may connect: the first state anyone hears of is Alex's.
+    lounge.overwrites = [
+      ...lounge.overwrites,
+      { id: seed.users.alex, type: "member", allow: mask("CONNECT"), deny: "0" },
+    ];
+    sa.socket.emit("voice:sync", lounge.id);
+    const first = await ss.waitFor("VOICE_STATE_UPDATE");
+    expect(first).toMatchObject({ userId: seed.users.alex, channelId: lounge.id });
+    expect(t.server().ctx.hub.voice.has(seed.users.sam)).toBe(false);
+    ss.close();
+    sa.close();
+  });
+
   it("the test routes reach exactly the user, or the conversation", async () => {
     const [nova, alex, sam] = await Promise.all(["nova", "alex", "sam"].map((n) => t.demo(n)));
     const [sn, sa, ss] = await Promise.all(

@@ -186,6 +186,22 @@ describe("teardown", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("a build that fails half-way closes its context", async () => {
+    const restore = setMediaEnv({
+      createMediaStream: () => {
+        throw new DOMException("the track has ended", "InvalidStateError");
+      },
+    });
+    const p = make();
+    await expect(p.init({ track })).rejects.toThrow("the track has ended");
+    restore();
+    expect(ctx().state).toBe("closed");
+    expect(vi.getTimerCount()).toBe(0);
+    // The processor can be built again afterwards.
+    await p.init({ track });
+    expect(p.processedTrack).toBeDefined();
+  });
+
   it("a failed load after a teardown ends silently", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const noise = lateNoise();

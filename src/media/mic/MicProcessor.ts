@@ -79,12 +79,12 @@ export class MicProcessor {
    * media client never falls back to sending the raw microphone.
    */
   async init({ track }: { track: MediaStreamTrack }): Promise<void> {
-    if (!(await this.build(track))) throw new MicBuildAbandoned();
+    await this.buildOrThrow(track);
   }
 
   async restart({ track }: { track: MediaStreamTrack }): Promise<void> {
     this.teardown();
-    if (!(await this.build(track))) throw new MicBuildAbandoned();
+    await this.buildOrThrow(track);
   }
 
   async destroy(): Promise<void> {
@@ -93,6 +93,19 @@ export class MicProcessor {
 
   setInputVolume(percent: number): void {
     if (this.graph?.inputGain) this.graph.inputGain.gain.value = inputGainFor(percent);
+  }
+
+  /** A build that fails half-way leaves nothing running (no context, no timer). */
+  private async buildOrThrow(track: MediaStreamTrack): Promise<void> {
+    const generation = this.generation;
+    let built: boolean;
+    try {
+      built = await this.build(track);
+    } catch (error) {
+      if (this.generation === generation) this.teardown();
+      throw error;
+    }
+    if (!built) throw new MicBuildAbandoned();
   }
 
   /** Returns false when the build was abandoned because a teardown came first. */
