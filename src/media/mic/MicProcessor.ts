@@ -7,7 +7,7 @@ import {
   gateMove,
   initialTickState,
   levelOf,
-  type MicTickState,
+  type MicTickResult,
   micTick,
   TICK_MS,
 } from "./micTick";
@@ -58,7 +58,12 @@ export class MicProcessor {
 
   private graph: Graph | null = null;
   private tickTimer: unknown = null;
-  private tickState: MicTickState = initialTickState();
+  /** The tick's state and answer, updated in place. */
+  private readonly tickResult: MicTickResult = {
+    state: initialTickState(),
+    threshold: 0,
+    gateOpen: false,
+  };
   private readonly buffer = new Float32Array(ANALYSER_SIZE);
   private readonly createNoiseNode: (context: AudioContext) => Promise<NoiseNode>;
 
@@ -71,7 +76,7 @@ export class MicProcessor {
   }
 
   get noiseFloor(): number {
-    return this.tickState.noiseFloor;
+    return this.tickResult.state.noiseFloor;
   }
 
   /**
@@ -176,21 +181,23 @@ export class MicProcessor {
     return true;
   }
 
-  /** One 20 ms step: level, floor, threshold, talking while muted, gate. Allocates nothing. */
+  /**
+   * One 20 ms step: level, floor, threshold, talking while muted, gate. Allocates nothing of its
+   * own (the buffer and the tick's answer are reused).
+   */
   tick(): void {
     const graph = this.graph;
     if (!graph?.analyser || !graph.gate) return;
     graph.analyser.getFloatTimeDomainData(this.buffer);
     this.level = levelOf(this.buffer);
-    const settings = currentSettings();
     const result = micTick(
-      this.tickState,
+      this.tickResult.state,
       this.level,
-      settings,
+      currentSettings(),
       this.stateSource(),
       mediaEnv.now(),
+      this.tickResult,
     );
-    this.tickState = result.state;
     if (result.state.talkingWhileMuted !== this.talkingWhileMuted) {
       this.talkingWhileMuted = result.state.talkingWhileMuted;
       this.onChange?.();

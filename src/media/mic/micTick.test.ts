@@ -185,6 +185,29 @@ describe("talking while muted", () => {
   });
 });
 
+describe("in place", () => {
+  it("writing into the state it reads gives the same ticks as fresh answers", () => {
+    const levels = [-100, -20, -20, -90, -90, -30, -90];
+    const source = (i: number) => ({ muted: i === 5, pttDown: false });
+    const fresh = run(
+      levels.length,
+      (t) => levels[t / TICK_MS],
+      vad,
+      (t) => source(t / TICK_MS),
+    );
+    const shared = { state: initialTickState(), threshold: 0, gateOpen: false };
+    levels.forEach((level, i) => {
+      const r = micTick(shared.state, level, vad, source(i), i * TICK_MS, shared);
+      expect(r).toBe(shared);
+      expect({ ...r, state: { ...r.state } }).toEqual({
+        state: fresh[i].state,
+        threshold: fresh[i].threshold,
+        gateOpen: fresh[i].gateOpen,
+      });
+    });
+  });
+});
+
 describe("gate motion", () => {
   it.each([
     // current gain, heading, open, move

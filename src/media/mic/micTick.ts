@@ -67,12 +67,18 @@ export function nextNoiseFloor(floor: number, level: number): number {
   return Math.min(FLOOR_MAX_DB, Math.max(FLOOR_MIN_DB, next));
 }
 
+/**
+ * One tick. The answer is written into `into` when given (the processor passes the same object,
+ * with `into.state` as `state`, so its 50 ticks a second allocate nothing); every field of `state`
+ * is read before any is written, so the two may be one object.
+ */
 export function micTick(
   state: MicTickState,
   level: number,
   settings: MicTickSettings,
   source: MicTickSource,
   now: number,
+  into?: MicTickResult,
 ): MicTickResult {
   const noiseFloor = nextNoiseFloor(state.noiseFloor, level);
   const threshold = settings.sensitivityAuto ? noiseFloor + AUTO_MARGIN_DB : settings.sensitivityDb;
@@ -91,11 +97,14 @@ export function micTick(
     gateOpen = now - lastLoudAt < HANG_MS;
   }
 
-  return {
-    state: { noiseFloor, lastLoudAt, lastTalkingMutedAt, talkingWhileMuted },
-    threshold,
-    gateOpen,
-  };
+  const out = into ?? { state: initialTickState(), threshold, gateOpen };
+  out.state.noiseFloor = noiseFloor;
+  out.state.lastLoudAt = lastLoudAt;
+  out.state.lastTalkingMutedAt = lastTalkingMutedAt;
+  out.state.talkingWhileMuted = talkingWhileMuted;
+  out.threshold = threshold;
+  out.gateOpen = gateOpen;
+  return out;
 }
 
 export interface GateMove {
