@@ -191,6 +191,11 @@ export interface LocalMediaParticipant extends MediaParticipant {
   publications(): LocalMediaPublication[];
   /** Captures a microphone track that is not published yet (so a processor goes on first). */
   createMicrophoneTrack(options: AudioCaptureOptions): Promise<LocalMediaTrack>;
+  /**
+   * A local track around a media track the page made itself (window audio, a canvas of captured
+   * frames); the caller owns the capture, so stopping the wrapper stops that track.
+   */
+  trackFrom(track: MediaStreamTrack, source: TrackSource): LocalMediaTrack;
   publishTrack(track: LocalMediaTrack, options?: PublishOptions): Promise<LocalMediaPublication>;
   /** Unpublishes the track, stopping it unless told otherwise. */
   unpublishTrack(track: LocalMediaTrack, stop?: boolean): Promise<void>;

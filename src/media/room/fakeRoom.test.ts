@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMediaRoom, setMediaRoomFactory } from "./createMediaRoom";
-import { fakeRoomFactory } from "./fakeRoom";
+import { fakeRoomFactory, stubMediaStreamTrack } from "./fakeRoom";
 import { splitGain } from "./limitedGain";
 
 const options = { adaptiveStream: false, dynacast: true, webAudioMix: true };
@@ -56,6 +56,27 @@ describe("the fake media room", () => {
       "leave U2",
       "join U3",
     ]);
+  });
+
+  it("publishes and unpublishes a track the page made, with the local events", async () => {
+    const { factory, last } = fakeRoomFactory();
+    const room = await factory(options);
+    const seen: string[] = [];
+    room.on("localTrackPublished", (pub) => seen.push(`published ${pub.source} ${pub.trackName}`));
+    room.on("localTrackUnpublished", (pub) => seen.push(`unpublished ${pub.source}`));
+    await room.connect("wss://m", "tok", { autoSubscribe: true });
+    const raw = stubMediaStreamTrack("audio");
+    const track = room.localParticipant.trackFrom(raw, "screen_share_audio");
+    await room.localParticipant.publishTrack(track, { name: "velto-system" });
+    expect(room.localParticipant.publication("screen_share_audio")?.track).toBe(track);
+    await room.localParticipant.unpublishTrack(track);
+    expect(room.localParticipant.publication("screen_share_audio")).toBeUndefined();
+    expect(raw.readyState).toBe("ended");
+    expect(seen).toEqual([
+      "published screen_share_audio velto-system",
+      "unpublished screen_share_audio",
+    ]);
+    expect(last().methods()).toContain("local.trackFrom");
   });
 
   it("keeps other listeners going when one fails, and drops them all on request", async () => {

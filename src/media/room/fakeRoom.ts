@@ -292,6 +292,10 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     const raw = await this.room.script.capture("microphone");
     return new FakeLocalTrack("microphone", raw, this.room.record);
   }
+  trackFrom(track: MediaStreamTrack, source: TrackSource) {
+    this.room.record("local.trackFrom", source);
+    return new FakeLocalTrack(source, track, this.room.record);
+  }
   async publishTrack(track: LocalMediaTrack, options?: PublishOptions) {
     const fake = track as FakeLocalTrack;
     this.room.record("local.publishTrack", fake.source, options);

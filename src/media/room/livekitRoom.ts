@@ -4,10 +4,11 @@
 import {
   createLocalAudioTrack,
   DisconnectReason as LkDisconnectReason,
-  type LocalAudioTrack,
+  LocalAudioTrack,
   type LocalParticipant,
   LocalTrack,
   type LocalTrackPublication,
+  LocalVideoTrack,
   type Participant,
   RemoteAudioTrack,
   type RemoteParticipant,
@@ -313,6 +314,14 @@ class LkLocalParticipant extends LkParticipant<LocalParticipant> implements Loca
   async createMicrophoneTrack(options: AudioCaptureOptions) {
     const track = await createLocalAudioTrack(options);
     return this.w.track(track) as LkLocalTrack;
+  }
+  trackFrom(track: MediaStreamTrack, source: TrackSource) {
+    const local =
+      track.kind === "video"
+        ? new LocalVideoTrack(track, undefined, true)
+        : new LocalAudioTrack(track, undefined, true);
+    local.source = lkSource(source);
+    return this.w.track(local) as LkLocalTrack;
   }
   async publishTrack(track: LocalMediaTrack, options?: PublishOptions) {
     const pub = await this.inner.publishTrack(
