@@ -183,8 +183,8 @@ class Wrappers {
     if (!w) {
       w =
         pub instanceof RemoteTrackPublication
-          ? remotePublication(this, pub as RemoteTrackPublication)
-          : localPublication(this, pub as LocalTrackPublication);
+          ? new LkRemotePublication(this, pub)
+          : new LkLocalPublication(this, pub as LocalTrackPublication);
       this.publications.set(pub, w);
     }
     return w;
@@ -212,52 +212,59 @@ class Wrappers {
   }
 }
 
-function basePublication(w: Wrappers, pub: TrackPublication) {
-  return {
-    get trackSid() {
-      return pub.trackSid;
-    },
-    get trackName() {
-      return pub.trackName;
-    },
-    get kind() {
-      return kindOf(pub.kind);
-    },
-    get source() {
-      return sourceOf(pub.source);
-    },
-    get isMuted() {
-      return pub.isMuted;
-    },
-    get trackWrapper() {
-      return pub.track ? w.track(pub.track) : undefined;
-    },
-  };
+class LkPublication<P extends TrackPublication> {
+  constructor(
+    protected readonly w: Wrappers,
+    readonly inner: P,
+  ) {}
+  get trackSid() {
+    return this.inner.trackSid;
+  }
+  get trackName() {
+    return this.inner.trackName;
+  }
+  get kind() {
+    return kindOf(this.inner.kind);
+  }
+  get source() {
+    return sourceOf(this.inner.source);
+  }
+  get isMuted() {
+    return this.inner.isMuted;
+  }
 }
 
-function localPublication(w: Wrappers, pub: LocalTrackPublication): LocalMediaPublication {
-  const base = basePublication(w, pub);
-  return Object.defineProperties({} as LocalMediaPublication, {
-    ...Object.getOwnPropertyDescriptors(base),
-    track: { get: () => base.trackWrapper as LkLocalTrack | undefined },
-  });
+class LkLocalPublication
+  extends LkPublication<LocalTrackPublication>
+  implements LocalMediaPublication
+{
+  get track() {
+    return this.inner.track ? (this.w.track(this.inner.track) as LkLocalTrack) : undefined;
+  }
 }
 
-function remotePublication(w: Wrappers, pub: RemoteTrackPublication): RemoteMediaPublication {
-  const base = basePublication(w, pub);
-  return Object.defineProperties(
-    {
-      setSubscribed: (on: boolean) => pub.setSubscribed(on),
-      setVideoQuality: (q: OurVideoQuality) => pub.setVideoQuality(QUALITY_LEVELS[q]),
-      setVideoDimensions: (d: { width: number; height: number }) => pub.setVideoDimensions(d),
-    } as unknown as RemoteMediaPublication,
-    {
-      ...Object.getOwnPropertyDescriptors(base),
-      track: { get: () => base.trackWrapper as LkRemoteTrack | undefined },
-      isSubscribed: { get: () => pub.isSubscribed },
-      dimensions: { get: () => pub.dimensions },
-    },
-  );
+class LkRemotePublication
+  extends LkPublication<RemoteTrackPublication>
+  implements RemoteMediaPublication
+{
+  get track() {
+    return this.inner.track ? (this.w.track(this.inner.track) as LkRemoteTrack) : undefined;
+  }
+  get isSubscribed() {
+    return this.inner.isSubscribed;
+  }
+  get dimensions() {
+    return this.inner.dimensions;
+  }
+  setSubscribed(subscribed: boolean) {
+    this.inner.setSubscribed(subscribed);
+  }
+  setVideoQuality(quality: OurVideoQuality) {
+    this.inner.setVideoQuality(QUALITY_LEVELS[quality]);
+  }
+  setVideoDimensions(dimensions: { width: number; height: number }) {
+    this.inner.setVideoDimensions(dimensions);
+  }
 }
 
 abstract class LkParticipant<P extends Participant> {
