@@ -25,6 +25,7 @@ import { registerPeopleRoutes } from "./routes/people";
 import { registerTestRoutes } from "./routes/testing";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { registerVoiceRoutes } from "./routes/voice";
 import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { emptyData } from "./state";
@@ -168,6 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const eventClock = new EventClock(ctx);
   registerEventRoutes(app, ctx, eventClock);
   eventClock.armAll();
+  registerVoiceRoutes(app, ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
