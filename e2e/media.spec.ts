@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
+import { contentPolicyPlugin } from "../scripts/contentPolicyPlugin";
 import { chromiumArgs, findChromium } from "./chromium";
+import { expect, test } from "./fixtures";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, "media");
@@ -37,6 +39,8 @@ test.beforeAll(async () => {
     base: "./",
     configFile: false as const,
     logLevel: "warn" as const,
+    // The product's content policy, so the worklet and the WebAssembly are shown to load under it.
+    plugins: [contentPolicyPlugin()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     preview: { host: "127.0.0.1", port: 0 },
   };

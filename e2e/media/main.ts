@@ -1,5 +1,6 @@
 // A small page for the media browser tests: it loads the media code and offers it on `window.lab`
 // as plain functions whose answers the tests read. Built only by e2e/media.spec.ts.
+import { installServerPolicy } from "../../src/core/contentPolicy";
 import { useSettings } from "../../src/core/store/settings";
 import { setMediaEnv } from "../../src/media/env";
 import { MicProcessor } from "../../src/media/mic/MicProcessor";
@@ -20,6 +21,9 @@ import {
   soundLength,
   type ToneSpec,
 } from "../../src/media/sounds/soundTable";
+
+// The page runs under the product's whole content policy: the fixed half is in the built page.
+installServerPolicy(document, []);
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
