@@ -105,3 +105,21 @@ export function sendEmailCode(
 export function verifyEmailCode(code: string): Promise<{ changed?: boolean }> {
   return apiRequest("/api/auth/email/verify", { method: "POST", body: { code } });
 }
+
+/** A watch-only ticket to a voice channel's media room: the media server and a subscribe token. */
+export interface StreamPeekTicket {
+  url: string;
+  token: string;
+}
+
+export function requestStreamPeek(
+  channelId: Id,
+  targetId: Id,
+  signal?: AbortSignal,
+): Promise<StreamPeekTicket> {
+  return apiRequest<StreamPeekTicket>("/api/voice/peek", {
+    method: "POST",
+    body: { channelId, targetId },
+    signal,
+  });
+}
