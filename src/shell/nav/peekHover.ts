@@ -37,6 +37,10 @@ export function createPeekHover(options: PeekHoverOptions): PeekHover {
     options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let openTimer: unknown = null;
   let closeTimer: unknown = null;
+  // Where the pointer is. The page reports entering the preview and leaving the row in either
+  // order (the view library derives its enter events from the "out" event of the element left),
+  // so leaving one while on the other must not start the close.
+  let onPeek = false;
 
   const cancelOpen = () => {
     if (openTimer !== null) clearTimer(openTimer);
@@ -46,11 +50,16 @@ export function createPeekHover(options: PeekHoverOptions): PeekHover {
     if (closeTimer !== null) clearTimer(closeTimer);
     closeTimer = null;
   };
+  const close = () => {
+    // A preview that goes sends no leave event of its own.
+    onPeek = false;
+    options.close();
+  };
   const closeLater = () => {
     cancelClose();
     closeTimer = setTimer(() => {
       closeTimer = null;
-      options.close();
+      close();
     }, PEEK_CLOSE_DELAY_MS);
   };
 
@@ -65,18 +74,21 @@ export function createPeekHover(options: PeekHoverOptions): PeekHover {
     },
     rowLeave() {
       cancelOpen();
+      if (onPeek) return;
       closeLater();
     },
     peekEnter() {
+      onPeek = true;
       cancelClose();
     },
     peekLeave() {
+      onPeek = false;
       closeLater();
     },
     closeNow() {
       cancelOpen();
       cancelClose();
-      options.close();
+      close();
     },
     dispose() {
       cancelOpen();

@@ -89,6 +89,24 @@ describe("stream preview hover timing", () => {
     expect(room.methods()).toContain("disconnect");
   });
 
+  it("keeps the preview when entering it is reported before leaving the row", () => {
+    vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
+    render(<Row />);
+    fireEvent.pointerEnter(rowButton());
+    act(() => vi.advanceTimersByTime(PEEK_OPEN_DELAY_MS));
+    fireEvent.pointerEnter(peekDialog() as HTMLElement);
+    fireEvent.pointerLeave(rowButton());
+    act(() => vi.advanceTimersByTime(5000));
+    expect(peekDialog()).not.toBeNull();
+    // Closed by its button, it opens again from the row and closes when the row is left.
+    fireEvent.click(screen.getByRole("button", { name: "Close preview" }));
+    fireEvent.pointerEnter(rowButton());
+    act(() => vi.advanceTimersByTime(PEEK_OPEN_DELAY_MS));
+    fireEvent.pointerLeave(rowButton());
+    act(() => vi.advanceTimersByTime(PEEK_CLOSE_DELAY_MS));
+    expect(peekDialog()).toBeNull();
+  });
+
   it("closes at once on the close button, on the end of the stream and on joining the call", () => {
     vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
     const { rerender } = render(<Row />);
