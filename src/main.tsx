@@ -1,6 +1,7 @@
 import "@fontsource-variable/onest/wght.css";
 import "./styles/index.css";
 import { createRoot } from "react-dom/client";
+import { installAppHooks } from "./appHooks";
 import { SERVER_KEY } from "./core/api/server";
 import { defaultServer, fallbackServer } from "./core/config";
 import { installServerPolicy } from "./core/contentPolicy";
@@ -29,6 +30,7 @@ if (rootElement) {
   } else {
     const bridge = getBridge();
     if (bridge) markDesktopDocument(document.documentElement, bridge);
+    installAppHooks();
     // Loaded only here, so an overlay window never starts the session or the gateway.
     void import("./shell/AppRoot").then(({ AppRoot }) => root.render(<AppRoot />));
   }
