@@ -37,6 +37,19 @@ let fakes: ReturnType<typeof fakeRoomFactory>;
 let undoFactory: () => void;
 const peekDialog = () => screen.queryByRole("dialog", { name: "Stream preview" });
 const rowButton = () => screen.getByRole("button", { name: "Nova" });
+/** Rooms made from now on follow the script. */
+function scriptRooms(script: Parameters<typeof fakeRoomFactory>[0]) {
+  undoFactory();
+  fakes = fakeRoomFactory(script);
+  undoFactory = setMediaRoomFactory(fakes.factory);
+}
+/** Rooms whose connect waits until the returned function is called. */
+function gatedRooms(): () => void {
+  let letIn: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (letIn = resolve));
+  scriptRooms({ connect: () => gate });
+  return () => letIn();
+}
 /** Lets pending promise callbacks run under fake timers. */
 const settle = () => act(async () => await vi.advanceTimersByTimeAsync(0));
 
@@ -181,11 +194,7 @@ describe("stream preview room", () => {
   });
 
   it("subscribes a stream already in the room when it connects", async () => {
-    let letIn: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (letIn = resolve));
-    undoFactory();
-    fakes = fakeRoomFactory({ connect: () => gate });
-    undoFactory = setMediaRoomFactory(fakes.factory);
+    const letIn = gatedRooms();
     vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
     const { seen } = start();
     await settle();
@@ -202,11 +211,7 @@ describe("stream preview room", () => {
   });
 
   it("tears down a connection that arrives after the preview went away", async () => {
-    let letIn: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (letIn = resolve));
-    undoFactory();
-    fakes = fakeRoomFactory({ connect: () => gate });
-    undoFactory = setMediaRoomFactory(fakes.factory);
+    const letIn = gatedRooms();
     vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
     const { seen, stop } = start();
     await settle();
@@ -243,13 +248,11 @@ describe("stream preview room", () => {
         new ApiError(503, "voice_unavailable"),
       );
     } else {
-      undoFactory();
-      fakes = fakeRoomFactory({
+      scriptRooms({
         connect: () => {
           throw new Error("could not establish signal connection");
         },
       });
-      undoFactory = setMediaRoomFactory(fakes.factory);
       vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
     }
     const { seen } = start();
@@ -258,9 +261,7 @@ describe("stream preview room", () => {
   });
 
   it("gives up on a connection that never answers, and leaves its room", async () => {
-    undoFactory();
-    fakes = fakeRoomFactory({ connect: () => new Promise<void>(() => {}) });
-    undoFactory = setMediaRoomFactory(fakes.factory);
+    scriptRooms({ connect: () => new Promise<void>(() => {}) });
     vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
     const { seen } = start();
     await settle();
