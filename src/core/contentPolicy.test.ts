@@ -34,11 +34,11 @@ describe("the policy", () => {
     expect(fixed).not.toMatch(/default-src|connect-src|img-src|media-src/);
   });
 
-  it("the served header adds the server half and forbids framing", () => {
+  it("the served header forbids framing and leaves the servers to start-up", () => {
     const served = servedPolicy();
-    expect(served).toMatch(/connect-src 'self' https: wss: http:\/\/localhost:\*/);
+    expect(served).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(served).toContain("frame-ancestors 'none'");
-    expect(served).not.toMatch(/connect-src[^;]* http: /);
+    expect(served).not.toMatch(/connect-src|img-src|media-src/);
   });
 
   it("start-up names a plain-http server the user chose, and no other", () => {
