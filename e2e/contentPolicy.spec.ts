@@ -8,6 +8,11 @@ import { BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
 test.use({ locale: BROWSER_LOCALE });
 
 test("the built page and the server both carry the policy", async ({ page, server }) => {
+  // Chromium reports a source it cannot read on the console and ignores it.
+  const complaints: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) complaints.push(message.text());
+  });
   const response = await page.goto(server.url);
   const headers = response?.headers() ?? {};
   expect(headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
@@ -23,6 +28,8 @@ test("the built page and the server both carry the policy", async ({ page, serve
   expect(policies[0]).toMatch(/object-src 'none'; base-uri 'none'; form-action 'none'/);
   expect(policies[0]).not.toContain("unsafe-inline");
   expect(policies[1]).toMatch(/^connect-src 'self' https: wss:/);
+  await expect(page.getByLabel(T.login)).toBeVisible();
+  expect(complaints).toEqual([]);
 });
 
 test("a script or an inline handler slipped into the page does not run", async ({

@@ -11,7 +11,12 @@ import {
 describe("plainServerSources", () => {
   it.each([
     [["https://chat.example.com"], []],
-    [["http://127.0.0.1:3000", "http://localhost:8080", "http://[::1]:9"], []],
+    [["http://127.0.0.1:3000", "http://localhost:8080"], []],
+    // an IPv6 address cannot be a host source: only its scheme can allow it
+    [
+      ["http://[::1]:9", "http://[fd00::1]:80"],
+      ["http:", "ws:"],
+    ],
     [["http://192.168.1.5:3000"], ["http://192.168.1.5:3000", "ws://192.168.1.5:3000"]],
     [
       ["http://chat.lan/", "http://chat.lan"],

@@ -14,7 +14,9 @@
 /** The video site's privacy-enhanced player, the only page an embed may frame. */
 export const VIDEO_PLAYER_ORIGIN = "https://www.youtube-nocookie.com";
 
-const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+// Policies cannot name an IPv6 address as a host, so a plain-http server at one (this machine's
+// [::1] too) can only be allowed by scheme; see `plainServerSources`.
+const LOOPBACK_HOSTS = ["localhost", "127.0.0.1"];
 
 /** Plain-http and ws sources for servers on this machine, at any port. */
 const LOOPBACK_SOURCES = LOOPBACK_HOSTS.flatMap((host) => [`http://${host}:*`, `ws://${host}:*`]);
@@ -61,7 +63,8 @@ export function plainServerSources(servers: readonly string[]): string[] {
       continue;
     }
     if (!isRemotePlainHttp(url)) continue;
-    for (const source of [url.origin, `ws://${url.host}`]) {
+    const ipv6 = url.hostname.startsWith("[");
+    for (const source of ipv6 ? ["http:", "ws:"] : [url.origin, `ws://${url.host}`]) {
       if (!sources.includes(source)) sources.push(source);
     }
   }
