@@ -93,6 +93,11 @@ test("the preview opens from the keyboard too and goes when the stream ends", as
   await expect(preview).toBeVisible();
   await expect(preview.getByText(N.hint)).toBeVisible();
   await expectNoA11yViolations(page, "stream preview from the keyboard");
+  await page.keyboard.press("Escape");
+  await expect(preview).toHaveCount(0);
+  await row.blur();
+  await row.focus();
+  await expect(preview).toBeVisible();
   await api(server, "/__test/voice/state", {
     body: {
       userId: streamerId,

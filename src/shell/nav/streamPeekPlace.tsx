@@ -43,15 +43,21 @@ function StreamPeekHover({
       hover.rowEnter({ top: rect.top, right: rect.right });
     };
     const leave = () => hover.rowLeave();
+    // Escape on the focused row puts the preview away, as on the preview itself.
+    const key = (e: KeyboardEvent) => {
+      if (e.key === "Escape") hover.closeNow();
+    };
     row.addEventListener("pointerenter", enter);
     row.addEventListener("pointerleave", leave);
     row.addEventListener("focus", enter);
     row.addEventListener("blur", leave);
+    row.addEventListener("keydown", key);
     return () => {
       row.removeEventListener("pointerenter", enter);
       row.removeEventListener("pointerleave", leave);
       row.removeEventListener("focus", enter);
       row.removeEventListener("blur", leave);
+      row.removeEventListener("keydown", key);
       // The stream stopped, I joined the call, or the row goes: the preview goes at once.
       hover.closeNow();
       hover.dispose();
