@@ -4,6 +4,7 @@ import { authenticator, resetCode, sha256, verifyPassword, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
 import { selfUser, type UserRecord } from "../state";
+import { own } from "../tables";
 
 const CODE_MS = 30 * 60 * 1000;
 /** A new code for the same user waits this long after the last one. */
@@ -36,8 +37,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     const { user } = who(request);
     if (!ctx.settings.mail) throw new ApiFailure(403, "missing_permissions", "Mail is off here");
     const body = parseWith(sendBody, request.body);
-    ctx.data.emailCodes ??= {};
-    const last = ctx.data.emailCodes[user.id];
+    const last = own(ctx.data.emailCodes, user.id);
     const wait = last ? last.sentAt + EMAIL_RESEND_MS - Date.now() : 0;
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
@@ -57,6 +57,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
       if (taken)
         throw new ApiFailure(400, "email_taken", "The address is taken", { email: "email_taken" });
       user.pendingEmail = body.email === user.email ? null : body.email;
+      ctx.changed("users", user.id);
       target = body.email;
       changing = body.email !== user.email;
     } else if (body.email !== undefined) {
@@ -80,7 +81,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
       sentAt: Date.now(),
       failures: 0,
     };
-    ctx.changed();
+    ctx.changed("emailCodes", user.id);
     if (ctx.testMode) ctx.outbox.set(verifyOutboxKey(target), code);
     else console.log(`[mail] confirmation code for ${target}: ${code}`);
     if (changing) tell(user);
@@ -90,7 +91,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
   app.post("/api/auth/email/verify", { preHandler: auth }, async (request) => {
     const { user } = who(request);
     const body = parseWith(verifyBody, request.body);
-    const entry = ctx.data.emailCodes?.[user.id];
+    const entry = own(ctx.data.emailCodes, user.id);
     const refused = () =>
       new ApiFailure(400, "invalid_code", "The code is wrong or has expired", {
         code: "invalid_code",
@@ -99,11 +100,13 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     const live = entry.expiresAt > Date.now();
     if (!live || entry.hash !== sha256(body.code)) {
       entry.failures += 1;
-      if (!live || entry.failures >= CODE_TRIES) delete ctx.data.emailCodes?.[user.id];
-      ctx.changed();
+      if (!live || entry.failures >= CODE_TRIES) delete ctx.data.emailCodes[user.id];
+      ctx.changed("emailCodes", user.id);
       throw refused();
     }
-    delete ctx.data.emailCodes?.[user.id];
+    // A right code is spent whatever follows, and saved so (a restart does not bring it back).
+    delete ctx.data.emailCodes[user.id];
+    ctx.changed("emailCodes", user.id);
     ctx.outbox.delete(verifyOutboxKey(entry.email));
     const changed = entry.changing && entry.email !== user.email;
     if (changed) {
@@ -116,7 +119,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     }
     user.pendingEmail = null;
     user.emailVerifiedAt = new Date().toISOString();
-    ctx.changed();
+    ctx.changed("users", user.id);
     tell(user);
     return { changed };
   });

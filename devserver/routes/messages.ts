@@ -10,8 +10,10 @@ import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
+import { takeAll } from "../rateLimit";
 import { readStateOf, setRead } from "../reads";
 import { reopenDm } from "../relations";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
 import { cleanMessageText, isBlank, isOneEmoji } from "../text";
@@ -93,6 +95,7 @@ function mergeSpellings(m: StoredMessage) {
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
   const slowmodeStamps = new Map<string, number>();
+  const reactionLimit = ctx.limits.create(ROUTE_LIMITS.reaction);
 
   const messageIn = (channelId: string, messageId: string) => {
     const m = findMessage(ctx, channelId, messageId);
@@ -323,6 +326,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
+    takeAll([[reactionLimit, user.id]]);
     const emoji = normalizeEmojiKey(request.params.emoji);
     if (!emojiExists(ctx, emoji))
       throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
@@ -366,6 +370,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
+    takeAll([[reactionLimit, user.id]]);
     mergeSpellings(m);
     const emoji = normalizeEmojiKey(request.params.emoji);
     const r = m.reactions.find((x) => x.emoji === emoji);
