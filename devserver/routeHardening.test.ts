@@ -117,6 +117,17 @@ describe("rate limits of what is cheap to repeat and costs others", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
   });
 
+  it("limits the passwords tried to change one's e-mail address", async () => {
+    const change = (password: string) =>
+      call(me.accessToken, "/api/auth/email/send", "POST", { email: "new@example.com", password });
+    for (let i = 0; i < ROUTE_LIMITS.emailPassword.limit; i++) {
+      expect((await change(`wrong-${i}`)).body.error.code).toBe("wrong_password");
+    }
+    const refused = await change("correct horse battery");
+    expect([refused.status, refused.body.error.code]).toEqual([429, "rate_limited"]);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(0);
+  });
+
   it("does not limit opening a conversation that already exists", async () => {
     for (let i = 0; i < ROUTE_LIMITS.dmCreate.limit + 2; i++) {
       const opened = await call(nova.accessToken, "/api/users/@me/channels", "POST", {

@@ -18,6 +18,8 @@ export const ROUTE_LIMITS = {
   eventAttend: { limit: 20, windowMs: 60_000 },
   /** GET "/api/gifs/search". */
   gifSearch: { limit: 60, windowMs: 60_000 },
+  /** Passwords given to change one's e-mail address (each one counts; a right one is given back). */
+  emailPassword: { limit: 10, windowMs: 15 * 60_000 },
   /** PUT and DELETE of one's own reaction. */
   reaction: { limit: 20, windowMs: 10_000 },
 } satisfies Record<string, RateRule>;

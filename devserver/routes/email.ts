@@ -3,6 +3,8 @@ import { z } from "zod";
 import { authenticator, resetCode, sha256, verifyPassword, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { selfUser, type UserRecord } from "../state";
 import { own } from "../tables";
 
@@ -30,6 +32,7 @@ export const verifyOutboxKey = (email: string) => `verify:${email}`;
 
 export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const passwordLimit = ctx.limits.create(ROUTE_LIMITS.emailPassword);
 
   const tell = (user: UserRecord) => ctx.hub.emit([user.id], "SELF_UPDATE", selfUser(user));
 
@@ -47,10 +50,13 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     let target = user.email;
     let changing = false;
     if (body.email !== undefined && body.password !== undefined) {
+      // A stolen session must not become a way to guess the password.
+      takeAll([[passwordLimit, user.id]]);
       if (!(await verifyPassword(body.password, user.passwordHash)))
         throw new ApiFailure(400, "wrong_password", "Wrong password", {
           password: "wrong_password",
         });
+      passwordLimit.refund(user.id);
       const taken = Object.values(ctx.data.users).some(
         (u) => u.id !== user.id && (u.email === body.email || u.pendingEmail === body.email),
       );
