@@ -109,6 +109,21 @@ describe("rate limits of what is cheap to repeat and costs others", () => {
         };
       },
     ],
+    [
+      "poll votes",
+      ROUTE_LIMITS.pollVote.limit,
+      async () => {
+        const general = seed.channels.general;
+        const poll = await call(me.accessToken, `/api/channels/${general}/messages`, "POST", {
+          poll: { question: "Lunch?", answers: [{ text: "Pizza" }, { text: "Soup" }] },
+        });
+        let i = 0;
+        return () =>
+          call(me.accessToken, `/api/channels/${general}/polls/${poll.body.id}/votes`, "POST", {
+            answers: [(i++ % 2) + 1],
+          });
+      },
+    ],
   ])("%s: %i, then 429 with Retry-After", async (_name, limit, prepare) => {
     const act = await prepare();
     for (let i = 0; i < limit; i++) expect((await act()).status).not.toBe(429);

@@ -22,4 +22,6 @@ export const ROUTE_LIMITS = {
   emailPassword: { limit: 10, windowMs: 15 * 60_000 },
   /** PUT and DELETE of one's own reaction. */
   reaction: { limit: 20, windowMs: 10_000 },
+  /** POST a poll vote (each one goes to every viewer of the channel). */
+  pollVote: { limit: 20, windowMs: 10_000 },
 } satisfies Record<string, RateRule>;

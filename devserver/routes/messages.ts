@@ -96,6 +96,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
   const slowmodeStamps = new Map<string, number>();
   const reactionLimit = ctx.limits.create(ROUTE_LIMITS.reaction);
+  const voteLimit = ctx.limits.create(ROUTE_LIMITS.pollVote);
 
   const messageIn = (channelId: string, messageId: string) => {
     const m = findMessage(ctx, channelId, messageId);
@@ -534,6 +535,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
+      takeAll([[voteLimit, user.id]]);
       const poll = openPoll(channel, m);
       const chosen = new Set(body.answers);
       if (!poll.allowMultiselect && chosen.size > 1)
