@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import {
   appendFileSync,
   existsSync,
@@ -7,8 +8,10 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RelationshipType } from "../src/core/constants";
 import { discPng } from "./images";
@@ -17,6 +20,44 @@ import { type RunningServer, startServer } from "./server";
 import { register, request, signIn, upload } from "./testClient";
 
 let dir: string;
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The server as `npm start` runs it, in a process of its own that a test can kill. */
+async function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+  const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      VELTO_DATA_DIR: dataDir,
+      VELTO_JWT_SECRET: "restart-secret",
+      VELTO_DEMO_PASSWORD: "kill-demo",
+      VELTO_PRINT_MAIL: "1",
+    },
+    stdio: "ignore",
+  });
+  running.push({ close: async () => void child.kill("SIGKILL") } as RunningServer);
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    if (
+      await fetch(`${url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { child, url };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the server did not start");
+}
 const running: RunningServer[] = [];
 
 afterEach(async () => {
@@ -131,22 +172,22 @@ describe("acknowledged changes", () => {
     expect(loadData(dir)!.data.users[made.body.users.bare].username).toBe("bare");
   });
 
-  it("in the tables of people, events, bans and e-mail codes are each on disk as their own records when answered", async () => {
+  it("in the tables of people, events, bans and e-mail codes survive kill -9 right after their answers, each saved as its own record", async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-data-"));
-    const server = await startServer({ port: 0, settings: { ...settings(), mail: true } });
-    running.push(server);
-    const password = server.ctx.settings.demoPassword;
-    const nova = await signIn(server.url, "nova", password);
-    const alex = await signIn(server.url, "alex", password);
-    const me = await register(server.url, { username: "kept", password: "long-enough" });
-    const gone = await register(server.url, { username: "banned", password: "long-enough" });
+    const { child, url } = await launch(dir);
+    const password = "kill-demo";
+    const nova = await signIn(url, "nova", password);
+    const alex = await signIn(url, "alex", password);
+    const me = await register(url, { username: "kept", password: "long-enough" });
+    const gone = await register(url, { username: "banned", password: "long-enough" });
     const call = (token: string, path: string, method: string, body?: unknown) =>
-      request(server.url, path, { token, method, body }).then((a) => {
+      request(url, path, { token, method, body }).then((a) => {
         expect(a.status, `${method} ${path}`).toBeLessThan(300);
         return a.body;
       });
-    const guildId = Object.keys(server.ctx.data.guilds)[0];
-    const lounge = Object.values(server.ctx.data.channels).find((c) => c.name === "Lounge")!.id;
+    const started = loadData(dir)!.data;
+    const guildId = started.demoGuildId!;
+    const lounge = Object.values(started.channels).find((c) => c.name === "Lounge")!.id;
     const snapshot = readFileSync(join(dir, "state.json"), "utf8");
     const journal = join(dir, readdirSync(dir).find((f) => f.startsWith("journal-"))!);
     const before = readFileSync(journal, "utf8").length;
@@ -173,8 +214,10 @@ describe("acknowledged changes", () => {
       muted: true,
     });
     await call(me.accessToken, "/api/users/@me/status", "PATCH", { status: "dnd" });
+    const exited = new Promise((done) => child.once("exit", done));
+    child.kill("SIGKILL");
+    await exited;
 
-    // What a restart after `kill -9` would read: the folder as it is right now.
     const saved = loadData(dir)!.data;
     expect(saved.relationships[me.user.id][alex.user.id]).toBe(RelationshipType.OUTGOING);
     expect(saved.relationships[alex.user.id][me.user.id]).toBe(RelationshipType.INCOMING);
@@ -206,7 +249,13 @@ describe("acknowledged changes", () => {
         "users",
       ]),
     );
-  });
+    // And a restart runs on them.
+    const again = await start();
+    const ready = await request(again.url, `/api/guilds/${guildId}/events`, {
+      token: (await signIn(again.url, "kept", "long-enough")).accessToken,
+    });
+    expect(ready.body).toMatchObject([{ id: event.id, attending: true }]);
+  }, 30_000);
 
   it("ignore a last journal line cut short by a crash", async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-data-"));
