@@ -257,6 +257,22 @@ describe("voice moderation and channel removal", () => {
     expect(t.server().ctx.hub.voice.get(seed.users.sam)?.serverMute).toBe(false);
   });
 
+  it("moves a removed category's channels out of it, telling those who see each of them", async () => {
+    const data = t.server().ctx.data;
+    const category = data.channels[seed.channels.general].parentId!;
+    const children = Object.values(data.channels).filter((c) => c.parentId === category);
+    const watcher = await listen(me);
+    const removed = await call(nova.accessToken, `/api/channels/${category}`, "DELETE");
+    expect(removed.status).toBe(204);
+    const updated = await watcher.waitFor("CHANNEL_UPDATE", (d) => d.id === seed.channels.general);
+    expect(updated.parentId).toBeNull();
+    // The moderators' channel moved too, but this member never hears of it.
+    expect(children.map((c) => c.id)).toContain(seed.channels.mods);
+    await new Promise((r) => setTimeout(r, 100));
+    const heard = watcher.events.filter((e) => e.t === "CHANNEL_UPDATE").map((e) => e.d.id);
+    expect(heard).not.toContain(seed.channels.mods);
+  });
+
   it("takes the people in a removed voice channel out of it, for everyone who saw them", async () => {
     await putInVoice(seed.users.sam, seed.channels.Lounge);
     const watcher = await listen(alex);

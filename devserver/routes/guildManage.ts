@@ -17,7 +17,7 @@ import { hideDm } from "../relations";
 import { publicUser } from "../state";
 import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
-import type { VoiceState } from "../wire";
+import type { Channel, VoiceState } from "../wire";
 import { pathId } from "./people";
 
 const positionsBody = z
@@ -182,6 +182,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       requirePerm(perms, P.MANAGE_CHANNELS);
       const viewers = viewersOf(ctx.data, channel);
       const gone = [channel.id];
+      const moved: Channel[] = [];
       // A category's channels move out of it; a channel's threads go with it.
       for (const c of Object.values(ctx.data.channels)) {
         if (c.parentId !== channel.id) continue;
@@ -189,6 +190,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         else {
           c.parentId = null;
           ctx.changed("channels", c.id);
+          moved.push(c);
         }
       }
       for (const cid of gone) {
@@ -205,6 +207,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         left.push({ ...state, channelId: null });
       }
       for (const cid of gone) ctx.hub.emit(viewers, "CHANNEL_DELETE", { id: cid });
+      // Each channel that left the category is told, with its new place, to those who see it.
+      for (const c of moved) ctx.hub.emitToChannel(c, "CHANNEL_UPDATE", c);
       for (const state of left) {
         ctx.hub.emit([...viewers, state.userId], "VOICE_STATE_UPDATE", state);
       }
