@@ -214,6 +214,22 @@ describe("names and reasons", () => {
     expect((await act()).status).toBe(400);
   });
 
+  it.each([
+    ["a direction override", "\u202e", 400],
+    ["a word", "pizza", 400],
+    ["one emoji", "🍕", 200],
+  ])("takes a poll answer's emoji only as an emoji (%s)", async (_name, emoji, status) => {
+    const sent = await call(
+      me.accessToken,
+      `/api/channels/${seed.channels.general}/messages`,
+      "POST",
+      {
+        poll: { question: "Lunch?", answers: [{ text: "Pizza", emoji }, { text: "Soup" }] },
+      },
+    );
+    expect(sent.status).toBe(status);
+  });
+
   it("keeps tabs and new lines in an event's description", async () => {
     const made = await call(nova.accessToken, `/api/guilds/${seed.guildId}/events`, "POST", {
       name: "Night",

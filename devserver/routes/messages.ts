@@ -3,7 +3,7 @@ import { z } from "zod";
 import { normalizeEmojiKey } from "../../src/core/emojiKey";
 import { memberGuild, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
-import { ackBody, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
+import { ackBody, CUSTOM_EMOJI, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
 import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
@@ -22,7 +22,6 @@ import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } f
 
 const MAX_REACTIONS = 20;
 const MAX_PINS = 250;
-const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
 const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
 
 /** Refuses mentions the sender may not make, with the codes the composer also uses. */
