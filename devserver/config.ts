@@ -21,6 +21,17 @@ export interface Settings {
   maxMessageLength: number;
   name: string;
   version: string;
+  /**
+   * The LiveKit server that voice and stream previews use; null without one (then voice joins
+   * are refused). An empty `url` tells clients to use this server's own address (ws/wss).
+   */
+  livekit: LivekitSettings | null;
+}
+
+export interface LivekitSettings {
+  url: string;
+  apiKey: string;
+  apiSecret: string;
 }
 
 /** The documented default demo password: override it with VELTO_DEMO_PASSWORD. */
@@ -40,6 +51,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxMessageLength: 4000,
     name: "Velto",
     version: "0.1.0",
+    livekit: null,
     ...overrides,
   };
 }
@@ -61,5 +73,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
   out.mail = env.VELTO_PRINT_MAIL === "1";
   const max = Number(env.VELTO_MAX_UPLOAD_BYTES);
   if (Number.isFinite(max) && max > 0) out.maxUploadBytes = max;
+  // Voice needs a LiveKit server; its key and secret only ever come from the environment.
+  if (env.VELTO_LIVEKIT_KEY && env.VELTO_LIVEKIT_SECRET) {
+    out.livekit = {
+      url: env.VELTO_LIVEKIT_URL ?? "",
+      apiKey: env.VELTO_LIVEKIT_KEY,
+      apiSecret: env.VELTO_LIVEKIT_SECRET,
+    };
+  }
   return out;
 }

@@ -28,6 +28,7 @@ import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
 import { registerUserRoutes } from "./routes/users";
+import { registerVoiceRoutes } from "./routes/voice";
 import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { emptyData } from "./state";
@@ -174,6 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const eventClock = new EventClock(ctx);
   registerEventRoutes(app, ctx, eventClock);
   eventClock.armAll();
+  registerVoiceRoutes(app, ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {

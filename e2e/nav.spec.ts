@@ -74,7 +74,10 @@ test("dragging server C onto A gives C, A, B, uploads the order and keeps it aft
   });
   await open();
   const names = () =>
-    guildButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    guildButtons(page).evaluateAll((els) =>
+      // The name, without the mention count that follows it.
+      els.map((e) => (e.getAttribute("aria-label") ?? "").replace(/, .*$/, "")),
+    );
   await expect.poll(names).toEqual(["Velto Lounge", "Bravo", "Charlie"]);
   await api(server, "/__test/requests", { method: "DELETE" });
 
@@ -101,7 +104,10 @@ test("a cancelled guild drag leaves nothing behind for a later drop", async ({ p
   });
   await open();
   const names = () =>
-    guildButtons(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+    guildButtons(page).evaluateAll((els) =>
+      // The name, without the mention count that follows it.
+      els.map((e) => (e.getAttribute("aria-label") ?? "").replace(/, .*$/, "")),
+    );
   await expect.poll(names).toEqual(["Velto Lounge", "Bravo"]);
   // A drag that starts on Bravo and ends nowhere, then a foreign drop (a file, say) on the first icon.
   await page.evaluate(() => {

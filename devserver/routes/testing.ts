@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { viewersOf } from "../access";
 import { hashPassword } from "../auth";
+import { id } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
 import { faultRule, type TestSwitches } from "../faults";
@@ -9,8 +11,9 @@ import { joinGuild } from "../membership";
 import { mask } from "../permissions";
 import { EVERYONE_PERMS, seedMessage, seedSummary } from "../seed";
 import { newChannel, newRole, newUserRecord, type UserRecord } from "../state";
-import { own } from "../tables";
+import { own, table } from "../tables";
 import { emitMessage } from "../views";
+import type { VoiceState } from "../wire";
 
 const settingsPatch = z.object({
   registration: z.enum(["open", "invite", "closed"]).optional(),
@@ -20,6 +23,33 @@ const settingsPatch = z.object({
   maxMessageLength: z.number().int().min(1).optional(),
   accessTokenTtl: z.number().int().min(1).optional(),
   mail: z.boolean().optional(),
+  livekit: z
+    .object({ url: z.string().max(300), apiKey: z.string().min(1), apiSecret: z.string().min(1) })
+    .nullable()
+    .optional(),
+});
+
+const voiceStateBody = z.object({
+  userId: id,
+  channelId: id.nullable(),
+  selfMute: z.boolean().default(false),
+  selfDeaf: z.boolean().default(false),
+  selfVideo: z.boolean().default(false),
+  selfStream: z.boolean().default(false),
+});
+
+const callBody = z.object({
+  action: z.enum(["create", "update", "delete"]),
+  channelId: id,
+  initiatorId: id.optional(),
+  ringing: z.array(id).max(25).default([]),
+});
+
+const joinFailureBody = z.object({
+  /** 0 drops the connection (a network failure); else the answer's status. */
+  status: z.union([z.literal(0), z.number().int().min(400).max(599)]),
+  code: z.string().max(64).optional(),
+  times: z.number().int().min(1).optional(),
 });
 
 const fixtureBody = z.object({
@@ -143,6 +173,84 @@ export function registerTestRoutes(
     return { ok: true };
   });
 
+  // Voice: states, moderator moves, stream stops and ringing calls as a real server would send
+  // them, and failures of the join request.
+  app.post("/__test/voice/state", async (request) => {
+    const body = parseWith(voiceStateBody, request.body);
+    const previous = ctx.hub.voice.get(body.userId);
+    const old = previous?.channelId ? own(ctx.data.channels, previous.channelId) : undefined;
+    if (old && old.id !== body.channelId) {
+      ctx.hub.emitToChannel(old, "VOICE_STATE_UPDATE", { ...previous, channelId: null });
+    }
+    if (!body.channelId) {
+      ctx.hub.voice.delete(body.userId);
+      return { ok: true };
+    }
+    const channel = own(ctx.data.channels, body.channelId);
+    if (!channel) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
+    const state: VoiceState = {
+      ...body,
+      channelId: channel.id,
+      guildId: channel.guildId,
+      joinedAt: previous?.channelId === channel.id ? previous.joinedAt : Date.now(),
+      serverMute: false,
+      serverDeaf: false,
+    };
+    ctx.hub.voice.set(body.userId, state);
+    ctx.hub.emit([...viewersOf(ctx.data, channel), body.userId], "VOICE_STATE_UPDATE", state);
+    return { ok: true };
+  });
+
+  app.post("/__test/voice/move", async (request) => {
+    const body = parseWith(z.object({ userId: id, channelId: id.nullable() }), request.body);
+    ctx.hub.emit([body.userId], "VOICE_MOVE", { channelId: body.channelId });
+    return { ok: true };
+  });
+
+  app.post("/__test/voice/stream-stop", async (request) => {
+    const body = parseWith(z.object({ userId: id }), request.body);
+    const channelId = ctx.hub.voice.get(body.userId)?.channelId ?? null;
+    ctx.hub.emit([body.userId], "VOICE_STREAM_STOP", { channelId });
+    return { ok: true };
+  });
+
+  app.post("/__test/voice/join-failure", async (request) => {
+    const body = parseWith(joinFailureBody, request.body);
+    return switches.add(
+      parseWith(faultRule, {
+        method: "POST",
+        path: "/api/voice/join",
+        action: body.status === 0 ? "drop" : "fail",
+        ...(body.status === 0 ? {} : { status: body.status }),
+        code: body.code ?? (body.status >= 500 ? "voice_unavailable" : "cannot_connect"),
+        times: body.times,
+      }),
+    );
+  });
+
+  app.post("/__test/calls", async (request) => {
+    const body = parseWith(callBody, request.body);
+    const channel = own(ctx.data.channels, body.channelId);
+    if (!channel || channel.guildId) {
+      throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
+    }
+    if (body.action === "delete") {
+      ctx.hub.emitToChannel(channel, "CALL_DELETE", { channelId: channel.id });
+    } else {
+      const call = {
+        channelId: channel.id,
+        initiatorId: body.initiatorId ?? channel.recipients[0],
+        ringing: body.ringing,
+      };
+      ctx.hub.emitToChannel(
+        channel,
+        body.action === "create" ? "CALL_CREATE" : "CALL_UPDATE",
+        call,
+      );
+    }
+    return { ok: true };
+  });
+
   app.post("/__test/fixture", async (request) => {
     const body = parseWith(fixtureBody, request.body);
     const data = ctx.data;
@@ -233,7 +341,7 @@ export function registerTestRoutes(
         tag: null,
         verified: false,
       };
-      data.members[id] = {};
+      data.members[id] = table();
       joinGuild(ctx, id, owner.id);
       for (const name of g.members) joinGuild(ctx, id, userByName(name).id);
       out.guilds[g.name] = id;

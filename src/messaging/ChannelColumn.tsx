@@ -1,15 +1,12 @@
 // The open channel in its plainest form: the message list above the composer, with files dropped
 // anywhere on it queued for the next message.
-import { type DragEvent, useEffect } from "react";
-import { registerShellHooks } from "../shell/shellHooks";
+import type { DragEvent } from "react";
 import { Composer } from "./composer/Composer";
 import { MessageList } from "./list/MessageList";
-import { addUploads, queueDroppedFiles } from "./uploads/uploadQueue";
+import { queueDroppedFiles } from "./uploads/uploadQueue";
 import "./channelColumn.css";
 
 export function ChannelColumn({ channelId }: { channelId: string }) {
-  // The shell's Android share hands its files to the upload queue through this hook.
-  useEffect(() => registerShellHooks({ addUploads }), []);
   const onDrop = (e: DragEvent) => {
     if (!e.dataTransfer.files.length) return;
     e.preventDefault();

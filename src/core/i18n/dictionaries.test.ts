@@ -20,6 +20,7 @@ const enFlat = flattenDictionary(en);
 /** Keys whose texts hold plural forms separated by "|", chosen by the parameter n. */
 const PLURAL_KEYS = [
   "guild.memberCount",
+  "nav.mentionBadge",
   "chat.newSince",
   "chat.threadReplies",
   "poll.hours",

@@ -28,7 +28,7 @@ import { homeBadgeCount, sameIds, unreadDmRailIds } from "./counters";
 import { ForumButton } from "./ForumButton";
 import { guildMenuItems } from "./menus";
 import { moveGuild } from "./railOrder";
-import { CountBadge, RailItem, type RailPillState } from "./railParts";
+import { CountBadge, RailItem, type RailPillState, railLabel } from "./railParts";
 import { useVoice } from "./voiceLink";
 
 function HomeButton() {
@@ -45,7 +45,7 @@ function HomeButton() {
       <button
         type="button"
         className={`rail-btn rail-home${active ? " active" : ""}`}
-        aria-label={label}
+        aria-label={railLabel(label, count)}
         aria-current={active ? "page" : undefined}
         onClick={open}
         onPointerEnter={() => setHover(true)}
@@ -73,7 +73,7 @@ export function UnreadDmRailItem({ channelId }: { channelId: Id }) {
       <button
         type="button"
         className="rail-btn rail-dm pop-in"
-        aria-label={name}
+        aria-label={railLabel(name, mentions)}
         onClick={() => navigate(HOME, channelId)}
       >
         {recipientId ? (
@@ -148,7 +148,7 @@ export function GuildRailItem({ guildId, onDragStart, onDrop, onDragEnd }: Guild
       <button
         type="button"
         className={`rail-btn rail-guild${active ? " active" : ""}${over ? " drag-over" : ""}`}
-        aria-label={guild.name}
+        aria-label={railLabel(guild.name, unread.mentions)}
         aria-current={active ? "page" : undefined}
         data-guild-id={guildId}
         draggable

@@ -1,5 +1,6 @@
 // The pieces every rail button shares: the selection pill, the count badge and the tooltip frame.
 import type { ReactNode } from "react";
+import { translate } from "../../core/i18n/translate";
 import { Tooltip } from "../ui/Tooltip";
 import { railBadgeText } from "./counters";
 
@@ -7,6 +8,15 @@ export type RailPillState = "active" | "hover" | "unread" | "none";
 
 export function RailPill({ state }: { state: RailPillState }) {
   return <span className="rail-pill" data-pill={state} aria-hidden />;
+}
+
+/**
+ * A rail button's name: its label, and the badge's count as shown ("99+"), so what is read out
+ * holds what is seen.
+ */
+export function railLabel(label: string, mentions: number): string {
+  const text = railBadgeText(mentions);
+  return text ? `${label}, ${translate("nav.mentionBadge", { n: mentions, text })}` : label;
 }
 
 export function CountBadge({ n }: { n: number }) {

@@ -58,9 +58,13 @@ export const Avatar = memo(function Avatar({
             onError={pictureFailed}
           />
         ) : (
-          <span className="avatar-initials" style={{ fontSize: Math.max(10, size * 0.38) }}>
-            {initialsOf(name)}
-          </span>
+          // Drawn from the attribute, like a server's initials: a picture of the name, not text
+          // of the button or row that carries it.
+          <span
+            className="avatar-initials"
+            data-initials={initialsOf(name)}
+            style={{ fontSize: Math.max(10, size * 0.38) }}
+          />
         )}
       </span>
       {framePicture && (

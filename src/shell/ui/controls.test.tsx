@@ -125,7 +125,7 @@ describe("Avatar and GuildIcon", () => {
     fireEvent.error(container.querySelector("img") as HTMLImageElement);
     expect(container.querySelector("img")).toBeNull();
     const face = container.querySelector(".avatar-face") as HTMLElement;
-    expect(face.textContent).toBe("NO");
+    expect(face.querySelector("[data-initials]")?.getAttribute("data-initials")).toBe("NO");
     expect(face.style.background).toContain("#3ac3a3");
     rerender(<Avatar userId="abc" name="Night Owl" src="/files/b.png" />);
     expect(container.querySelector("img")?.getAttribute("src")).toContain("/files/b.png");
@@ -143,7 +143,7 @@ describe("Avatar and GuildIcon", () => {
     ["Red Blue", "RB", 0.33],
   ])("%s shows %s", (name, letters, ratio) => {
     render(<GuildIcon guildId="g" name={name} size={100} />);
-    const el = screen.getByText(letters);
+    const el = document.querySelector(`[data-initials="${letters}"]`) as HTMLElement;
     expect(Number.parseFloat(el.style.fontSize)).toBeCloseTo(100 * ratio);
   });
 });

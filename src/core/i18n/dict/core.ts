@@ -584,6 +584,10 @@ const core: BilingualTree = {
     directMessages: tr("Личные сообщения", "Direct messages"),
     newDm: tr("Новый чат", "New chat"),
     closeGroup: tr("Скрыть группу", "Hide group"),
+    mentionBadge: tr(
+      "{text} упоминание|{text} упоминания|{text} упоминаний",
+      "{text} mention|{text} mentions",
+    ),
     closeGroupConfirm: tr(
       "Скрыть «{name}» из списка? Вы останетесь участником группы.",
       "Hide “{name}” from your list? You stay a member of the group.",

@@ -1,0 +1,111 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { requirePerm, visibleChannel } from "../access";
+import { authenticator, who } from "../auth";
+import { id } from "../bodies";
+import type { LivekitSettings } from "../config";
+import type { Context } from "../context";
+import { ApiFailure, fail, parseWith } from "../errors";
+import { P } from "../permissions";
+import type { Channel } from "../wire";
+
+const joinBody = z.object({
+  channelId: id,
+  selfMute: z.boolean().default(false),
+  selfDeaf: z.boolean().default(false),
+});
+
+const peekBody = z.object({ channelId: id, targetId: id });
+
+/** Media tokens are only checked when a client connects, so they need not live long. */
+const TOKEN_TTL = "10m";
+
+interface Grant {
+  room: string;
+  canPublish: boolean;
+  canPublishData: boolean;
+  canUpdateOwnMetadata: boolean;
+  hidden: boolean;
+}
+
+/** A LiveKit access token for one room, signed with the configured key and secret. */
+async function mintToken(
+  livekit: LivekitSettings,
+  identity: string,
+  name: string,
+  grant: Grant,
+): Promise<string> {
+  // Loaded only when a LiveKit server is configured, so the server starts without it.
+  const { AccessToken } = await import("livekit-server-sdk");
+  const token = new AccessToken(livekit.apiKey, livekit.apiSecret, {
+    identity,
+    name,
+    ttl: TOKEN_TTL,
+  });
+  token.addGrant({ roomJoin: true, canSubscribe: true, ...grant });
+  return token.toJwt();
+}
+
+function livekitOf(ctx: Context): LivekitSettings {
+  const livekit = ctx.settings.livekit;
+  if (!livekit) {
+    throw new ApiFailure(503, "voice_unavailable", "No voice server is configured");
+  }
+  return livekit;
+}
+
+const isVoiceCapable = (channel: Channel) =>
+  channel.type === "voice" || channel.type === "dm" || channel.type === "group_dm";
+
+export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
+  const auth = authenticator(ctx);
+
+  app.post("/api/voice/join", { preHandler: auth }, async (request) => {
+    const { user } = who(request);
+    const body = parseWith(joinBody, request.body);
+    const { channel, perms } = visibleChannel(ctx.data, body.channelId, user.id);
+    if (!isVoiceCapable(channel)) {
+      throw fail.validation({ channelId: "validation_failed" }, "Not a voice channel");
+    }
+    requirePerm(perms, P.CONNECT, "cannot_connect");
+    const others = [...ctx.hub.voice.values()].filter(
+      (v) => v.channelId === channel.id && v.userId !== user.id,
+    ).length;
+    if (channel.userLimit > 0 && others >= channel.userLimit) {
+      throw new ApiFailure(403, "channel_full", "The voice channel is full");
+    }
+    const livekit = livekitOf(ctx);
+    // The voice state itself is set by the gateway's "voice:sync" once the client is connected.
+    const token = await mintToken(livekit, user.id, user.displayName ?? user.username, {
+      room: channel.id,
+      canPublish: true,
+      canPublishData: true,
+      canUpdateOwnMetadata: true,
+      hidden: false,
+    });
+    return { url: livekit.url, token };
+  });
+
+  app.post("/api/voice/peek", { preHandler: auth }, async (request) => {
+    const { user } = who(request);
+    const body = parseWith(peekBody, request.body);
+    const { channel } = visibleChannel(ctx.data, body.channelId, user.id);
+    const target = ctx.hub.voice.get(body.targetId);
+    if (!target || target.channelId !== channel.id || !target.selfStream) {
+      throw new ApiFailure(404, "not_in_voice", "That member is not streaming there");
+    }
+    const livekit = livekitOf(ctx);
+    // A watcher only subscribes, is hidden from the room, and has an identity of its own, so it
+    // never replaces the same user's voice connection elsewhere.
+    const identity = `${user.id}.peek.${randomBytes(6).toString("hex")}`;
+    const token = await mintToken(livekit, identity, user.displayName ?? user.username, {
+      room: channel.id,
+      canPublish: false,
+      canPublishData: false,
+      canUpdateOwnMetadata: false,
+      hidden: true,
+    });
+    return { url: livekit.url, token };
+  });
+}
