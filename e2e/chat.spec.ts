@@ -1,7 +1,7 @@
 // The channel against the stand-in server: sending between two windows, editing, deleting,
 // replying, uploads, polls, slow mode, the length counter, the unread banner and voice messages.
 import type { Page } from "@playwright/test";
-import { expectNoA11yViolations as axeCheck } from "./axe";
+import { expectNoA11yViolations } from "./axe";
 import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
@@ -19,14 +19,6 @@ test.use({
     ],
   },
 });
-
-/**
- * The accessibility check of the channel's screen. The server rail's guild buttons and the e-mail
- * banner above it belong to the navigation's suite (the buttons show initials that their names do
- * not contain; the banner's light-theme colours are short of AA).
- */
-const expectNoA11yViolations = (page: Page) =>
-  axeCheck(page, undefined, { exclude: [".rail-guild", ".email-banner"] });
 
 const composer = (page: Page) => page.locator(".composer-input");
 /** The row whose own text (not a quoted reply) holds the text. */
