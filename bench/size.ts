@@ -30,8 +30,10 @@ const GOAL_KB = 130;
 // A normal window imports the root at once (only the overlay window skips it), so the sign-in
 // screen's first load includes it even though it is a separate chunk.
 const STARTUP_MODULES = ["src/shell/AppRoot.tsx"];
-// From a signed-in page to an open channel: the shell, the navigation and the channel view.
+// From a signed-in page to an open channel: the gateway's client, the shell, the navigation and
+// the channel view.
 const CHANNEL_MODULES = [
+  "src/core/gateway/socketClient.ts",
   "src/shell/AppShell.tsx",
   "src/shell/nav/index.ts",
   "src/messaging/ChannelColumn.tsx",

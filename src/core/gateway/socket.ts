@@ -5,7 +5,6 @@ import { apiBase, freshAccessToken, refreshAccessToken, tokenStore } from "../ap
 import { pageOrigin, platformName } from "../host";
 import type { RawDispatchEvent } from "../types";
 import { lostConnectionState, setConnectionState, useConnection } from "./connection";
-import { handleDispatch } from "./dispatch";
 import { forgetTypingTimes } from "./emits";
 
 /** Socket.IO settings the server and the connection banner are tuned to. */
@@ -25,29 +24,29 @@ export const refreshFailedRetryMs = 3000;
 /** After a handshake refused for another reason (the server is busy or shutting down). */
 export const refusedRetryMs = 3000;
 
-type Io = typeof import("socket.io-client").io;
+type Client = typeof import("./socketClient");
 
-// The protocol client is a chunk of its own, fetched when a session first connects: the sign-in
-// screen never needs it.
-let io: Io | null = null;
-let ioLoading: Promise<Io> | null = null;
+// The protocol client and the dispatch routing are a chunk of their own, fetched when a session
+// first connects: the sign-in screen never needs them.
+let client: Client | null = null;
+let clientLoading: Promise<Client> | null = null;
 /** A connect is waiting for the protocol client to load. */
 let opening = false;
 let loadRetry: ReturnType<typeof setTimeout> | undefined;
 
 /** Loads the protocol client (once; a failed load is tried again on the next call). */
-export function loadSocketClient(): Promise<Io> {
-  ioLoading ??= import("socket.io-client").then(
+export function loadSocketClient(): Promise<Client> {
+  clientLoading ??= import("./socketClient").then(
     (mod) => {
-      io = mod.io;
-      return mod.io;
+      client = mod;
+      return mod;
     },
     (error: unknown) => {
-      ioLoading = null;
+      clientLoading = null;
       throw error;
     },
   );
-  return ioLoading;
+  return clientLoading;
 }
 
 let socket: Socket | null = null;
@@ -100,7 +99,8 @@ function followServerSwitch(owner: Socket): boolean {
 }
 
 function openSocket(): void {
-  if (!io) return;
+  if (!client) return;
+  const { io, handleDispatch } = client;
   const target = gatewayTarget();
   const created = io(target, {
     ...gatewayOptions,
@@ -164,7 +164,7 @@ function closeSocket(): void {
 export function connectGateway(): void {
   if (socket || opening) return;
   setConnectionState("connecting");
-  if (io) {
+  if (client) {
     openSocket();
     return;
   }
