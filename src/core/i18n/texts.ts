@@ -112,11 +112,6 @@ export function loadTexts(parts: readonly TextPart[]): Promise<void> {
   return appLoader.load(parts);
 }
 
-/** Whether a text part is loaded in the language in effect. */
-export function hasTexts(part: TextPart): boolean {
-  return appLoader.has(getLocale(), part);
-}
-
 /**
  * A chunk's module together with its texts: both are requested at once and the promise settles
  * when both are in, so the chunk's first render already has its texts.
