@@ -8,7 +8,7 @@ import { isDesktopApp } from "../core/host";
 import { SHELL_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
 import { subscribeLocaleFailure, translate, useLocale } from "../core/i18n/translate";
-import { useMainStore } from "../core/store";
+import { useMainStore } from "../core/store/mainStore";
 import { AuthScreen } from "./auth/AuthScreen";
 import { CrashBoundary } from "./CrashBoundary";
 import { DesktopTitleBar } from "./DesktopTitleBar";
