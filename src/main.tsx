@@ -1,6 +1,7 @@
 import "@fontsource-variable/onest/wght.css";
 import "./styles/index.css";
 import { createRoot } from "react-dom/client";
+import { installAppHooks } from "./appHooks";
 import { SERVER_KEY } from "./core/api/server";
 import { defaultServer, fallbackServer } from "./core/config";
 import { installServerPolicy } from "./core/contentPolicy";
@@ -8,12 +9,18 @@ import { deviceStore } from "./core/host";
 import { START_PARTS } from "./core/i18n/textParts";
 import { loadTexts } from "./core/i18n/texts";
 import { applyAppearance } from "./core/store/settings";
+import { pendingServerProbe } from "./shell/auth/serverProbeReload";
 import { getBridge } from "./shell/bridge";
 import { markDesktopDocument } from "./shell/desktopChrome";
 
 // Before anything connects: which servers this page may reach (the built-in ones and the one the
 // user chose) completes the page's content policy.
-installServerPolicy(document, [defaultServer, fallbackServer, deviceStore.get(SERVER_KEY) ?? ""]);
+installServerPolicy(document, [
+  defaultServer,
+  fallbackServer,
+  deviceStore.get(SERVER_KEY) ?? "",
+  pendingServerProbe() ?? "",
+]);
 
 // The stored appearance (theme, accent, density, locale...) goes on the document before anything
 // renders, so the first frame already looks right.
@@ -31,6 +38,7 @@ if (rootElement) {
   } else {
     const bridge = getBridge();
     if (bridge) markDesktopDocument(document.documentElement, bridge);
+    installAppHooks();
     // Loaded only here, so an overlay window never starts the session or the gateway. The start
     // texts, in the language the settings chose above, travel alongside; without them the screen
     // would still work, showing keys, so a failed load does not hold it back.
