@@ -25,6 +25,7 @@ import {
   useSettings,
 } from "../../core/store";
 import type { PresenceStatus } from "../../core/types";
+import { updateMyStatus } from "../dialogs/dialogApi";
 import { IconButton } from "../ui/IconButton";
 import { Menu } from "../ui/Menu";
 import type { MenuList } from "../ui/menuItems";
@@ -35,7 +36,6 @@ import { Tooltip } from "../ui/Tooltip";
 import { UserAvatar } from "../ui/UserAvatar";
 import { usePopoverAnchor } from "../ui/usePopoverAnchor";
 import { VerifiedUserBadge } from "../ui/VerifiedUserBadge";
-import { setStatus } from "./navApi";
 import {
   leaveVoice,
   toggleCamera,
@@ -184,7 +184,7 @@ function statusMenu(current: PresenceStatus, meId: string): MenuList {
       ),
       checked: status === current,
       // The new status shows when the server's dispatch updates me; a failure changes nothing.
-      onSelect: () => void setStatus(status).catch(() => undefined),
+      onSelect: () => void updateMyStatus({ status }).catch(() => undefined),
     })),
     { separator: true },
     { label: translate("status.custom"), onSelect: () => setModal({ kind: "status" }) },
