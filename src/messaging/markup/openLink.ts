@@ -10,11 +10,15 @@ interface ClickLike {
   preventDefault(): void;
 }
 
+const WEB_ADDRESS = /^https?:\/\//i;
+
 /** The address as the browser would follow it (a server's own "/files/…" path included), if web. */
 function webAddress(url: string): string | null {
   try {
     const resolved = new URL(url.trim(), window.location.href);
-    return resolved.protocol === "http:" || resolved.protocol === "https:" ? resolved.href : null;
+    if (resolved.protocol !== "http:" && resolved.protocol !== "https:") return null;
+    // An address that is already whole goes on as it was written.
+    return WEB_ADDRESS.test(url) ? url : resolved.href;
   } catch {
     return null;
   }
