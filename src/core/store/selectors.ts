@@ -177,7 +177,10 @@ export function dmRecipient(
   return own(state.users, id);
 }
 
-export function channelName(state: MainState, channel: Channel | null | undefined): string {
+export function channelName(
+  state: Pick<MainState, "me" | "users" | "members">,
+  channel: Channel | null | undefined,
+): string {
   if (!channel) return "";
   if (channel.type === "dm") {
     const other = dmRecipient(state, channel);
