@@ -10,7 +10,6 @@ import {
   Video,
   VideoOff,
 } from "lucide-react";
-import { useEffect, useState } from "react";
 import { addAccount, switchAccount, useAccounts } from "../../core/auth";
 import { canShareScreen } from "../../core/host";
 import { formatClock } from "../../core/i18n/format";
@@ -34,6 +33,7 @@ import { StatusDot } from "../ui/StatusDot";
 import { showToast } from "../ui/showToast";
 import { Tooltip } from "../ui/Tooltip";
 import { UserAvatar } from "../ui/UserAvatar";
+import { useNow } from "../ui/useNow";
 import { usePopoverAnchor } from "../ui/usePopoverAnchor";
 import { VerifiedUserBadge } from "../ui/VerifiedUserBadge";
 import {
@@ -48,11 +48,7 @@ import {
 export const STATUS_CHOICES: readonly PresenceStatus[] = ["online", "idle", "dnd", "invisible"];
 
 export function ElapsedTime({ since }: { since: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useNow(1000);
   return <span>{formatClock(Math.max(0, Math.floor((now - since) / 1000)))}</span>;
 }
 
