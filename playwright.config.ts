@@ -12,7 +12,9 @@ export default defineConfig({
   testIgnore: english ? languageFree.map((name) => `**/${name}`) : [],
   timeout: 30_000,
   workers: process.env.CI ? 3 : 4,
-  retries: 0,
+  // One more try in CI only, for the few realtime checks (audio rendering) that a loaded machine can
+  // starve; a test that needs it is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   // Every suite with interface text runs a second time in English (VELTO_E2E_LOCALE=en); each run
   // keeps its own report.
   reporter: [

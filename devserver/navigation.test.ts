@@ -1,5 +1,6 @@
 import { io } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mask } from "./permissions";
 import { connect, type GatewayClient, register, request, type Session } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
 
@@ -76,6 +77,22 @@ describe("scheduled events", () => {
     };
     if ("channelId" in patch) body.channelId = seed.channels[patch.channelId as string];
     expect((await create(nova.accessToken, body)).status).toBe(400);
+  });
+
+  it("refuses a voice channel the creator cannot see, like one that does not exist", async () => {
+    const data = t.server().ctx.data;
+    const everyone = data.roles[seed.guildId].find((r) => r.id === seed.guildId)!;
+    everyone.permissions = (BigInt(everyone.permissions) | BigInt(mask("MANAGE_GUILD"))).toString();
+    const lounge = data.channels[seed.channels.Lounge];
+    lounge.overwrites = [
+      { id: seed.guildId, type: "role", allow: "0", deny: mask("VIEW_CHANNEL") },
+    ];
+    const answer = await create(me.accessToken, {
+      name: "Night",
+      channelId: lounge.id,
+      startAt: inAWhile(60_000),
+    });
+    expect([answer.status, answer.body.error?.code]).toEqual([400, "validation_failed"]);
   });
 
   it("sends GUILD_EVENT_START at the start time to the members who can see the channel", async () => {

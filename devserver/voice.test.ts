@@ -178,6 +178,19 @@ describe("POST /api/voice/peek", () => {
     expect(answer.body.error.code).toBe(code);
   });
 
+  it("refuses a viewer without CONNECT in the streamer's channel", async () => {
+    await withLivekit();
+    await stream(seed.users.alex, seed.channels.Lounge);
+    const lounge = t.server().ctx.data.channels[seed.channels.Lounge];
+    lounge.overwrites = [{ id: seed.guildId, type: "role", allow: "0", deny: mask("CONNECT") }];
+    const sam = await t.demo("sam");
+    const answer = await request(t.base(), "/api/voice/peek", {
+      token: sam.accessToken,
+      body: { channelId: lounge.id, targetId: seed.users.alex },
+    });
+    expect([answer.status, answer.body.error?.code]).toEqual([403, "cannot_connect"]);
+  });
+
   it("answers that voice is unavailable without a LiveKit server, and checks its body", async () => {
     await stream(seed.users.alex, seed.channels.Lounge);
     const nova = await t.demo("nova");

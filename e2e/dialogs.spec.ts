@@ -1,21 +1,16 @@
 // The shell's general dialogs on a page of their own: type-to-confirm with its failure path, the
 // other dialogs by keyboard, and screenshots in a dark and a light theme under screenshots/ for a
 // person to look at. The page is built here, from e2e/dialogs, and never ships.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build, type PreviewServer, preview } from "vite";
-import { textsPlugin } from "../scripts/textsPlugin";
 import { BROWSER_LOCALE, LOCALE } from "./session";
+import { buildTestPage, settle, type TestPage } from "./testPage";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "dialogs");
 const shots = resolve(here, "..", "screenshots");
-let outDir = "";
-let server: PreviewServer;
+let built: TestPage | undefined;
 let base = "";
 
 const TEXTS = {
@@ -51,41 +46,18 @@ const T = TEXTS[LOCALE];
 test.use({ locale: BROWSER_LOCALE });
 test.describe.configure({ mode: "serial" });
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 const open = (page: Page, view: string, theme = "velto") =>
   page.goto(`${base}?theme=${theme}&locale=${LOCALE}&view=${view}`);
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), "velto-dialogs-"));
   mkdirSync(shots, { recursive: true });
-  const config = {
-    root,
-    base: "./",
-    configFile: false as const,
-    logLevel: "warn" as const,
-    plugins: [react(), textsPlugin()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    preview: { host: "127.0.0.1", port: 0 },
-  };
-  await build(config);
-  server = await preview(config);
-  base = server.resolvedUrls?.local[0] ?? "";
-  expect(base).not.toBe("");
+  built = await buildTestPage("dialogs");
+  base = built.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await built?.close();
 });
 
 test("deleting a server asks for its exact name; a refusal keeps the dialog", async ({ page }) => {

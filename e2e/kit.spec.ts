@@ -1,59 +1,30 @@
 // Renders the UI kit's gallery page in a dark and a light theme and saves screenshots under
 // screenshots/ for a person to look at. The gallery is built here, from e2e/kit, and never
 // becomes part of the product build.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build, type PreviewServer, preview } from "vite";
-import { textsPlugin } from "../scripts/textsPlugin";
+import { expect, test } from "@playwright/test";
 import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
+import { buildTestPage, settle, type TestPage } from "./testPage";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "kit");
 const shots = resolve(here, "..", "screenshots");
-let outDir = "";
-let server: PreviewServer;
+let built: TestPage | undefined;
 let base = "";
 
 test.describe.configure({ mode: "serial" });
 
-/** Waits for every animation that ends (fades, pop-ins) so the picture is not caught midway. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), "velto-kit-"));
   mkdirSync(shots, { recursive: true });
-  const config = {
-    root,
-    base: "./",
-    configFile: false as const,
-    logLevel: "warn" as const,
-    plugins: [react(), textsPlugin()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    preview: { host: "127.0.0.1", port: 0 },
-  };
-  await build(config);
-  server = await preview(config);
-  base = server.resolvedUrls?.local[0] ?? "";
-  expect(base).not.toBe("");
+  built = await buildTestPage("kit");
+  base = built.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await built?.close();
 });
 
 const themes = [

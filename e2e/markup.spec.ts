@@ -1,46 +1,27 @@
 // Renders the markup table and the hostile corpus in Chromium: every case draws as in the unit
 // table, and nothing of the hostile input runs, opens a dialog or asks another address.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build, type PreviewServer, preview } from "vite";
-import { textsPlugin } from "../scripts/textsPlugin";
 import { MARKUP_TABLE, withoutIcons, XSS_CORPUS } from "../src/messaging/markup/markupFixture";
+import { buildTestPage, type TestPage } from "./testPage";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "markup");
 const shots = join(tmpdir(), "velto-markup-shots");
-let outDir = "";
-let server: PreviewServer;
+let built: TestPage | undefined;
 let base = "";
 
 test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), "velto-markup-"));
   mkdirSync(shots, { recursive: true });
-  const config = {
-    root,
-    base: "./",
-    configFile: false as const,
-    logLevel: "warn" as const,
-    plugins: [react(), textsPlugin()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    preview: { host: "127.0.0.1", port: 0 },
-  };
-  await build(config);
-  server = await preview(config);
-  base = server.resolvedUrls?.local[0] ?? "";
-  expect(base).not.toBe("");
+  built = await buildTestPage("markup");
+  base = built.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await built?.close();
 });
 
 // Chromium writes inline styles in its own words; the colours are checked on their own.

@@ -1,20 +1,13 @@
 // The media code in a real Chromium with fake capture devices: the microphone pipeline with
 // RNNoise, the mic test, the interface sounds and the fake room's in-page tracks. The page is
 // e2e/media, built here and never part of the product build.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
 import { contentPolicyPlugin } from "../scripts/contentPolicyPlugin";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
+import { buildTestPage, type TestPage } from "./testPage";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, "media");
-let outDir = "";
-let server: PreviewServer;
+let built: TestPage | undefined;
 let base = "";
 
 test.use({
@@ -33,26 +26,15 @@ test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), "velto-media-"));
-  const config = {
-    root,
-    base: "./",
-    configFile: false as const,
-    logLevel: "warn" as const,
+  built = await buildTestPage("media", {
     // The product's content policy, so the worklet and the WebAssembly are shown to load under it.
     plugins: [contentPolicyPlugin()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    preview: { host: "127.0.0.1", port: 0 },
-  };
-  await build(config);
-  server = await preview(config);
-  base = server.resolvedUrls?.local[0] ?? "";
-  expect(base).not.toBe("");
+  });
+  base = built.base;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await built?.close();
 });
 
 async function open(page: Page) {

@@ -2,20 +2,17 @@
 // stand-in server: one user reacts and votes, another user's view follows live. The components
 // are mounted on the test page in e2e/messaging (built here, never part of the product), on the
 // real stores, REST client and gateway; the page is served by this file's own stand-in server.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import { type RunningServer, startServer } from "../devserver/server";
-import { textsPlugin } from "../scripts/textsPlugin";
 import { api, storeSession } from "./session";
+import { buildTestPage, settle, type TestPage } from "./testPage";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const shots = resolve(here, "..", "screenshots");
-let outDir = "";
+let built: TestPage | undefined;
 let server: RunningServer;
 
 test.describe.configure({ mode: "serial" });
@@ -52,17 +49,9 @@ let mira: Login;
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), "velto-messaging-"));
   mkdirSync(shots, { recursive: true });
-  await build({
-    root: resolve(here, "messaging"),
-    base: "./",
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react(), textsPlugin()],
-    build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4000 },
-  });
-  server = await startServer({ port: 0, staticDir: outDir, testMode: true });
+  built = await buildTestPage("messaging", { manifest: true, serve: false });
+  server = await startServer({ port: 0, staticDir: built.outDir, testMode: true });
   seed = (await api<{ seed: Seed }>(server, "/__test/reset", { method: "POST" })).seed;
   alex = await signIn("alex");
   mira = await signIn("mira");
@@ -116,7 +105,7 @@ test.afterEach(async () => {
 
 test.afterAll(async () => {
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await built?.close();
 });
 
 async function openAs(browser: Browser, who: Login, theme = "velto"): Promise<Page> {
@@ -129,19 +118,9 @@ async function openAs(browser: Browser, who: Login, theme = "velto"): Promise<Pa
   return page;
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 test("the emoji table is a chunk of its own, loaded on first use", async ({ browser }) => {
   const manifest = JSON.parse(
-    readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"),
+    readFileSync(join(built!.outDir, ".vite", "manifest.json"), "utf8"),
   ) as Record<
     string,
     { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[] }

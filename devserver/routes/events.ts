@@ -174,7 +174,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
       requirePerm(perms, P.MANAGE_GUILD);
       const body = parseWith(createBody, request.body);
       const channel = byId(ctx.data.channels, body.channelId);
-      if (!channel || channel.guildId !== guildId || channel.type !== "voice")
+      // A channel the creator cannot see is answered like one that does not exist.
+      if (
+        !channel ||
+        channel.guildId !== guildId ||
+        channel.type !== "voice" ||
+        !canView(ctx.data, channel, user.id)
+      )
         throw fail.validation(
           { channelId: "validation_failed" },
           "Choose a voice channel of this server",

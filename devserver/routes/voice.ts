@@ -90,7 +90,9 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
   app.post("/api/voice/peek", { preHandler: auth }, async (request) => {
     const { user } = who(request);
     const body = parseWith(peekBody, request.body);
-    const { channel } = visibleChannel(ctx.data, body.channelId, user.id);
+    const { channel, perms } = visibleChannel(ctx.data, body.channelId, user.id);
+    // Watching a stream is being in its room, so it takes the same right as joining it.
+    requirePerm(perms, P.CONNECT, "cannot_connect");
     const target = ctx.hub.voice.get(body.targetId);
     if (!target || target.channelId !== channel.id || !target.selfStream) {
       throw new ApiFailure(404, "not_in_voice", "That member is not streaming there");

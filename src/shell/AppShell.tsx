@@ -5,6 +5,7 @@ import { bus } from "../core/bus";
 import {
   currentSettings,
   getMainState,
+  guildChannels,
   HOME,
   navigate,
   type Panel,
@@ -44,12 +45,9 @@ function useRouteGuard(guildId: string, channelId: string | null): void {
   // The guild's channel list decides the fallback target, so a guild gaining its first text
   // channel re-runs the guard too. Counted only while a correction is possible: this selector
   // runs on every store change.
-  const guildChannelCount = useMainStore((s) => {
-    if (!guildHeld || channelHeld) return 0;
-    let n = 0;
-    for (const id in s.channels) if (s.channels[id].guildId === guildId) n++;
-    return n;
-  });
+  const guildChannelCount = useMainStore((s) =>
+    !guildHeld || channelHeld ? 0 : guildChannels(s, guildId).length,
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the guard reads the stores when it runs; these inputs only say when it must run again.
   useEffect(() => {
     const correction = routeCorrection(

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Channel } from "../types";
-import { applyDispatch, type MainState, stateFromReady } from "./mainStore";
+import { applyDispatch, type MainState, setKey, stateFromReady } from "./mainStore";
 import {
   channelName,
   displayNameOf,
@@ -127,6 +127,18 @@ describe("unread and mentions", () => {
     ["mute until later", [mute("B", NOW + 1)], { unread: false, mentions: 3 }],
   ])("guildUnread: %s", (_n, notif, want) => {
     expect(guildUnread(state({ notificationSettings: notif }), G, NOW)).toEqual(want);
+  });
+
+  it("guildUnread answers again from the same maps until a timed mute it saw ends", () => {
+    const s = state({ notificationSettings: [mute("B", NOW + 1000)] });
+    const first = guildUnread(s, G, NOW);
+    expect(first).toEqual({ unread: false, mentions: 3 });
+    expect(guildUnread(s, G, NOW + 999)).toBe(first);
+    // The mute is over: the same maps now give the unread mark.
+    expect(guildUnread(s, G, NOW + 1000)).toEqual({ unread: true, mentions: 3 });
+    // New read states are a new answer (B held two of the three mentions).
+    const read = { ...s, readStates: setKey(s.readStates, "B", undefined) };
+    expect(guildUnread(read, G, NOW)).toEqual({ unread: false, mentions: 1 });
   });
 
   it("isNotifMuted looks at one level of parent only and ignores empty ids", () => {

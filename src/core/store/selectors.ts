@@ -56,14 +56,24 @@ export function guildChannels(state: Pick<MainState, "channels">, guildId: Id): 
 // ---------------------------------------------------------------------------
 // Unread and mute
 
+/** Where a timed mute that was found in force ends first; answers built on it hold until then. */
+interface MuteClock {
+  until: number;
+}
+
 function isMutedTarget(
   state: Pick<MainState, "notif">,
   id: Id | null | undefined,
   now: number,
+  clock?: MuteClock,
 ): boolean {
   if (!id) return false;
   const n = own(state.notif, id);
-  return !!n?.muted && (n.muteUntil == null || n.muteUntil > now);
+  if (!n?.muted) return false;
+  if (n.muteUntil == null) return true;
+  if (n.muteUntil <= now) return false;
+  if (clock && n.muteUntil < clock.until) clock.until = n.muteUntil;
+  return true;
 }
 
 /** The channel, its guild (the given one, else the channel's) or its parent is muted. */
@@ -72,12 +82,13 @@ export function isNotifMuted(
   channelId: Id | null | undefined,
   guildId?: Id | null,
   now: number = Date.now(),
+  clock?: MuteClock,
 ): boolean {
   const channel = own(state.channels, channelId);
   return (
-    isMutedTarget(state, channelId, now) ||
-    isMutedTarget(state, guildId || channel?.guildId, now) ||
-    isMutedTarget(state, channel?.parentId, now)
+    isMutedTarget(state, channelId, now, clock) ||
+    isMutedTarget(state, guildId || channel?.guildId, now, clock) ||
+    isMutedTarget(state, channel?.parentId, now, clock)
   );
 }
 
@@ -100,18 +111,63 @@ export interface GuildUnread {
   mentions: number;
 }
 
+interface HeldUnread {
+  value: GuildUnread;
+  /** The moment it was worked out, and the first moment a timed mute it saw ends. */
+  from: number;
+  until: number;
+}
+
+// Guild channel list -> read states -> mute settings -> answer. Every rail icon asks on every store
+// change; only these three maps (and the end of a timed mute) can change the answer.
+const unreadHeld = new WeakMap<
+  readonly Channel[],
+  WeakMap<MainState["readStates"], WeakMap<MainState["notif"], Map<Id, HeldUnread>>>
+>();
+
+function heldUnreadOf(state: MainState, list: readonly Channel[]): Map<Id, HeldUnread> {
+  let byRead = unreadHeld.get(list);
+  if (!byRead) {
+    byRead = new WeakMap();
+    unreadHeld.set(list, byRead);
+  }
+  let byNotif = byRead.get(state.readStates);
+  if (!byNotif) {
+    byNotif = new WeakMap();
+    byRead.set(state.readStates, byNotif);
+  }
+  let byGuild = byNotif.get(state.notif);
+  if (!byGuild) {
+    byGuild = new Map();
+    byNotif.set(state.notif, byGuild);
+  }
+  return byGuild;
+}
+
 /** A guild's unread mark (never while the guild is muted) and its mention count (muted or not). */
 export function guildUnread(state: MainState, guildId: Id, now: number = Date.now()): GuildUnread {
-  const guildMuted = isMutedTarget(state, guildId, now);
+  const list = guildChannels(state, guildId);
+  const held = heldUnreadOf(state, list);
+  const hit = held.get(guildId);
+  if (hit && hit.from <= now && now < hit.until) return hit.value;
+  const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
+  const guildMuted = isMutedTarget(state, guildId, now, clock);
   let unread = false;
   let mentions = 0;
-  for (const c of guildChannels(state, guildId)) {
+  for (const c of list) {
     if (c.type === "category" || c.type === "voice") continue;
     mentions += channelMentionCount(state, c.id);
-    if (!unread && !guildMuted && isUnread(state, c.id) && !isNotifMuted(state, c.id, guildId, now))
+    if (
+      !unread &&
+      !guildMuted &&
+      isUnread(state, c.id) &&
+      !isNotifMuted(state, c.id, guildId, now, clock)
+    )
       unread = true;
   }
-  return { unread, mentions };
+  const value = { unread, mentions };
+  held.set(guildId, { value, from: now, until: clock.until });
+  return value;
 }
 
 const isPrivate = (c: Channel) => !c.guildId && (c.type === "dm" || c.type === "group_dm");
@@ -177,7 +233,10 @@ export function dmRecipient(
   return own(state.users, id);
 }
 
-export function channelName(state: MainState, channel: Channel | null | undefined): string {
+export function channelName(
+  state: Pick<MainState, "me" | "users" | "members">,
+  channel: Channel | null | undefined,
+): string {
   if (!channel) return "";
   if (channel.type === "dm") {
     const other = dmRecipient(state, channel);

@@ -3,9 +3,9 @@ import { memo, useState } from "react";
 import { mediaUrl } from "../../core/api";
 import { useSettings, useUi } from "../../core/store";
 import type { Embed } from "../../core/types";
+import { openLink } from "../markup/openLink";
 import { fitMediaBox } from "./attachmentRules";
 import { embedColor, safeHref, videoPlayerUrl } from "./linkRules";
-import { openLink } from "./openLink";
 import "./attachments.css";
 
 /** The embeds of a message, in order; none while link previews are switched off. */

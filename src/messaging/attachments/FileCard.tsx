@@ -2,8 +2,8 @@ import { Download, FileText } from "lucide-react";
 import { formatBytes } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import type { Attachment } from "../../core/types";
+import { openLink } from "../markup/openLink";
 import { fileDownloadHref, safeHref } from "./linkRules";
-import { openLink } from "./openLink";
 
 /** A file's name as a download link, its size, and a download button. */
 export function FileCard({ a }: { a: Attachment }) {

@@ -4,6 +4,5 @@ export { attachmentKind, fitMediaBox, VOICE_SPEEDS } from "./attachmentRules";
 export { EmbedList, EmbedView } from "./EmbedList";
 export { AudioAttachment, FileCard } from "./FileCard";
 export { MediaTile } from "./MediaTile";
-export { openLink } from "./openLink";
 export { SpoilerCover } from "./SpoilerCover";
 export { VoiceMessagePlayer } from "./VoiceMessagePlayer";

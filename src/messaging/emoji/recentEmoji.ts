@@ -1,6 +1,7 @@
 // The recent-emoji list: a synced setting of pick keys, most recent first.
 import { currentSettings, setSynced } from "../../core/store/settings";
 import type { GuildEmoji } from "../../core/types";
+import { findGuildEmoji } from "./findGuildEmoji";
 
 export const MAX_RECENT_EMOJI = 32;
 /** A recent key of a custom emoji: its name, ":" and its id. */
@@ -26,16 +27,12 @@ export function recentItems(
   list: readonly string[],
   emojis: Readonly<Record<string, readonly GuildEmoji[]>>,
 ): RecentItem[] {
-  const byId = new Map<string, GuildEmoji>();
-  for (const guildList of Object.values(emojis)) {
-    for (const e of guildList) if (!byId.has(e.id)) byId.set(e.id, e);
-  }
   const out: RecentItem[] = [];
   for (const key of list) {
     if (typeof key !== "string" || !key) continue;
     const custom = CUSTOM_RECENT.exec(key);
     if (custom) {
-      const emoji = byId.get(custom[1]);
+      const emoji = findGuildEmoji(emojis, custom[1]);
       if (emoji) out.push({ key, emoji });
     } else {
       out.push({ key, char: key });

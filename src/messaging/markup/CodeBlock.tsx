@@ -1,7 +1,7 @@
 import { Check, Copy } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { copyText } from "../../shell/ui/copyText";
+import { useCopyToClipboard } from "../../shell/ui/useCopyToClipboard";
 import { highlightCode, loadHighlighter, wantsHighlight } from "./highlighter";
 
 /** How long the copy button shows its check mark. */
@@ -13,35 +13,10 @@ interface Highlighted {
   html: string;
 }
 
-function useCopied(): [boolean, (text: string) => void] {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
-  const copy = (text: string) => {
-    void copyText(text).then((ok) => {
-      if (!ok || !alive.current) return;
-      setCopied(true);
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setCopied(false);
-      }, CODE_COPIED_MS);
-    });
-  };
-  return [copied, copy];
-}
-
 /** A fenced code block, highlighted once the highlighter is in, with a copy button. */
 export function CodeBlock({ code, lang }: { code: string; lang: string }) {
   const [highlighted, setHighlighted] = useState<Highlighted | null>(null);
-  const [copied, copy] = useCopied();
+  const [copied, copy] = useCopyToClipboard(CODE_COPIED_MS);
 
   useEffect(() => {
     if (!wantsHighlight(code, lang)) return;
@@ -78,7 +53,7 @@ export function CodeBlock({ code, lang }: { code: string; lang: string }) {
         className="md-copy"
         aria-label={label}
         title={label}
-        onClick={() => copy(code)}
+        onClick={() => void copy(code)}
       >
         {copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
       </button>

@@ -63,6 +63,12 @@ describe("openLink", () => {
     expect(calls.jump).toEqual([]);
   });
 
+  it("lets a file card's path on the page's own server download by the link itself", () => {
+    const event = click();
+    openLink("/files/01HFILE0000000000000000000/a.pdf?download=1", event);
+    expect(event.preventDefault).not.toHaveBeenCalled();
+  });
+
   it("opens a web address without a click (file cards) in a new window", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     openLink("https://files.example/a.pdf");

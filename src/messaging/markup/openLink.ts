@@ -12,10 +12,23 @@ interface ClickLike {
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** The address as the browser would follow it (a server's own "/files/…" path included), if web. */
+function webAddress(url: string): string | null {
+  try {
+    const resolved = new URL(url.trim(), window.location.href);
+    if (resolved.protocol !== "http:" && resolved.protocol !== "https:") return null;
+    // An address that is already whole goes on as it was written.
+    return WEB_ADDRESS.test(url) ? url : resolved.href;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Message and invite links of the servers we know open inside the app; other web addresses open
  * in the desktop shell's browser or in a new tab. Anything that is not http(s) is never opened:
- * markup makes only web links, and file cards and embeds carry what a server sent.
+ * markup makes only web links, and file cards and embeds carry what a server sent (a file card's
+ * address is a path on the server in use when that is the page's own).
  */
 export function openLink(url: string, event?: ClickLike): void {
   const message = parseMessageLink(url);
@@ -31,15 +44,16 @@ export function openLink(url: string, event?: ClickLike): void {
     pushModal({ kind: "acceptInvite", code });
     return;
   }
-  if (!WEB_ADDRESS.test(url)) {
+  const web = webAddress(url);
+  if (!web) {
     event?.preventDefault();
     return;
   }
   if (isDesktopApp) {
     event?.preventDefault();
-    getBridge()?.openExternal(url);
+    getBridge()?.openExternal(web);
     return;
   }
   // A link's own target opens it in a new tab; without a click there is no link to follow.
-  if (!event) openExternalUrl(url);
+  if (!event) openExternalUrl(web);
 }

@@ -8,7 +8,7 @@ import { Popover } from "../ui/Popover";
 import { showToast } from "../ui/showToast";
 import { TextInput } from "../ui/TextInput";
 import { usePopoverAnchor } from "../ui/usePopoverAnchor";
-import { saveCustomStatus } from "./dialogApi";
+import { updateMyStatus } from "./dialogApi";
 import { customStatusOf, STATUS_EXPIRIES, type StatusExpiry } from "./dialogRules";
 import { EmojiPicker } from "./dialogSlots";
 import "./dialogs.css";
@@ -29,7 +29,7 @@ export function CustomStatusDialog({ onClose }: { onClose: () => void }) {
     if (busy) return;
     setBusy(true);
     try {
-      await saveCustomStatus(customStatusOf(text, emoji, expiry, Date.now()));
+      await updateMyStatus({ customStatus: customStatusOf(text, emoji, expiry, Date.now()) });
     } catch (error) {
       // Kept open with what was typed, so the user can try again rather than type it anew.
       setBusy(false);

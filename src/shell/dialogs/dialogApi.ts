@@ -1,7 +1,7 @@
 // The requests of the general dialogs.
 
 import { apiRequest } from "../../core/api";
-import type { Channel, CustomStatus, Id, IsoTime } from "../../core/types";
+import type { Channel, CustomStatus, Id, IsoTime, PresenceStatus } from "../../core/types";
 
 export interface CreateEventBody {
   name: string;
@@ -25,6 +25,10 @@ export function createDmChannel(body: NewDmBody): Promise<Channel> {
   return apiRequest<Channel>("/api/users/@me/channels", { method: "POST", body });
 }
 
-export function saveCustomStatus(customStatus: CustomStatus | null): Promise<unknown> {
-  return apiRequest("/api/users/@me/status", { method: "PATCH", body: { customStatus } });
+/** What a status change sends: the presence choice of the user panel, or the custom status. */
+export type StatusChange = { status: PresenceStatus } | { customStatus: CustomStatus | null };
+
+/** Changes my presence or my custom status; the one request for both. */
+export function updateMyStatus(change: StatusChange): Promise<void> {
+  return apiRequest("/api/users/@me/status", { method: "PATCH", body: change });
 }

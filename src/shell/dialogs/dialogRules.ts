@@ -1,6 +1,6 @@
 // The rules of the general dialogs, apart from their screens.
 
-import { displayNameOf, type MainState } from "../../core/store";
+import { displayNameOf, guildChannels, type MainState, valuesOf } from "../../core/store";
 import type { Channel, CustomStatus, Id, User } from "../../core/types";
 import type { CreateEventBody, NewDmBody } from "./dialogApi";
 
@@ -16,11 +16,7 @@ export function canConfirm(typed: string, typeToConfirm: string | undefined): bo
 // New event
 
 export function eventVoiceChannels(state: Pick<MainState, "channels">, guildId: Id): Channel[] {
-  const list: Channel[] = [];
-  for (const id in state.channels) {
-    const c = state.channels[id];
-    if (c.guildId === guildId && c.type === "voice") list.push(c);
-  }
+  const list = guildChannels(state, guildId).filter((c) => c.type === "voice");
   return list.sort((a, b) => a.position - b.position);
 }
 
@@ -73,8 +69,7 @@ const FRIEND = 1;
 export function friendCandidates(state: MainState, query: string): User[] {
   const q = query.toLowerCase();
   const out: User[] = [];
-  for (const id in state.relationships) {
-    const r = state.relationships[id];
+  for (const r of valuesOf(state.relationships)) {
     if (r.type !== FRIEND || !Object.hasOwn(state.users, r.userId)) continue;
     const user = state.users[r.userId];
     if (q && !displayNameOf(state, user.id).toLowerCase().includes(q) && !user.username.includes(q))

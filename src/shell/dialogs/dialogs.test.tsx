@@ -254,7 +254,7 @@ describe("CustomStatusDialog", () => {
   it("starts from my status; a failed save keeps it open with the text and an error toast", async () => {
     const { seen, off } = toasts();
     const save = vi
-      .spyOn(api, "saveCustomStatus")
+      .spyOn(api, "updateMyStatus")
       .mockRejectedValue(new ApiError(0, "network_error"));
     load({ user: selfUser({ customStatus: { text: "Away", emoji: "🌙", expiresAt: null } }) });
     render(<ModalHost />);
@@ -265,7 +265,9 @@ describe("CustomStatusDialog", () => {
     fireEvent.click(button("Save"));
     await waitFor(() => expect(seen).toHaveLength(1));
     off();
-    expect(save).toHaveBeenCalledWith({ text: "Back soon", emoji: "🌙", expiresAt: null });
+    expect(save).toHaveBeenCalledWith({
+      customStatus: { text: "Back soon", emoji: "🌙", expiresAt: null },
+    });
     expect(seen[0].kind).toBe("error");
     expect(useUi.getState().modal?.kind).toBe("status");
     expect((screen.getByPlaceholderText("What are you up to?") as HTMLInputElement).value).toBe(
@@ -275,7 +277,7 @@ describe("CustomStatusDialog", () => {
   });
 
   it("the clear button empties text and emoji, and saving then sends null", async () => {
-    const save = vi.spyOn(api, "saveCustomStatus").mockResolvedValue({});
+    const save = vi.spyOn(api, "updateMyStatus").mockResolvedValue();
     load({ user: selfUser({ customStatus: { text: "Away", emoji: "🌙", expiresAt: null } }) });
     render(<ModalHost />);
     act(() => setModal({ kind: "status" }));
@@ -283,7 +285,7 @@ describe("CustomStatusDialog", () => {
     expect(screen.queryByRole("button", { name: "Remove" })).toBeNull();
     fireEvent.click(button("Save"));
     await waitFor(() => expect(useUi.getState().modal).toBeNull());
-    expect(save).toHaveBeenCalledWith(null);
+    expect(save).toHaveBeenCalledWith({ customStatus: null });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   pushModal,
   useMainStore,
   useSettings,
+  voiceMembers,
 } from "../../core/store";
 import type { GlobalShortcutMap, OverlayData, ShortcutRegistration, VeltoBridge } from "../bridge";
 import { shellHooks, type VoiceView } from "../shellHooks";
@@ -110,9 +111,9 @@ export function overlayData(
   if (!settings.overlay || !channelId) return null;
   const channel = Object.hasOwn(state.channels, channelId) ? state.channels[channelId] : null;
   const people = [];
-  for (const userId in state.voiceStates) {
-    const v = state.voiceStates[userId];
-    if (v.channelId !== channelId) continue;
+  // The channel's voice states from the store's index, in the sidebar's order; this runs on
+  // every speaking change.
+  for (const v of voiceMembers(state, channelId)) {
     const user = Object.hasOwn(state.users, v.userId) ? state.users[v.userId] : undefined;
     people.push({
       id: v.userId,

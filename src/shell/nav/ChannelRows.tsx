@@ -2,7 +2,6 @@ import { BellOff, Camera, HeadphoneOff, Lock, MicOff, Settings } from "lucide-re
 import { memo, useRef } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { translate } from "../../core/i18n/translate";
-import { compareIds } from "../../core/ids";
 import { hasPermission, myChannelPermissions, Permissions as P } from "../../core/permissions";
 import {
   channelMentionCount,
@@ -21,7 +20,7 @@ import type { Channel, Id } from "../../core/types";
 import { useContextMenu } from "../ui/ContextMenu";
 import { channelIcon, isPrivateChannel } from "../ui/channelDisplay";
 import { UserAvatar } from "../ui/UserAvatar";
-import { collapsedRowShown } from "./channelTree";
+import { activeThreads, collapsedRowShown } from "./channelTree";
 import { channelMenuItems, userMenuItems } from "./menus";
 import { useSpeakingAura } from "./speakingAura";
 import { StreamPeekPlace } from "./streamPeekPlace";
@@ -40,9 +39,7 @@ export function useActiveThreads(channelId: Id): readonly Channel[] {
   return useMainStore((s) => {
     const parent = Object.hasOwn(s.channels, channelId) ? s.channels[channelId] : undefined;
     if (!parent?.guildId) return NO_THREADS;
-    const list = guildChannels(s, parent.guildId)
-      .filter((c) => c.type === "thread" && c.parentId === channelId && !c.thread?.archived)
-      .sort((a, b) => compareIds(b.lastMessageId ?? b.id, a.lastMessageId ?? a.id));
+    const list = activeThreads(guildChannels(s, parent.guildId), channelId);
     if (!sameChannels(list, last.current)) last.current = list.length ? list : NO_THREADS;
     return last.current;
   });

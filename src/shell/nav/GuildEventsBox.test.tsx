@@ -83,6 +83,17 @@ describe("GuildEventsBox", () => {
     expect(screen.getByRole("button", { name: /No events yet · Create event/ })).toBeTruthy();
   });
 
+  it("drops the previous guild's events at once when another guild opens", async () => {
+    load(0n);
+    const { rerender } = await show([event()]);
+    expect(screen.getByText("Game night")).toBeTruthy();
+    // The other guild's list never comes (a slow or failed request).
+    api.listEvents.mockReturnValue(new Promise(() => {}));
+    rerender(<GuildEventsBox guildId="01HGUILD000000000000000002" />);
+    expect(screen.queryByText("Game night")).toBeNull();
+    expect(api.listEvents).toHaveBeenLastCalledWith("01HGUILD000000000000000002");
+  });
+
   it("counts down, lets the creator cancel, and turns into Connect at the start", async () => {
     load(0n);
     await show([event({ creatorId: ME })]);

@@ -16,14 +16,24 @@ const POLL_MS = 30_000;
 /** The countdown and the "started" switch are refreshed this often. */
 const CLOCK_MS = 15_000;
 
+const NO_EVENTS: ScheduledEvent[] = [];
+
 function useGuildEvents(guildId: Id) {
-  const [events, setEvents] = useState<ScheduledEvent[]>([]);
+  // The list is kept with the guild it came from: after a switch to another guild the previous
+  // one's events must not show (nor be joined or cancelled there) while its list loads or fails.
+  const [held, setHeld] = useState<{ guildId: Id; list: ScheduledEvent[] }>({
+    guildId,
+    list: NO_EVENTS,
+  });
+  const events = held.guildId === guildId ? held.list : NO_EVENTS;
+  const setEvents = (update: (list: ScheduledEvent[]) => ScheduledEvent[]) =>
+    setHeld((h) => (h.guildId === guildId ? { guildId, list: update(h.list) } : h));
   useEffect(() => {
     let live = true;
     const load = () => {
       listEvents(guildId)
         .then((list) => {
-          if (live && Array.isArray(list)) setEvents(list);
+          if (live && Array.isArray(list)) setHeld({ guildId, list });
         })
         // A failed poll keeps the last list; the next one tries again.
         .catch(() => undefined);

@@ -10,7 +10,6 @@ import {
   Video,
   VideoOff,
 } from "lucide-react";
-import { useEffect, useState } from "react";
 import { addAccount, switchAccount, useAccounts } from "../../core/auth";
 import { canShareScreen } from "../../core/host";
 import { formatClock } from "../../core/i18n/format";
@@ -25,6 +24,7 @@ import {
   useSettings,
 } from "../../core/store";
 import type { PresenceStatus } from "../../core/types";
+import { updateMyStatus } from "../dialogs/dialogApi";
 import { IconButton } from "../ui/IconButton";
 import { Menu } from "../ui/Menu";
 import type { MenuList } from "../ui/menuItems";
@@ -33,9 +33,9 @@ import { StatusDot } from "../ui/StatusDot";
 import { showToast } from "../ui/showToast";
 import { Tooltip } from "../ui/Tooltip";
 import { UserAvatar } from "../ui/UserAvatar";
+import { useNow } from "../ui/useNow";
 import { usePopoverAnchor } from "../ui/usePopoverAnchor";
 import { VerifiedUserBadge } from "../ui/VerifiedUserBadge";
-import { setStatus } from "./navApi";
 import {
   leaveVoice,
   toggleCamera,
@@ -48,11 +48,7 @@ import {
 export const STATUS_CHOICES: readonly PresenceStatus[] = ["online", "idle", "dnd", "invisible"];
 
 export function ElapsedTime({ since }: { since: number }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useNow(1000);
   return <span>{formatClock(Math.max(0, Math.floor((now - since) / 1000)))}</span>;
 }
 
@@ -184,7 +180,7 @@ function statusMenu(current: PresenceStatus, meId: string): MenuList {
       ),
       checked: status === current,
       // The new status shows when the server's dispatch updates me; a failure changes nothing.
-      onSelect: () => void setStatus(status).catch(() => undefined),
+      onSelect: () => void updateMyStatus({ status }).catch(() => undefined),
     })),
     { separator: true },
     { label: translate("status.custom"), onSelect: () => setModal({ kind: "status" }) },

@@ -4,6 +4,7 @@ import { groupChannels } from "../../core/store";
 import { channel } from "../../core/store/testFixtures";
 import type { Channel } from "../../core/types";
 import {
+  activeThreads,
   CHANNEL_DRAG_TYPE,
   carriesDragType,
   channelDropPositions,
@@ -37,6 +38,29 @@ const W = voiceCh("W", 0, "K2");
 const LOOSE = text("L", 5, null);
 const all: Channel[] = [K1, K2, K3, A, B, C, V, D, W, LOOSE];
 const sections = groupChannels(all);
+
+describe("activeThreads", () => {
+  const thread = (id: string, parentId: string, lastMessageId: string | null, archived = false) =>
+    channel(id, G, {
+      type: "thread",
+      parentId,
+      lastMessageId,
+      thread: { archived } as Channel["thread"],
+    });
+  it("lists a channel's open threads, newest message first, and nothing for another", () => {
+    const older = thread("01HA0000000000000000000001", "A", "01HM0000000000000000000001");
+    const newer = thread("01HA0000000000000000000002", "A", "01HM0000000000000000000009");
+    const silent = thread("01HA0000000000000000000003", "A", null);
+    const closed = thread("01HA0000000000000000000004", "A", "01HM00000000000000000000ZZ", true);
+    const elsewhere = thread("01HA0000000000000000000005", "B", null);
+    const list = [...all, older, closed, newer, silent, elsewhere];
+    expect(activeThreads(list, "A")).toEqual([newer, older, silent]);
+    expect(activeThreads(list, "B")).toEqual([elsewhere]);
+    expect(activeThreads(list, "C")).toEqual([]);
+    // The same list answers the same array again.
+    expect(activeThreads(list, "A")).toBe(activeThreads(list, "A"));
+  });
+});
 
 describe("visibleSections", () => {
   it("shows empty categories only to those who may manage the guild's channels", () => {

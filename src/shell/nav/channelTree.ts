@@ -1,6 +1,7 @@
 // Decisions of the guild sidebar's channel list: which sections show, which collapsed rows show,
 // what a channel drop sends, and the sidebar order that channel cycling follows.
 import { deviceStore } from "../../core/host";
+import { compareIds } from "../../core/ids";
 import {
   type ChannelSection,
   groupChannels,
@@ -8,6 +9,32 @@ import {
   type MainState,
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
+
+const NO_THREADS: readonly Channel[] = Object.freeze([]);
+// Guild channel list -> parent id -> its threads; the store gives a new list on every change.
+const threadsOfList = new WeakMap<readonly Channel[], Map<Id, readonly Channel[]>>();
+
+/**
+ * A channel's threads that are not archived, newest first, out of its guild's channel list. Each
+ * row of the sidebar asks on every store change, so the whole list is sorted out once per list.
+ */
+export function activeThreads(guildList: readonly Channel[], parentId: Id): readonly Channel[] {
+  let byParent = threadsOfList.get(guildList);
+  if (!byParent) {
+    const lists = new Map<Id, Channel[]>();
+    for (const c of guildList) {
+      if (c.type !== "thread" || !c.parentId || c.thread?.archived) continue;
+      const list = lists.get(c.parentId);
+      if (list) list.push(c);
+      else lists.set(c.parentId, [c]);
+    }
+    for (const list of lists.values())
+      list.sort((a, b) => compareIds(b.lastMessageId ?? b.id, a.lastMessageId ?? a.id));
+    byParent = lists;
+    threadsOfList.set(guildList, byParent);
+  }
+  return byParent.get(parentId) ?? NO_THREADS;
+}
 
 /**
  * The sections the sidebar shows. Empty categories show only to someone who may manage the

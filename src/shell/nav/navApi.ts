@@ -1,7 +1,7 @@
 // The requests of the rail, the sidebars, the user panel and the action menus. Components call
 // these, never the REST client itself.
 import { apiRequest } from "../../core/api";
-import type { Id, PresenceStatus, ScheduledEvent } from "../../core/types";
+import type { Id, ScheduledEvent } from "../../core/types";
 
 const seg = encodeURIComponent;
 
@@ -60,10 +60,6 @@ export function stopMemberScreen(guildId: Id, userId: Id): Promise<void> {
 
 export function kickMember(guildId: Id, userId: Id): Promise<void> {
   return apiRequest(`/api/guilds/${seg(guildId)}/members/${seg(userId)}`, { method: "DELETE" });
-}
-
-export function setStatus(status: PresenceStatus): Promise<void> {
-  return apiRequest("/api/users/@me/status", { method: "PATCH", body: { status } });
 }
 
 export function listEvents(guildId: Id): Promise<ScheduledEvent[]> {

@@ -193,6 +193,19 @@ describe("stream preview room", () => {
     expect(room.methods()).toContain("track.attach");
   });
 
+  it("leaves another participant's screen share alone", async () => {
+    vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);
+    const { seen } = start();
+    await settle();
+    const room = fakes.last();
+    const other = room.publishRemote("01HOTHER000000000000000001", "screen_share");
+    expect(other.isSubscribed).toBe(false);
+    expect(seen).toEqual(["connecting"]);
+    expect(room.methods()).not.toContain("track.attach");
+    room.publishRemote(STREAMER, "screen_share");
+    expect(seen).toEqual(["connecting", "ready"]);
+  });
+
   it("subscribes a stream already in the room when it connects", async () => {
     const letIn = gatedRooms();
     vi.spyOn(navApi, "requestStreamPeek").mockResolvedValue(TICKET);

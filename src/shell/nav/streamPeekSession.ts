@@ -101,10 +101,14 @@ export function startStreamPeek(options: StreamPeekSessionOptions): () => void {
     }
     room = r;
     r.on("participantConnected", subscribeTarget);
-    r.on("trackPublished", (publication) => {
+    // Others in the channel may share their screens too: only the target's is watched.
+    r.on("trackPublished", (publication, participant) => {
+      if (participant.identity !== userId) return;
       if (isScreen(publication) && !publication.isSubscribed) publication.setSubscribed(true);
     });
-    r.on("trackSubscribed", (track) => show(track));
+    r.on("trackSubscribed", (track, _publication, participant) => {
+      if (participant.identity === userId) show(track);
+    });
     await r.connect(voiceServerUrl(ticket.url), ticket.token, { autoSubscribe: false });
     if (gone || room !== r) {
       leave(r);

@@ -6,6 +6,7 @@ import {
   channelName,
   displayNameOf,
   dmMentionCount,
+  forEachEntry,
   incomingRequestCount,
   isNotifMuted,
   type MainState,
@@ -175,13 +176,12 @@ export function notificationBody(message: Message, state: MainState): string {
  */
 export function unreadTotal(state: MainState, now: number = Date.now()): number {
   let sum = dmMentionCount(state, now) + incomingRequestCount(state);
-  for (const id in state.readStates) {
-    const count = state.readStates[id].mentionCount;
-    if (!count) continue;
+  forEachEntry(state.readStates, (r, id) => {
+    const count = r.mentionCount;
+    if (!count) return;
     const channel = own(state.channels, id);
-    if (!channel?.guildId) continue;
-    if (!isNotifMuted(state, id, channel.guildId, now)) sum += count;
-  }
+    if (channel?.guildId && !isNotifMuted(state, id, channel.guildId, now)) sum += count;
+  });
   return sum;
 }
 

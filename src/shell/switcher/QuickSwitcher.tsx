@@ -2,6 +2,7 @@
 
 import { Users } from "lucide-react";
 import { useId, useMemo, useState } from "react";
+import { useShallow } from "zustand/react/shallow";
 import { translate } from "../../core/i18n/translate";
 import { HOME, navigate, useMainStore, useUi } from "../../core/store";
 import { openDm } from "../nav/actions";
@@ -9,7 +10,12 @@ import { channelIcon } from "../ui/channelDisplay";
 import { GuildIcon } from "../ui/GuildIcon";
 import { Modal } from "../ui/Modal";
 import { UserAvatar } from "../ui/UserAvatar";
-import { type SwitcherEntry, type SwitcherIcon, switcherEntries } from "./switcherEntries";
+import {
+  type SwitcherEntry,
+  type SwitcherIcon,
+  type SwitcherState,
+  switcherEntries,
+} from "./switcherEntries";
 import "./switcher.css";
 
 function close(): void {
@@ -52,7 +58,20 @@ function EntryIcon({ icon }: { icon: SwitcherIcon }) {
 function SwitcherDialog() {
   const [text, setText] = useState("");
   const [selected, setSelected] = useState(0);
-  const state = useMainStore((s) => s);
+  // Only the maps the entries come from: typing marks, presences and the like do not rebuild them.
+  const state = useMainStore(
+    useShallow(
+      (s): SwitcherState => ({
+        me: s.me,
+        users: s.users,
+        members: s.members,
+        channels: s.channels,
+        guilds: s.guilds,
+        guildIds: s.guildIds,
+        readStates: s.readStates,
+      }),
+    ),
+  );
   const entries = useMemo(() => switcherEntries(state, text), [state, text]);
   const listId = useId();
   const at = Math.min(selected, Math.max(0, entries.length - 1));

@@ -1,7 +1,7 @@
 // The quick switcher's list: channels, conversations, people and servers that match a few letters,
 // best first. Pure, so the scoring can be checked with tables.
 
-import { channelName, dmRecipient, isUnread, type MainState } from "../../core/store";
+import { channelName, dmRecipient, isUnread, type MainState, valuesOf } from "../../core/store";
 import type { Channel, Id, User } from "../../core/types";
 
 /** The switcher shows at most this many entries. */
@@ -70,14 +70,19 @@ export function parseSwitcherText(text: string): { scope: "#" | "@" | "*" | null
 }
 
 /** The entries for the switcher's text, highest score first (equal scores keep build order). */
-export function switcherEntries(state: MainState, text: string): SwitcherEntry[] {
+/** What the switcher reads of the main store; it is asked again only when one of these changes. */
+export type SwitcherState = Pick<
+  MainState,
+  "me" | "users" | "members" | "channels" | "guilds" | "guildIds" | "readStates"
+>;
+
+export function switcherEntries(state: SwitcherState, text: string): SwitcherEntry[] {
   const { scope, q } = parseSwitcherText(text);
   const meId = state.me?.id;
   const out: SwitcherEntry[] = [];
 
   if (scope === null || scope === "#") {
-    for (const id in state.channels) {
-      const c = state.channels[id];
+    for (const c of valuesOf(state.channels)) {
       if (!c.guildId || c.type === "category" || c.type === "dm" || c.type === "group_dm") continue;
       // The unread bonus lifts a far-off match, never a name that does not match at all.
       if (!fuzzyMatches(c.name ?? "", q)) continue;
@@ -97,8 +102,7 @@ export function switcherEntries(state: MainState, text: string): SwitcherEntry[]
 
   if (scope === null || scope === "@") {
     const partners = new Set<Id>();
-    for (const id in state.channels) {
-      const c = state.channels[id];
+    for (const c of valuesOf(state.channels)) {
       if (c.guildId || (c.type !== "dm" && c.type !== "group_dm")) continue;
       const label = channelName(state, c);
       const partner: User | undefined = c.type === "dm" ? dmRecipient(state, c) : undefined;
@@ -116,8 +120,7 @@ export function switcherEntries(state: MainState, text: string): SwitcherEntry[]
       });
     }
     if (q) {
-      for (const id in state.users) {
-        const u = state.users[id];
+      for (const u of valuesOf(state.users)) {
         if (u.id === meId || partners.has(u.id)) continue;
         const score = Math.max(fuzzyScore(u.displayName ?? "", q), fuzzyScore(u.username, q));
         if (score <= 0) continue;
