@@ -8,6 +8,8 @@
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
 import { type ComponentType, lazy, Suspense } from "react";
+import { CHANNEL_PARTS } from "../core/i18n/textParts";
+import { withTexts } from "../core/i18n/texts";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -70,7 +72,9 @@ export function EmailVerifyBanner() {
   );
 }
 const LazyChannelColumn = lazy(() =>
-  import("../messaging/ChannelColumn").then((m) => ({ default: m.ChannelColumn })),
+  withTexts(CHANNEL_PARTS, () => import("../messaging/ChannelColumn")).then((m) => ({
+    default: m.ChannelColumn,
+  })),
 );
 /** The open channel: for now its message list above its composer. */
 export function ChannelView(props: { channelId: Id }) {
