@@ -78,6 +78,24 @@ export interface StoredMessage {
   meta: Record<string, unknown> | null;
   /** Link previews; absent in data saved before they existed. */
   embeds?: Embed[];
+  /** The thread started from this message. */
+  threadId?: string | null;
+}
+
+/** A message to be sent later by the server on its author's behalf. */
+export interface ScheduledMessage {
+  id: string;
+  channelId: string;
+  authorId: string;
+  content: string;
+  sendAt: string;
+  createdAt: string;
+}
+
+export interface Bookmark {
+  messageId: string;
+  channelId: string;
+  savedAt: string;
 }
 
 export interface StoredAttachment {
@@ -154,6 +172,10 @@ export interface Data {
   notificationSettings: Record<string, NotificationSetting[]>;
   /** "{authorId}:{nonce}" -> message id, so a repeated send returns the first message. */
   nonces: Record<string, string>;
+  /** Scheduled sends by id, delivered at their time (also after a restart). */
+  scheduled: Record<string, ScheduledMessage>;
+  /** User -> message id -> the saved message. */
+  bookmarks: Record<string, Record<string, Bookmark>>;
   /** E-mail -> hashed reset code, its expiry and the wrong guesses made at it so far. */
   resetCodes: Record<
     string,
@@ -190,6 +212,8 @@ export function emptyData(): Data {
     readStates: table(),
     notificationSettings: table(),
     nonces: table(),
+    scheduled: table(),
+    bookmarks: table(),
     resetCodes: table(),
     relationships: table(),
     events: table(),

@@ -85,7 +85,7 @@ export function checkStoredShape(raw: unknown): string | null {
 }
 
 /** Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark). */
-const NESTED = new Set<keyof Data>(["members", "readStates"]);
+const NESTED = new Set<keyof Data>(["members", "readStates", "bookmarks"]);
 
 function isTable(value: unknown): boolean {
   return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === null;

@@ -55,6 +55,13 @@ function replyRef(ctx: Context, m: StoredMessage): ReplyRef | null {
   };
 }
 
+function threadRef(ctx: Context, m: StoredMessage) {
+  const thread = m.threadId ? own(ctx.data.channels, m.threadId) : undefined;
+  if (!thread) return null;
+  const count = own(ctx.data.messages, thread.id)?.length ?? 0;
+  return { id: thread.id, name: thread.name ?? "", messageCount: count };
+}
+
 /**
  * A message as the viewer sees it. The nonce only goes back to its author (their answers,
  * their sockets and their pages): it is how their client matches the send it made.
@@ -82,7 +89,7 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
     replyTo: replyRef(ctx, m),
     nonce: viewerId !== undefined && viewerId === m.authorId ? m.nonce : null,
     poll: m.poll,
-    thread: null,
+    thread: threadRef(ctx, m),
     meta: m.meta,
   };
 }

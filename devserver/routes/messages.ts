@@ -12,6 +12,7 @@ import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
 import { readStateOf, setRead } from "../reads";
 import { reopenDm } from "../relations";
+import { checkSlowmode, recordSend } from "../slowmode";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
 import { cleanMessageText, isBlank, isOneEmoji } from "../text";
@@ -24,7 +25,7 @@ const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
 const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
 
 /** Refuses mentions the sender may not make, with the codes the composer also uses. */
-function checkMentionRights(content: string, perms: bigint, channel: Channel) {
+export function checkMentionRights(content: string, perms: bigint, channel: Channel) {
   if (!channel.guildId) return;
   const needs = mentionNeeds(content);
   if (needs.rolesOrEveryone && !has(perms, P.MENTION_EVERYONE)) {
@@ -92,7 +93,6 @@ function mergeSpellings(m: StoredMessage) {
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
-  const slowmodeStamps = new Map<string, number>();
 
   const messageIn = (channelId: string, messageId: string) => {
     const m = findMessage(ctx, channelId, messageId);
@@ -172,20 +172,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         throw fail.validation({ replyTo: "validation_failed" }, "Unknown message");
       checkMentionRights(content, perms, channel);
 
-      const slowKey = `${channel.id}:${user.id}`;
-      const exempt = has(perms, P.MANAGE_MESSAGES) || has(perms, P.MANAGE_CHANNELS);
-      if (channel.slowmode > 0 && !exempt) {
-        const wait = (slowmodeStamps.get(slowKey) ?? 0) + channel.slowmode * 1000 - Date.now();
-        if (wait > 0) {
-          throw new ApiFailure(
-            429,
-            "slowmode",
-            "Slowmode is on",
-            undefined,
-            Math.ceil(wait / 1000),
-          );
-        }
-      }
+      checkSlowmode(ctx.limits, channel, user.id, perms);
 
       const mentions = parseMentions(ctx.data, channel, content);
       const mentionUsers = new Set(mentions.users);
@@ -222,7 +209,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       saved(message);
       ctx.changed("channels", channel.id);
       if (body.nonce) rememberNonce(ctx, user.id, body.nonce, message.id);
-      slowmodeStamps.set(slowKey, Date.now());
+      recordSend(ctx.limits, channel.id, user.id);
       setRead(ctx, user.id, channel.id, message.id);
       reopenDm(ctx, channel);
       emitMessage(ctx, channel, "MESSAGE_CREATE", message);

@@ -69,7 +69,17 @@ export function EmailVerifyBanner() {
     </Suspense>
   );
 }
-export const ChannelView: ComponentType<{ channelId: Id }> = Empty;
+const LazyChannelColumn = lazy(() =>
+  import("../messaging/ChannelColumn").then((m) => ({ default: m.ChannelColumn })),
+);
+/** The open channel: for now its message list above its composer. */
+export function ChannelView(props: { channelId: Id }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChannelColumn {...props} />
+    </Suspense>
+  );
+}
 export const RightPanel: ComponentType = Empty;
 export const FriendsScreen: ComponentType = Empty;
 export const IncomingCallOverlay: ComponentType = Empty;

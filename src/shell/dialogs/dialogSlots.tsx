@@ -5,6 +5,9 @@
 import type { ComponentType } from "react";
 import type { ModalKind, ModalRequestOf } from "../../core/modalRequest";
 import type { GuildEmoji } from "../../core/types";
+import { CreatePollDialog as PollDialog } from "../../messaging/composer/CreatePollDialog";
+import { ScheduleMessageDialog as ScheduleDialog } from "../../messaging/composer/ScheduleMessageDialog";
+import { EmojiPicker as MessagingEmojiPicker } from "../../messaging/emoji/EmojiPicker";
 
 /** What the emoji picker hands to its caller. */
 export interface EmojiPick {
@@ -31,7 +34,15 @@ export type DialogProps<K extends ModalKind> = Omit<ModalRequestOf<K>, "kind"> &
   onClose: () => void;
 };
 
-export const EmojiPicker: ComponentType<EmojiPickerProps> = Empty;
+export function EmojiPicker({ onPick, closeOnPick, onClose }: EmojiPickerProps) {
+  return (
+    <MessagingEmojiPicker
+      closeOnPick={closeOnPick}
+      onClose={onClose}
+      onPick={(pick) => onPick({ key: pick.key, text: pick.text, custom: pick.custom ?? null })}
+    />
+  );
+}
 
 export const CreateGuildDialog: ComponentType<DialogProps<"createGuild">> = Empty;
 export const ServerSearchDialog: ComponentType<DialogProps<"serverSearch">> = Empty;
@@ -42,8 +53,8 @@ export const CreateChannelDialog: ComponentType<DialogProps<"createChannel">> = 
 export const LocalNameDialog: ComponentType<DialogProps<"localName">> = Empty;
 export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
 export const ProfileModal: ComponentType<DialogProps<"profile">> = Empty;
-export const CreatePollDialog: ComponentType<DialogProps<"poll">> = Empty;
-export const ScheduleMessageDialog: ComponentType<DialogProps<"schedule">> = Empty;
+export const CreatePollDialog: ComponentType<DialogProps<"poll">> = PollDialog;
+export const ScheduleMessageDialog: ComponentType<DialogProps<"schedule">> = ScheduleDialog;
 export const BanDialog: ComponentType<DialogProps<"ban">> = Empty;
 export const TimeoutDialog: ComponentType<DialogProps<"timeout">> = Empty;
 export const ScreenPickerDialog: ComponentType<DialogProps<"screenPicker">> = Empty;

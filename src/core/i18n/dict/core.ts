@@ -759,6 +759,10 @@ const core: BilingualTree = {
       "You can't send messages in this channel",
     ),
     voiceTooShort: tr("Слишком коротко", "Too short"),
+    uploadFailedWaiting: tr(
+      "Файл не загрузился. Повторите загрузку или уберите его.",
+      "A file didn't upload. Retry it or remove it.",
+    ),
     scheduleTitle: tr("Отправить позже", "Send later"),
     scheduleAt: tr("Когда отправить", "When to send"),
     scheduled: tr("Запланировано на {time}", "Scheduled for {time}"),

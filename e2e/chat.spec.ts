@@ -1,0 +1,312 @@
+// The channel against the stand-in server: sending between two windows, editing, deleting,
+// replying, uploads, polls, slow mode, the length counter, the unread banner and voice messages.
+import type { Page } from "@playwright/test";
+import { expectNoA11yViolations as axeCheck } from "./axe";
+import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
+import { chromiumArgs, findChromium } from "./chromium";
+import { expect, test } from "./fixtures";
+import { api, BROWSER_LOCALE } from "./session";
+
+test.use({
+  locale: BROWSER_LOCALE,
+  // A fake microphone (a steady tone) that needs no permission prompt, for voice messages.
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      ...chromiumArgs(),
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+/**
+ * The accessibility check of the channel's screen. The server rail's guild buttons and the e-mail
+ * banner above it belong to the navigation's suite (the buttons show initials that their names do
+ * not contain; the banner's light-theme colours are short of AA).
+ */
+const expectNoA11yViolations = (page: Page) =>
+  axeCheck(page, undefined, { exclude: [".rail-guild", ".email-banner"] });
+
+const composer = (page: Page) => page.locator(".composer-input");
+/** The row whose own text (not a quoted reply) holds the text. */
+const row = (page: Page, text: string) =>
+  page.locator(".msg-row").filter({ has: page.locator(".msg-content", { hasText: text }) });
+
+async function send(page: Page, text: string) {
+  await composer(page).fill(text);
+  await composer(page).press("Enter");
+}
+
+/** Hovers a row and presses one of its toolbar buttons. */
+async function tool(page: Page, text: string, label: string) {
+  await row(page, text).hover();
+  await row(page, text).getByRole("button", { name: label, exact: true }).click();
+}
+
+test.afterEach(async ({ server }) => {
+  await api(server, "/__test/faults", { method: "DELETE" });
+});
+
+test("two members hold a conversation: send, reply, edit", async ({
+  page,
+  server,
+  browser,
+  cspViolations,
+}) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  const bob = await secondWindow(browser, cspViolations);
+  await openRoom(bob, server, room, room.bob);
+
+  await send(page, "Hello Bob");
+  await expect(row(bob, "Hello Bob")).toBeVisible();
+  // The optimistic row is replaced by the server's, not doubled.
+  await expect(row(page, "Hello Bob")).toHaveCount(1);
+  await expect(row(page, "Hello Bob")).not.toHaveClass(/msg-sending/);
+
+  await tool(bob, "Hello Bob", say("chat.menu.reply"));
+  await expect(bob.locator(".composer-reply")).toContainText(
+    say("chat.replyingTo", { name: "" }).trim(),
+  );
+  await send(bob, "Hi Alice");
+  const reply = row(page, "Hi Alice");
+  await expect(reply.locator(".msg-reply")).toContainText("Hello Bob");
+  await expect(bob.locator(".composer-reply")).toHaveCount(0);
+
+  await tool(page, "Hello Bob", say("chat.menu.edit"));
+  const editor = page.locator(".msg-edit-area");
+  await expect(editor).toBeFocused();
+  await editor.fill("Hello again, Bob");
+  await editor.press("Enter");
+  await expect(row(bob, "Hello again, Bob")).toContainText(`(${say("chat.edited")})`);
+  await expect(page.locator(".msg-edit-area")).toHaveCount(0);
+
+  // Arrow Up in the empty composer edits my newest message.
+  await composer(page).press("ArrowUp");
+  await expect(page.locator(".msg-edit-area")).toHaveValue("Hello again, Bob");
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".msg-edit-area")).toHaveCount(0);
+
+  await row(page, "Hi Alice").hover();
+  await expectNoA11yViolations(page);
+  await page.screenshot({ path: `/tmp/i19/conversation-${BROWSER_LOCALE}.png` });
+  await bob.context().close();
+});
+
+test("blanking a message in the editor deletes it after the confirmation", async ({
+  page,
+  server,
+  browser,
+  cspViolations,
+}) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  const bob = await secondWindow(browser, cspViolations);
+  await openRoom(bob, server, room, room.bob);
+  await send(page, "Short-lived");
+  await expect(row(bob, "Short-lived")).toBeVisible();
+
+  await tool(page, "Short-lived", say("chat.menu.edit"));
+  await page.locator(".msg-edit-area").fill("");
+  await page.locator(".msg-edit-area").press("Enter");
+  const dialog = page.getByRole("dialog", { name: say("chat.deleteTitle") });
+  await expect(dialog).toContainText(say("chat.deleteConfirm"));
+  await dialog.getByRole("button", { name: say("common.delete") }).click();
+  await expect(row(page, "Short-lived")).toHaveCount(0);
+  await expect(row(bob, "Short-lived")).toHaveCount(0);
+  await bob.context().close();
+});
+
+test("a file uploads with progress and goes with the message once done", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  await api(server, "/__test/faults", {
+    body: { method: "POST", path: "/api/attachments", action: "delay", delayMs: 1500, times: 1 },
+  });
+  await openRoom(page, server, room, room.alice);
+  await page.getByRole("button", { name: say("chat.plusMenu") }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("menuitem", { name: say("chat.attach") }).click();
+  await (await chooser).setFiles({
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("Meeting notes\n".repeat(200)),
+  });
+  const card = page.locator(".upload-card", { hasText: "notes.txt" });
+  await expect(card.getByRole("progressbar")).toBeVisible();
+  await expectNoA11yViolations(page);
+  // Enter while the file is still on its way: the send waits for it.
+  await send(page, "Notes attached");
+  await expect(page.locator(".composer-send.pulse")).toBeVisible();
+  const sent = row(page, "Notes attached");
+  await expect(sent).toContainText("notes.txt", { timeout: 10_000 });
+  await expect(sent).not.toHaveClass(/msg-sending/);
+  await expect(page.locator(".upload-card")).toHaveCount(0);
+});
+
+test("a poll goes from no votes to a vote", async ({ page, server }) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  await page.getByRole("button", { name: say("chat.plusMenu") }).click();
+  await page.getByRole("menuitem", { name: say("chat.poll") }).click();
+  const dialog = page.getByRole("dialog", { name: say("poll.create") });
+  await dialog.getByLabel(say("poll.question")).fill("Lunch?");
+  await dialog.getByRole("textbox", { name: say("poll.answer", { n: 1 }) }).fill("Pizza");
+  const create = dialog.getByRole("button", { name: say("common.create") });
+  await expect(create).toBeDisabled();
+  await dialog.getByRole("textbox", { name: say("poll.answer", { n: 2 }) }).fill("Soup");
+  await expectNoA11yViolations(page);
+  await create.click();
+  await expect(dialog).toHaveCount(0);
+  const card = page.getByRole("region", { name: "Lunch?" });
+  await expect(card).toContainText(say("poll.votes", { n: 0 }, pluralForm(0)));
+  await card.getByRole("button", { name: "Soup" }).click();
+  await expect(card).toContainText(say("poll.votes", { n: 1 }, pluralForm(1)));
+});
+
+test("slow mode counts down after a send", async ({ page, server }) => {
+  const room = await chatRoom(server, { slowmode: 10 });
+  await openRoom(page, server, room, room.alice);
+  await send(page, "First in the slow lane");
+  await expect(row(page, "First in the slow lane")).not.toHaveClass(/msg-sending/);
+  const wait = page.locator(".composer-wait");
+  await expect(wait).toHaveText(/^(10|9)$/);
+  await expect(wait).toHaveText("8", { timeout: 4000 });
+  await composer(page).fill("Too soon");
+  await expect(page.getByRole("button", { name: say("common.send") })).toBeDisabled();
+});
+
+test("the character counter shows near the limit and turns red at the end", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  const max = server.ctx.settings.maxMessageLength;
+  await openRoom(page, server, room, room.alice);
+  const counter = page.locator(".composer-counter");
+  await composer(page).fill("x".repeat(max - 500));
+  await expect(counter).toHaveCount(0);
+  await composer(page).fill("x".repeat(max - 499));
+  await expect(counter).toHaveText("499");
+  await expect(counter).not.toHaveClass(/danger/);
+  await composer(page).fill("x".repeat(max - 49));
+  await expect(counter).toHaveText("49");
+  await expect(counter).toHaveClass(/danger/);
+  const red = await counter.evaluate((el) => getComputedStyle(el).color);
+  expect(red).toMatch(/rgb\(2\d\d, \d{1,2}\d?, \d+\)/);
+});
+
+async function unreadRoom(server: Parameters<typeof chatRoom>[0]): Promise<ChatRoom> {
+  const room = await chatRoom(server, {
+    messages: [{ author: "alice", content: "Before I left" }],
+  });
+  const [mine] = await api<{ id: string }[]>(server, `/api/channels/${room.channelId}/messages`, {
+    token: room.alice.accessToken,
+  });
+  await api(server, `/api/channels/${room.channelId}/ack`, {
+    token: room.alice.accessToken,
+    body: { messageId: mine.id },
+  });
+  await api(server, "/__test/fixture", {
+    body: {
+      messages: [
+        { channel: room.channelId, author: room.bob.user.username, content: "News", count: 40 },
+      ],
+    },
+  });
+  return room;
+}
+
+test("the unread banner counts what came since, and marks it read", async ({ page, server }) => {
+  const room = await unreadRoom(server);
+  await api(server, "/__test/requests", { method: "DELETE" });
+  await openRoom(page, server, room, room.alice);
+  const divider = page.locator(".msg-unread-line");
+  await expect(divider).toContainText(say("chat.newMessages"));
+  const banner = page.locator(".msg-banner");
+  await expect(banner).toContainText(
+    say("chat.newSince", { n: 40, time: "" }, pluralForm(40)).trim(),
+  );
+  await expectNoA11yViolations(page);
+  await page.screenshot({ path: `/tmp/i19/unread-${BROWSER_LOCALE}.png` });
+  // Nothing is acknowledged while the first new message is far up the screen.
+  await page.waitForTimeout(600);
+  const acks = () =>
+    api<{ path: string }[]>(server, `/__test/requests?path=/api/channels/${room.channelId}/ack`);
+  expect(await acks()).toHaveLength(0);
+
+  await banner.getByRole("button", { name: say("chat.markRead") }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(divider).toHaveCount(0);
+  await expect.poll(async () => (await acks()).length).toBe(1);
+});
+
+test("reaching the bottom of an unread channel acknowledges it", async ({ page, server }) => {
+  const room = await unreadRoom(server);
+  await api(server, "/__test/requests", { method: "DELETE" });
+  await openRoom(page, server, room, room.alice);
+  await expect(page.locator(".msg-banner")).toBeVisible();
+  await page.getByRole("button", { name: say("chat.jumpPresent") }).click();
+  await expect(page.locator(".msg-banner")).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await api<unknown[]>(server, `/__test/requests?path=/api/channels/${room.channelId}/ack`))
+          .length,
+    )
+    .toBe(1);
+  // Read now: the divider goes with the unread state.
+  await expect(page.locator(".msg-unread-line")).toHaveCount(0);
+});
+
+test("a voice message recorded from the microphone is sent and plays back", async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.grantPermissions(["microphone"]);
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  await page.getByRole("button", { name: say("chat.voiceMessage") }).click();
+  const recorder = page.getByRole("group", { name: say("chat.voiceMessage") });
+  await expect(recorder.getByRole("timer")).toHaveText(/0:0[1-9]/, { timeout: 5000 });
+  await expectNoA11yViolations(page);
+  await recorder.getByRole("button", { name: say("common.send") }).click();
+  const player = page.locator(".msg-row .voice-player");
+  await expect(player).toBeVisible({ timeout: 10_000 });
+  const sent = await api<
+    {
+      attachments: { contentType: string; filename: string; duration: number; waveform: string }[];
+    }[]
+  >(server, `/api/channels/${room.channelId}/messages`, { token: room.alice.accessToken });
+  const voice = sent.at(-1)?.attachments[0];
+  expect(voice?.filename).toMatch(/^voice-message\.(ogg|webm)$/);
+  expect(voice?.duration).toBeGreaterThan(0.7);
+  expect(voice?.waveform).toMatch(/^[A-Za-z0-9+/]{86}==$/);
+  await player.getByRole("button", { name: say("common.play") }).click();
+  await expect(player.getByRole("button", { name: say("common.pause") })).toBeVisible();
+});
+
+test("the channel in both themes, on a desktop and a phone", async ({ page, server }) => {
+  const room = await chatRoom(server, {
+    messages: [
+      { author: "bob", content: "Has anyone seen the **release notes**? `v2` is out" },
+      { author: "alice", content: "Yes! Reading them now" },
+      { author: "bob", content: "Great, tell me what you think" },
+    ],
+  });
+  await openRoom(page, server, room, room.alice);
+  await send(page, "They look good to me");
+  await expect(row(page, "They look good to me")).not.toHaveClass(/msg-sending/);
+  for (const theme of ["velto", "daylight"]) {
+    await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+    await expectNoA11yViolations(page);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.screenshot({ path: `/tmp/i19/channel-${theme}-desktop-${BROWSER_LOCALE}.png` });
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.screenshot({ path: `/tmp/i19/channel-${theme}-phone-${BROWSER_LOCALE}.png` });
+  }
+});

@@ -1,0 +1,248 @@
+// The composer and the message row on the real stores, with the REST client stubbed.
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLocale, translate } from "../core/i18n/translate";
+import { getMessageLogs, resetMessageLogs, useMessageLogs } from "../core/messageLogs";
+import { emptyLog } from "../core/messageLogs/logic";
+import { initialState, useMainStore } from "../core/store/mainStore";
+import { channel, ME, message, selfUser, user } from "../core/store/testFixtures";
+import { uiInitial, useUi } from "../core/store/ui";
+import type { Message, ServerInfo } from "../core/types";
+import { Composer } from "./composer/Composer";
+import { InlineEdit } from "./list/InlineEdit";
+import { MessageRow } from "./list/MessageRow";
+import { threadNameOf } from "./list/messageActions";
+import { addUploads, clearUploads, useUploads } from "./uploads/uploadQueue";
+
+const apiRequest = vi.hoisted(() => vi.fn());
+const uploadAttachment = vi.hoisted(() => vi.fn());
+vi.mock("../core/api", async (original) => ({
+  ...(await original<typeof import("../core/api")>()),
+  apiRequest,
+}));
+vi.mock("../core/api/uploads", async (original) => ({
+  ...(await original<typeof import("../core/api/uploads")>()),
+  uploadAttachment,
+}));
+
+const OTHER = "01OTHER000000000000000000O";
+const DM = "01DM0000000000000000000000";
+const server: ServerInfo = {
+  attachmentsEnabled: true,
+  maxUploadBytes: 1000,
+  maxMessageLength: 2000,
+  voice: { url: "" },
+  gifs: true,
+  mail: false,
+  topUpEnabled: false,
+  webBuild: "",
+  name: "Test",
+  version: "1",
+  registration: "open",
+};
+
+function mine(id: string, extra: Partial<Message> = {}): Message {
+  return message(id, DM, ME, { author: user(ME), content: "old text", ...extra });
+}
+
+function withLog(list: Message[], extra: Partial<ReturnType<typeof emptyLog>> = {}) {
+  useMessageLogs.setState({
+    logs: { [DM]: { ...emptyLog(Date.now()), list, hasBefore: false, ...extra } },
+  });
+}
+
+const area = () => screen.getByRole("textbox") as HTMLTextAreaElement;
+
+beforeEach(() => {
+  setLocale("en");
+  apiRequest.mockReset().mockReturnValue(new Promise(() => {}));
+  uploadAttachment.mockReset();
+  useMainStore.setState({
+    ...initialState,
+    me: selfUser(),
+    server,
+    users: { [ME]: user(ME), [OTHER]: user(OTHER) },
+    channels: { [DM]: channel(DM, null, { recipients: [ME, OTHER] }) },
+  });
+  useUi.setState({ ...uiInitial });
+  resetMessageLogs();
+  clearUploads();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("thread names", () => {
+  it.each([
+    ["  plan\n\tthe   trip ", "plan the trip"],
+    ["", "thread"],
+    [`${"a".repeat(59)}😀tail`, `${"a".repeat(59)}😀`],
+  ])("names a thread from %j as %j", (text, name) => {
+    expect(threadNameOf(text, "thread")).toBe(name);
+  });
+});
+
+describe("inline edit", () => {
+  it("stays open with the typed text when the server refuses, and closes once it takes it", async () => {
+    const m = mine("01MSG0000000000000000000M1");
+    useUi.setState({ editing: m.id });
+    apiRequest.mockRejectedValueOnce(
+      Object.assign(new Error("no"), { code: "missing_permissions" }),
+    );
+    render(<InlineEdit m={m} />);
+    const box = screen.getByRole("textbox");
+    fireEvent.change(box, { target: { value: "new text" } });
+    await act(async () => {
+      fireEvent.keyDown(box, { key: "Enter" });
+    });
+    expect(useUi.getState().editing).toBe(m.id);
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("new text");
+
+    apiRequest.mockResolvedValueOnce({ ...m, content: "new text" });
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
+    });
+    expect(apiRequest).toHaveBeenLastCalledWith(
+      `/api/channels/${DM}/messages/${m.id}`,
+      expect.objectContaining({ method: "PATCH", body: { content: "new text" } }),
+    );
+    expect(useUi.getState().editing).toBeNull();
+  });
+
+  it("asks before deleting a message edited down to nothing", () => {
+    const m = mine("01MSG0000000000000000000M1");
+    useUi.setState({ editing: m.id });
+    render(<InlineEdit m={m} />);
+    fireEvent.change(screen.getByRole("textbox"), { target: { value: "   " } });
+    fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
+    expect(useUi.getState().modal).toMatchObject({ kind: "confirm", danger: true });
+    expect(useUi.getState().editing).toBeNull();
+    expect(apiRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe("composer keys", () => {
+  it("edits my newest message with Arrow Up only while the text is empty", () => {
+    withLog([mine("01MSG0000000000000000000M1"), mine("01MSG0000000000000000000M2")]);
+    render(<Composer channelId={DM} />);
+    fireEvent.change(area(), { target: { value: " " } });
+    fireEvent.keyDown(area(), { key: "ArrowUp" });
+    expect(useUi.getState().editing).toBeNull();
+    fireEvent.change(area(), { target: { value: "" } });
+    fireEvent.keyDown(area(), { key: "ArrowUp" });
+    expect(useUi.getState().editing).toBe("01MSG0000000000000000000M2");
+  });
+
+  it("sends on Enter, and from a window of the past returns to the present first", () => {
+    withLog([message("01MSG0000000000000000000M1", DM, OTHER)], { hasAfter: true });
+    render(<Composer channelId={DM} />);
+    fireEvent.change(area(), { target: { value: "hello" } });
+    fireEvent.keyDown(area(), { key: "Enter" });
+    const log = getMessageLogs().logs[DM];
+    expect(log.hasAfter).toBe(false);
+    expect(log.list.map((m) => m.content)).toEqual(["hello"]);
+    expect(area().value).toBe("");
+  });
+
+  it("turns the counter red close to the limit", () => {
+    render(<Composer channelId={DM} />);
+    fireEvent.change(area(), { target: { value: "x".repeat(1500) } });
+    expect(screen.queryByText("500")).toBeNull();
+    fireEvent.change(area(), { target: { value: "x".repeat(1501) } });
+    expect(screen.getByText("499").className).not.toContain("danger");
+    fireEvent.change(area(), { target: { value: "x".repeat(1951) } });
+    expect(screen.getByText("49").className).toContain("danger");
+  });
+});
+
+describe("sending with uploads", () => {
+  const file = (name: string, size = 10) =>
+    new File(["x".repeat(size)], name, { type: "text/plain" });
+
+  it("holds an Enter while a file uploads and sends with it once it is done", async () => {
+    let finish: (value: unknown) => void = () => {};
+    uploadAttachment.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    render(<Composer channelId={DM} />);
+    act(() => addUploads(DM, [file("a.txt")]));
+    fireEvent.change(area(), { target: { value: "with file" } });
+    fireEvent.keyDown(area(), { key: "Enter" });
+    expect(apiRequest).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: translate("common.send") }).className).toContain(
+      "pulse",
+    );
+    const attachment = {
+      id: "01ATT000000000000000000000",
+      url: "/f",
+      filename: "a.txt",
+      contentType: "text/plain",
+      size: 10,
+    };
+    await act(async () => finish(attachment));
+    expect(apiRequest).toHaveBeenCalledWith(
+      `/api/channels/${DM}/messages`,
+      expect.objectContaining({
+        body: expect.objectContaining({ content: "with file", attachments: [attachment.id] }),
+      }),
+    );
+    expect(useUploads.getState().byChannel[DM]).toBeUndefined();
+  });
+
+  it("never sends past a failed file: it stays queued, marked, retryable", async () => {
+    uploadAttachment.mockResolvedValue({
+      id: "01ATT000000000000000000000",
+      url: "/f",
+      filename: "ok.txt",
+      contentType: "text/plain",
+      size: 10,
+    });
+    render(<Composer channelId={DM} />);
+    await act(async () => addUploads(DM, [file("ok.txt"), file("big.txt", 2000)]));
+    fireEvent.change(area(), { target: { value: "text" } });
+    fireEvent.keyDown(area(), { key: "Enter" });
+    expect(apiRequest).not.toHaveBeenCalled();
+    expect(area().value).toBe("text");
+    const queue = useUploads.getState().byChannel[DM];
+    expect(queue.map((item) => item.status)).toEqual(["done", "error"]);
+    expect(screen.getByRole("button", { name: translate("common.retry") })).toBeTruthy();
+  });
+});
+
+describe("message rows", () => {
+  it("gives a grouped reply its header and the header's gap", () => {
+    const reply = mine("01MSG0000000000000000000M2", {
+      type: 19,
+      replyTo: {
+        id: "01MSG0000000000000000000M1",
+        channelId: DM,
+        author: user(OTHER),
+        content: "q",
+        attachments: 0,
+        deleted: false,
+      },
+    });
+    const { container } = render(<MessageRow m={reply} grouped me={ME} highlight={false} />);
+    const row = container.querySelector(".msg-row");
+    expect(row?.className).toContain("msg-has-header");
+    expect(container.querySelector("[data-mention-user]")?.getAttribute("data-mention-user")).toBe(
+      ME,
+    );
+  });
+
+  it("offers retry and discard on a failed send", () => {
+    const nonce = "01NONCE0000000000000000000";
+    useMessageLogs.setState({
+      pending: {
+        [nonce]: {
+          channelId: DM,
+          input: { content: "x" },
+          state: "failed",
+          tries: 1,
+          error: "rate_limited",
+        },
+      },
+    });
+    const m = mine(`~${nonce}`, { nonce });
+    render(<MessageRow m={m} grouped={false} me={ME} highlight={false} />);
+    expect(screen.getByRole("alert").textContent).toContain(translate("chat.retry"));
+    fireEvent.click(screen.getByRole("button", { name: translate("chat.discard") }));
+    expect(getMessageLogs().pending[nonce]).toBeUndefined();
+  });
+});

@@ -1,0 +1,88 @@
+// The in-place editor of my message. It closes when the server took the edit; a refused edit
+// keeps the editor open with what was typed, so nothing the user wrote is lost.
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import { getMainState, useUi } from "../../core/store";
+import type { Message } from "../../core/types";
+import { toEditableText, toWireText } from "../mentions/mentionCodec";
+import { deleteMessage, saveEdit } from "./messageActions";
+
+const MAX_HEIGHT = 400;
+
+export function InlineEdit({ m }: { m: Message }) {
+  const initial = useMemo(() => toEditableText(m.content, getMainState(), m.guildId), [m]);
+  const [text, setText] = useState(initial.text);
+  const [busy, setBusy] = useState(false);
+  const area = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text.
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    el.style.height = "auto";
+    el.style.height = `${Math.min(MAX_HEIGHT, el.scrollHeight)}px`;
+  }, [text]);
+
+  const close = () => useUi.setState({ editing: null });
+
+  const save = async () => {
+    if (busy) return;
+    const wire = toWireText(text.trim(), initial.map, getMainState(), m.guildId, m.channelId);
+    if (wire === m.content) {
+      close();
+      return;
+    }
+    if (!wire && m.attachments.length === 0) {
+      close();
+      deleteMessage(m, false);
+      return;
+    }
+    setBusy(true);
+    const ok = await saveEdit(m, wire);
+    setBusy(false);
+    if (ok && useUi.getState().editing === m.id) close();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      close();
+    } else if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      void save();
+    }
+  };
+
+  return (
+    <div className="msg-edit">
+      <textarea
+        ref={area}
+        className="msg-edit-area"
+        value={text}
+        rows={1}
+        aria-label={translate("chat.menu.edit")}
+        aria-busy={busy}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <div className="msg-edit-hint">
+        Esc —{" "}
+        <button type="button" className="msg-link" onClick={close}>
+          {translate("common.cancel").toLowerCase()}
+        </button>{" "}
+        · Enter —{" "}
+        <button type="button" className="msg-link" onClick={() => void save()}>
+          {translate("common.save").toLowerCase()}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,358 @@
+// The scrolling history of one channel, newest at the bottom. The scroller is laid out from the
+// bottom (column-reverse), so a scroll offset of 0 is the newest message and older pages grow
+// above without moving the view.
+import { ArrowDown } from "lucide-react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { formatLongDate, formatTime } from "../../core/i18n/format";
+import { translate } from "../../core/i18n/translate";
+import {
+  clearJump,
+  jumpToPresent,
+  loadMessages,
+  loadNewer,
+  loadOlder,
+  type MessageLog,
+  useMessageLogs,
+} from "../../core/messageLogs";
+import { channelMentionCount, getMainState, isUnread, useMainStore, useUi } from "../../core/store";
+import type { Message } from "../../core/types";
+import { Button, Popover, Spinner } from "../../shell/ui";
+import { pointAnchor } from "../../shell/ui/placePopover";
+import { EmojiPicker } from "../emoji/EmojiPicker";
+import { ChannelWelcome } from "./ChannelWelcome";
+import {
+  ACK_DELAY_MS,
+  BOTTOM_DISTANCE,
+  entryKey,
+  FLASH_MS,
+  groupMessages,
+  isPending,
+  JUMP_SETTLE_MS,
+  type MessageListItem,
+  newSinceCount,
+  pagesToLoad,
+  shouldAcknowledge,
+} from "./listLogic";
+import { MessageRow, toggleMine } from "./MessageRow";
+import { acknowledgeChannel } from "./messageActions";
+import { watchShift } from "./shiftHeld";
+import "./messageList.css";
+
+const EMPTY: Message[] = [];
+
+interface EntryProps {
+  item: MessageListItem;
+  me: string | undefined;
+  highlight: boolean;
+}
+
+function Entry({ item, me, highlight }: EntryProps) {
+  const { m } = item;
+  return (
+    <div className="msg-entry">
+      {item.day && (
+        <div className={`msg-day${item.unread ? " unread" : ""}`} role="separator">
+          <span>{formatLongDate(m.createdAt)}</span>
+        </div>
+      )}
+      {item.unread && (
+        <div className="msg-unread-line" role="separator">
+          <span className="msg-unread-badge">{translate("chat.newMessages")}</span>
+        </div>
+      )}
+      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} />
+    </div>
+  );
+}
+
+/** A list entry; items are rebuilt on every change of the log, so it compares their fields. */
+export const MessageListEntry = memo(
+  Entry,
+  (a, b) =>
+    a.item.m === b.item.m &&
+    a.item.grouped === b.item.grouped &&
+    a.item.day === b.item.day &&
+    a.item.unread === b.item.unread &&
+    a.me === b.me &&
+    a.highlight === b.highlight,
+);
+
+function Placeholders() {
+  return (
+    <div className="msg-placeholders" aria-busy="true">
+      {Array.from({ length: 6 }, (_, i) => (
+        <div className="msg-placeholder" key={i}>
+          <span className="msg-placeholder-avatar" />
+          <span className="msg-placeholder-lines">
+            <span style={{ width: `${30 + ((i * 17) % 40)}%` }} />
+            <span style={{ width: `${50 + ((i * 23) % 45)}%` }} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function scrollToRow(scroller: HTMLElement | null, id: string, smooth = false): void {
+  requestAnimationFrame(() => {
+    const row = scroller?.querySelector(`[data-mid="${CSS.escape(id)}"]`);
+    row?.scrollIntoView({ block: "center", behavior: smooth ? "smooth" : "auto" });
+  });
+}
+
+function attended(): boolean {
+  return document.visibilityState === "visible" && document.hasFocus();
+}
+
+export function MessageList({ channelId }: { channelId: string }) {
+  const log: MessageLog | undefined = useMessageLogs((s) => s.logs[channelId]);
+  const jump = useMessageLogs((s) => s.jump[channelId] ?? null);
+  const me = useMainStore((s) => s.me?.id);
+  const unreadNow = useMainStore(
+    (s) => isUnread(s, channelId) || channelMentionCount(s, channelId) > 0,
+  );
+  const marked = useUi((s) => (s.markedUnread?.channelId === channelId ? s.markedUnread : null));
+  const reactPicker = useUi((s) =>
+    s.reactPicker?.m.channelId === channelId ? s.reactPicker : null,
+  );
+
+  // Taken once per mount: where my read mark stood when the channel was opened.
+  const [unreadAnchor, setUnreadAnchor] = useState<string | undefined>(() => {
+    const state = getMainState();
+    const lastRead = state.readStates[channelId]?.lastReadId;
+    return isUnread(state, channelId) && lastRead ? lastRead : undefined;
+  });
+  const [atBottom, setAtBottom] = useState(true);
+  const [flash, setFlash] = useState<string | null>(null);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const stickToBottom = useRef(true);
+  const settling = useRef(false);
+  const initialised = useRef(false);
+  const ackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const atBottomRef = useRef(true);
+
+  const list = log?.list ?? EMPTY;
+  const unreadPoint: string | null | undefined = marked
+    ? marked.afterId
+    : unreadNow
+      ? unreadAnchor
+      : undefined;
+  const items = useMemo(() => groupMessages(list, unreadPoint, me), [list, unreadPoint, me]);
+
+  // The latest values for timers and listeners that outlive a render.
+  const live = useRef({ log, marked, unreadNow });
+  live.current = { log, marked, unreadNow };
+
+  useEffect(() => {
+    watchShift();
+    void loadMessages(channelId);
+  }, [channelId]);
+
+  const pagingCheck = useCallback(() => {
+    const el = scroller.current;
+    const current = live.current.log;
+    if (!el || !current) return;
+    const fromBottom = Math.abs(el.scrollTop);
+    const fromTop = el.scrollHeight - el.clientHeight - fromBottom;
+    const want = pagesToLoad({ fromTop, fromBottom }, current);
+    if (want.older) void loadOlder(channelId);
+    if (want.newer) void loadNewer(channelId);
+  }, [channelId]);
+
+  const scheduleAck = useCallback(() => {
+    if (ackTimer.current) clearTimeout(ackTimer.current);
+    ackTimer.current = setTimeout(() => {
+      ackTimer.current = null;
+      const { log: current, marked: mark } = live.current;
+      const state = getMainState();
+      const ok = shouldAcknowledge({
+        atBottom: atBottomRef.current,
+        hasAfter: !!current?.hasAfter,
+        markedUnread: !!mark,
+        attended: attended(),
+        unread: isUnread(state, channelId) || channelMentionCount(state, channelId) > 0,
+        placed: initialised.current,
+      });
+      if (ok) acknowledgeChannel(channelId);
+    }, ACK_DELAY_MS);
+  }, [channelId]);
+
+  // Place the items: the first page at its unread message or the bottom, later ones held at the
+  // bottom while the view sticks there.
+  useLayoutEffect(() => {
+    if (items.length === 0) return;
+    const el = scroller.current;
+    const newest = items[0].m;
+    if (isPending(newest) && newest.author?.id === me) stickToBottom.current = true;
+    if (!initialised.current) {
+      initialised.current = true;
+      const position = items.findIndex((item) => item.unread);
+      stickToBottom.current = position <= 0;
+      if (position > 0) scrollToRow(el, items[position].m.id);
+      else if (el) el.scrollTop = 0;
+      // The divider is on screen now; an acknowledgement may go.
+      if (live.current.unreadNow) scheduleAck();
+    } else if (stickToBottom.current && el) {
+      el.scrollTop = 0;
+    }
+    pagingCheck();
+  }, [items, me, pagingCheck, scheduleAck]);
+
+  // A jump: centre the target, flash it, and ignore the bottom for a moment.
+  useEffect(() => {
+    if (!jump || !items.some((item) => item.m.id === jump)) return;
+    stickToBottom.current = false;
+    settling.current = true;
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => {
+      settling.current = false;
+    }, JUMP_SETTLE_MS);
+    scrollToRow(scroller.current, jump);
+    setFlash(jump);
+    if (flashTimer.current) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => setFlash(null), FLASH_MS);
+    clearJump(channelId);
+  }, [jump, items, channelId]);
+
+  const itemCount = items.length;
+  const hasAfter = !!log?.hasAfter;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these inputs say when to schedule again.
+  useEffect(() => {
+    if (unreadNow) scheduleAck();
+  }, [unreadNow, atBottom, hasAfter, marked, itemCount, scheduleAck]);
+
+  useEffect(() => {
+    const onFocus = () => {
+      if (live.current.unreadNow) scheduleAck();
+    };
+    window.addEventListener("focus", onFocus);
+    return () => window.removeEventListener("focus", onFocus);
+  }, [scheduleAck]);
+
+  useEffect(
+    () => () => {
+      for (const t of [ackTimer, settleTimer, flashTimer]) if (t.current) clearTimeout(t.current);
+    },
+    [],
+  );
+
+  const onScroll = () => {
+    pagingCheck();
+    const el = scroller.current;
+    if (!el) return;
+    const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE;
+    if (near && settling.current) return;
+    if (!near) settling.current = false;
+    stickToBottom.current = near;
+    atBottomRef.current = near;
+    setAtBottom(near);
+    if (near && live.current.unreadNow) scheduleAck();
+  };
+
+  const unreadIndex = items.findIndex((item) => item.unread);
+  const newCount = newSinceCount(items, me);
+  const showBanner = newCount > 0 && !marked && unreadPoint !== undefined && !atBottom;
+  const showJump = !atBottom || hasAfter;
+
+  const markRead = () => {
+    setUnreadAnchor(undefined);
+    acknowledgeChannel(channelId);
+  };
+  const toPresent = () => {
+    if (hasAfter) {
+      stickToBottom.current = true;
+      jumpToPresent(channelId);
+    } else {
+      scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
+    }
+  };
+
+  if (!log || (log.loading === "initial" && list.length === 0)) {
+    return (
+      <div className="msg-list">
+        <Placeholders />
+      </div>
+    );
+  }
+  if (log.error && list.length === 0) {
+    return (
+      <div className="msg-list msg-list-error">
+        <p>{translate("chat.loadError")}</p>
+        <Button variant="secondary" onClick={() => void loadMessages(channelId)}>
+          {translate("common.retry")}
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="msg-list">
+      {showBanner && unreadIndex >= 0 && (
+        <div className="msg-banner">
+          <button
+            type="button"
+            className="msg-banner-main"
+            onClick={() => scrollToRow(scroller.current, items[unreadIndex].m.id, true)}
+          >
+            {translate("chat.newSince", {
+              n: newCount,
+              time: formatTime(items[unreadIndex].m.createdAt),
+            })}
+          </button>
+          <button type="button" className="msg-banner-read" onClick={markRead}>
+            {translate("chat.markRead")}
+          </button>
+        </div>
+      )}
+      <div
+        ref={scroller}
+        className="msg-scroller"
+        data-chat-scroller=""
+        onScroll={onScroll}
+        role="log"
+        aria-live="polite"
+        aria-relevant="additions"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the history scrolls by keyboard.
+        tabIndex={0}
+      >
+        <div className="msg-newer-strip">{log.loading === "after" && <Spinner size={12} />}</div>
+        {items.map((item) => (
+          <MessageListEntry
+            key={entryKey(item.m)}
+            item={item}
+            me={me}
+            highlight={flash === item.m.id}
+          />
+        ))}
+        {log.hasBefore ? (
+          <div className="msg-older-area">{log.loading === "before" && <Spinner size={20} />}</div>
+        ) : (
+          <ChannelWelcome channelId={channelId} />
+        )}
+      </div>
+      {showJump && (
+        <button type="button" className="msg-jump-present" onClick={toPresent}>
+          {translate("chat.jumpPresent")}
+          <ArrowDown size={14} aria-hidden />
+        </button>
+      )}
+      <Popover
+        anchor={reactPicker ? pointAnchor(reactPicker.x, reactPicker.y) : null}
+        onClose={() => useUi.setState({ reactPicker: null })}
+        placement="left-start"
+      >
+        {reactPicker && (
+          <EmojiPicker
+            onPick={(pick) =>
+              toggleMine(list.find((x) => x.id === reactPicker.m.id) ?? reactPicker.m, pick.key, me)
+            }
+            onClose={() => useUi.setState({ reactPicker: null })}
+          />
+        )}
+      </Popover>
+    </div>
+  );
+}
