@@ -5,9 +5,11 @@ import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
-import { ALL, P } from "../permissions";
+import { ALL, has, P } from "../permissions";
 import { hiddenDmsOf } from "../relations";
 import { publicUser } from "../state";
+import { own } from "../tables";
+import { emitMessage } from "../views";
 import type { VoiceState } from "../wire";
 import { pathId } from "./people";
 
@@ -173,7 +175,10 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.emit([user.id], "CHANNEL_DELETE", { id: channel.id });
         return reply.code(204).send();
       }
-      requirePerm(perms, P.MANAGE_CHANNELS);
+      // A thread goes by its creator's hand too, or by whoever manages messages in it.
+      const threadRight =
+        channel.type === "thread" && (channel.ownerId === user.id || has(perms, P.MANAGE_MESSAGES));
+      if (!threadRight) requirePerm(perms, P.MANAGE_CHANNELS);
       const viewers = viewersOf(ctx.data, channel);
       const gone = [channel.id];
       // A category's channels move out of it; a channel's threads go with it.
@@ -189,8 +194,18 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       for (const [userId, state] of ctx.hub.voice) {
         if (state.channelId === channel.id) ctx.hub.voice.delete(userId);
       }
+      // The message a thread was started from loses its thread chip.
+      const parent =
+        channel.type === "thread" && channel.parentId
+          ? own(ctx.data.channels, channel.parentId)
+          : undefined;
+      const source = parent
+        ? (own(ctx.data.messages, parent.id) ?? []).find((m) => m.threadId === channel.id)
+        : undefined;
+      if (source) source.threadId = null;
       ctx.changed();
       for (const cid of gone) ctx.hub.emit(viewers, "CHANNEL_DELETE", { id: cid });
+      if (parent && source) emitMessage(ctx, parent, "MESSAGE_UPDATE", source);
       return reply.code(204).send();
     },
   );
