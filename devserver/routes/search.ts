@@ -57,7 +57,7 @@ function matcher(q: Query): (m: StoredMessage) => boolean {
       const text = m.content.toLowerCase();
       if (!words.every((w) => text.includes(w))) return false;
     }
-    return tests.every((test) => test !== null && test(m));
+    return tests.every((test) => test?.(m) === true);
   };
 }
 

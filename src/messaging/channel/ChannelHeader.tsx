@@ -44,7 +44,7 @@ function HeaderLine({ channelId }: { channelId: Id }) {
   const guildId = useMainStore((s) => s.channels[channelId]?.guildId ?? null);
   const presenceText = useMainStore((s) => {
     const c = s.channels[channelId];
-    if (!c || c.type !== "dm") return null;
+    if (c?.type !== "dm") return null;
     const other = dmRecipient(s, c);
     const p = other ? s.presences[other.id] : undefined;
     if (!p) return null;

@@ -27,7 +27,9 @@ const MemberRow = memo(function MemberRow({
 }) {
   const user = useMainStore((s) => s.users[userId]);
   const name = useMainStore((s) => displayNameOf(s, userId, guildId));
-  const color = useMainStore((s) => memberColor(s, guildId, userId));
+  // Offline rows are drawn dimmed: in the muted text colour rather than faded role colours, so
+  // their names stay readable.
+  const color = useMainStore((s) => (offline ? undefined : memberColor(s, guildId, userId)));
   const owner = useMainStore((s) => s.guilds[guildId]?.ownerId === userId);
   const line = useMainStore((s) => (offline ? null : statusLine(s.presences[userId])));
   const openMenu = useContextMenu();

@@ -84,7 +84,6 @@ function NewThreadField({ parentId, onClose }: { parentId: string; onClose: () =
       }}
     >
       <input
-        // biome-ignore lint/a11y/noAutofocus: the field opens on the user's press to be typed in.
         autoFocus
         className="input"
         value={name}
@@ -162,10 +161,10 @@ function ThreadList({ parentId }: { parentId: string | null }) {
           <ul className="panel-list">
             {threads.map((t) => (
               <li key={t.id}>
-                <button type="button" className="thread-row" onClick={() => openThread(t.id)}>
+                <button type="button" className="thread-item" onClick={() => openThread(t.id)}>
                   <MessagesSquare size={16} aria-hidden />
-                  <span className="thread-row-name">{t.name}</span>
-                  <span className="thread-row-count">
+                  <span className="thread-item-name">{t.name}</span>
+                  <span className="thread-item-count">
                     {translate("chat.threadReplies", { n: t.thread?.messageCount ?? 0 })}
                   </span>
                 </button>
