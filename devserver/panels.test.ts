@@ -159,3 +159,22 @@ describe("threads", () => {
     expect((await threads(true)).body).toHaveLength(0);
   });
 });
+
+describe("pins", () => {
+  it("may be set by either side of a conversation, and in a guild only by moderators", async () => {
+    const dm = seed.dms[0];
+    const [first] = dm.recipients;
+    const names = Object.entries(seed.users);
+    const firstName = names.find(([, id]) => id === first)?.[0] ?? "";
+    const member = await t.demo(firstName);
+    const sent = await post(dm.id, { content: "pin me" }, member.accessToken);
+    const pin = (channelId: string, id: string, token: string) =>
+      request(t.base(), `/api/channels/${channelId}/pins/${id}`, { method: "PUT", token });
+    expect((await pin(dm.id, sent.body.id, member.accessToken)).status).toBe(204);
+    const pins = await get(`/api/channels/${dm.id}/pins`, member.accessToken);
+    expect(pins.body.map((m: Message) => m.id)).toEqual([sent.body.id]);
+    expect((await pin(dm.id, sent.body.id, me.accessToken)).status).toBe(404);
+    const mine = await post(seed.channels.general, { content: "mine" });
+    expect((await pin(seed.channels.general, mine.body.id, me.accessToken)).status).toBe(403);
+  });
+});
