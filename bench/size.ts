@@ -1,11 +1,21 @@
-// Reports the gzip size of what the sign-in screen loads first and of every chunk loaded later.
+// Reports the gzip size of what the sign-in screen loads first, of what a signed-in user loads
+// from opening the page to a channel with its messages (measured in Chromium against the stand-in
+// server), and of every chunk loaded later.
 // Run after a production build: npm run build && npm run bench:size. It reports and never fails.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { initialFiles, labelOf, type Manifest, pageReferences } from "./sizeReport";
+import { measureSignedInLoad } from "./signedInLoad";
+import {
+  eagerLazyModules,
+  initialFiles,
+  labelOf,
+  type Manifest,
+  pageReferences,
+} from "./sizeReport";
 
 const GOAL_KB = 250;
+const SIGNED_IN_GOAL_KB = 300;
 // A normal window imports the root at once (only the overlay window skips it), so the sign-in
 // screen's first load includes it even though it is a separate chunk.
 const STARTUP_MODULES = ["src/shell/AppRoot.tsx"];
@@ -38,7 +48,7 @@ function printRows(files: string[], manifest: Manifest): number {
   return total;
 }
 
-function main() {
+async function main() {
   if (!existsSync(join(dist, "index.html")) || !existsSync(manifestPath)) {
     console.log("No production build with a manifest in dist/: run `npm run build` first.");
     return;
@@ -62,6 +72,27 @@ function main() {
 
   const verdict = initialTotal <= GOAL_KB * 1024 ? "met" : "NOT met";
   console.log(`\nGoal: initial load at most ${GOAL_KB} KB gzip: ${kb(initialTotal)}, ${verdict}.`);
+
+  let signedIn: string[];
+  try {
+    signedIn = (await measureSignedInLoad(dist)).files;
+  } catch (error) {
+    console.log(`\nSigned-in first load not measured: ${(error as Error).message}`);
+    return;
+  }
+  console.log("\nSigned-in first load, page to a channel with its messages (gzip):");
+  const signedInTotal = printRows(signedIn, manifest);
+  console.log(`  ${kb(signedInTotal).padStart(10)}  total`);
+  const eager = eagerLazyModules(manifest, signedIn);
+  const signedInVerdict = signedInTotal <= SIGNED_IN_GOAL_KB * 1024 ? "met" : "NOT met";
+  console.log(
+    `\nGoal: signed-in first load at most ${SIGNED_IN_GOAL_KB} KB gzip: ${kb(signedInTotal)}, ${signedInVerdict}.`,
+  );
+  console.log(
+    eager.length
+      ? `Loaded although they should wait for first use: ${eager.join(", ")}.`
+      : "The media client, code highlighter, emoji table, settings screens and noise suppressor stayed lazy.",
+  );
 }
 
-main();
+void main();

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { initialFiles, labelOf, type Manifest, pageReferences } from "./sizeReport";
+import {
+  eagerLazyModules,
+  initialFiles,
+  labelOf,
+  type Manifest,
+  pageReferences,
+} from "./sizeReport";
 
 // Shaped like a real build: the entry imports a shared vendor chunk; the settings screen and
 // the media client are loaded on first use, and the media client shares a helper with nothing
@@ -87,5 +93,15 @@ describe("labelOf", () => {
     ["assets/unknown.js", ""],
   ])("labels %s as %j", (file, label) => {
     expect(labelOf(manifest, file)).toBe(label);
+  });
+});
+
+describe("eagerLazyModules", () => {
+  it("names the modules that should wait for first use but came with the load", () => {
+    const loaded = ["assets/index-a1.js", "assets/vendor-b2.js"];
+    expect(eagerLazyModules(manifest, loaded)).toEqual([]);
+    expect(
+      eagerLazyModules(manifest, [...loaded, "assets/livekit-g7.js", "assets/Settings-e5.js"]),
+    ).toEqual(["the media client", "the settings screens"]);
   });
 });
