@@ -17,8 +17,9 @@ test.use({ locale: BROWSER_LOCALE, viewport: { width: 1280, height: 800 } });
  */
 const expectNoA11yViolations = (page: Page) =>
   axeCheck(page, undefined, {
-    exclude: [".rail-guild", ".email-banner"],
-    userColours: [".nick", ".role-pill", ".msg-reply-name"],
+    // The guild tag beside names belongs to the name decorations' own suite.
+    exclude: [".rail-guild", ".email-banner", ".guild-tag"],
+    userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention"],
   });
 
 const composer = (page: Page) => page.locator(".channel-column .composer-input");
@@ -184,7 +185,9 @@ test("two newcomers talk in the demo server and in a direct message", async ({
 
   // A direct message from the member list (beside the channel once the thread panel closes),
   // pinned there.
-  await panel(alice).getByRole("button", { name: say("common.close"), exact: true }).click();
+  await panel(alice)
+    .getByRole("button", { name: say("common.close"), exact: true })
+    .click();
   await alice.locator(".member-row", { hasText: "Bobby" }).first().click({ button: "right" });
   await alice.getByRole("menuitem", { name: say("friends.message") }).click();
   await expect(alice.locator(".channel-header-name")).toHaveText("Bobby");

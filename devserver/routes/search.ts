@@ -10,7 +10,7 @@ import { takeAll } from "../rateLimit";
 import type { StoredMessage } from "../state";
 import { own } from "../tables";
 import { messageView } from "../views";
-import type { Channel } from "../wire";
+import { type Channel, MessageType } from "../wire";
 
 export const SEARCH_PAGE = 25;
 const MENTIONS_MAX = 50;
@@ -52,6 +52,8 @@ function matcher(q: Query): (m: StoredMessage) => boolean {
     .filter(Boolean)
     .map((w) => (Object.hasOwn(HAS_TESTS, w.toLowerCase()) ? HAS_TESTS[w.toLowerCase()] : null));
   return (m) => {
+    // Notices (joins, pins, new threads) are the server's words: not found by a search.
+    if (m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY) return false;
     if (q.authorId && m.authorId !== q.authorId) return false;
     if (words.length) {
       const text = m.content.toLowerCase();
