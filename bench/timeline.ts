@@ -161,8 +161,8 @@ async function openChannel(page: Page, world: World, channelId: string): Promise
       location.hash = hash;
       await new Promise<void>((resolve) => {
         const check = () => {
-          const list = document.querySelector("[data-chat-scroller]");
-          if (list?.querySelector("[data-mid]") && location.hash.includes(id)) resolve();
+          const list = document.querySelector(`[data-chat-scroller="${id}"]`);
+          if (list?.querySelector("[data-mid]")) resolve();
           else requestAnimationFrame(check);
         };
         check();
@@ -190,32 +190,29 @@ async function loadWholeHistory(page: Page): Promise<void> {
 async function clickSwitch(page: Page, channelId: string, name: string): Promise<number> {
   const link = page.locator(`[data-channel-id="${channelId}"]`).first();
   const target = (await link.count()) ? link : page.getByText(name, { exact: true }).first();
-  const started = page.evaluate(
-    ({ id }) =>
-      new Promise<number>((resolve) => {
-        let start = 0;
-        window.addEventListener(
-          "click",
-          () => {
-            start = performance.now();
-            const check = () => {
-              const scroller = document.querySelector("[data-chat-scroller]");
-              const row = scroller?.querySelector("[data-mid]");
-              if (row && location.hash.endsWith(id)) {
-                requestAnimationFrame(() =>
-                  setTimeout(() => resolve(performance.now() - start), 0),
-                );
-              } else requestAnimationFrame(check);
-            };
-            check();
-          },
-          { capture: true, once: true },
-        );
-      }),
-    { id: channelId },
-  );
+  await target.scrollIntoViewIfNeeded();
+  // The watcher is in place before the click, and times from the click's own event.
+  await page.evaluate((id) => {
+    const w = window as unknown as { switchDone: Promise<number> };
+    w.switchDone = new Promise<number>((resolve) => {
+      window.addEventListener(
+        "click",
+        () => {
+          const start = performance.now();
+          const check = () => {
+            const scroller = document.querySelector(`[data-chat-scroller="${id}"]`);
+            if (scroller?.querySelector("[data-mid]")) {
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, channelId);
   await target.click();
-  return started;
+  return page.evaluate(() => (window as unknown as { switchDone: Promise<number> }).switchDone);
 }
 
 async function main() {
@@ -224,6 +221,8 @@ async function main() {
   console.log(`world built in ${((performance.now() - built) / 1000).toFixed(1)} s`);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // tsx names the functions it compiles through a helper; the functions handed to the page call it.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
   await context.addInitScript(
     ([access, refresh]) => {
       if (sessionStorage.getItem("bench.seeded")) return;
@@ -239,6 +238,7 @@ async function main() {
   await page.goto(`${world.server.url}/#/channels/${world.guildId}/${world.first[0]}`);
   await page.locator("[data-chat-scroller] [data-mid]").first().waitFor({ timeout: 30_000 });
 
+  console.log("page ready; measuring");
   // 1. First render of the newest page of a channel never opened before.
   const firstOpen: number[] = [];
   for (const id of world.first.slice(1)) firstOpen.push(await openChannel(page, world, id));
@@ -249,6 +249,7 @@ async function main() {
     await loadWholeHistory(page);
   }
   const rows = await page.locator("[data-chat-scroller] [data-mid]").count();
+  console.log(`histories loaded (${rows} rows)`);
 
   // 2. Warm switches between the two heavy channels.
   const names = ["heavy-a", "heavy-b"];
@@ -257,7 +258,9 @@ async function main() {
   for (let i = 0; i < SWITCH_RUNS; i++) {
     at = 1 - at;
     warm.push(await clickSwitch(page, world.heavy[at], names[at]));
+    if (process.env.BENCH_TRACE) console.log(`switch ${i}: ${warm.at(-1)?.toFixed(1)} ms`);
   }
+  console.log("switches measured");
 
   // 3. An incoming message from its dispatch to its row painted.
   const incoming: number[] = [];
@@ -288,6 +291,7 @@ async function main() {
     incoming.push((await painted) - sentAt);
   }
 
+  console.log("incoming measured");
   // 4. A key press in the composer to the next paint (500 channels and 200 conversations held).
   const held = await page.evaluate(() => document.querySelectorAll("[data-channel-id]").length);
   await page.locator(".composer-input").focus();
@@ -311,6 +315,7 @@ async function main() {
   }
   const keys = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
   await page.locator(".composer-input").fill("");
+  console.log("keys measured");
 
   // 5. Scripting time of scrolling to the top and back.
   const scriptTime = async () => {
@@ -359,7 +364,9 @@ async function main() {
   // Back to the same channel as after the first switch, so the same rows are mounted.
   const afterMany = await memory();
 
-  console.log(`rows mounted in a loaded channel: ${rows}; channel links in the sidebar: ${held}`);
+  console.log(
+    `rows mounted after scrolling through a whole loaded channel: ${rows}; channel rows in the sidebar: ${held}`,
+  );
   console.log(`first render of a new channel's newest page: ${fmt(stats(firstOpen))}`);
   console.log(
     `warm switch with ${LOADED} loaded messages each: ${fmt(stats(warm))} (goal p95 <= 150 ms)`,
@@ -377,7 +384,11 @@ async function main() {
   await world.server.close();
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    // The browser and server may still be open; a benchmark run ends here either way.
+    process.exit(1);
+  },
+);

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { Limits } from "../src/core/constants";
-import { hasForbiddenChars } from "./text";
+import { hasForbiddenChars, isOneEmoji } from "./text";
 
 export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
 
@@ -22,6 +22,15 @@ const plainName = (text: string) => !hasForbiddenChars(text);
 
 export const id = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 
+/** A custom emoji as messages and reactions name it: "name:id". */
+export const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
+
+/** One emoji, or a custom emoji reference; never words or invisible characters. */
+const emojiText = z
+  .string()
+  .max(64)
+  .refine((t) => isOneEmoji(t) || CUSTOM_EMOJI.test(t), "validation_failed");
+
 /** Longer than any server's message limit: refused with the limit's own code. */
 const MESSAGE_WIRE_MAX = 100000;
 
@@ -39,7 +48,7 @@ export const messageBody = z.object({
         .array(
           z.object({
             text: z.string().trim().min(1).max(Limits.pollOptionMax).refine(plainName),
-            emoji: z.string().max(64).nullish(),
+            emoji: emojiText.nullish(),
           }),
         )
         .min(Limits.pollOptionsMin)

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import {
   appendFileSync,
   existsSync,
@@ -7,15 +8,56 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RelationshipType } from "../src/core/constants";
 import { discPng } from "./images";
 import { loadData } from "./persist";
 import { type RunningServer, startServer } from "./server";
 import { register, request, signIn, upload } from "./testClient";
 
 let dir: string;
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The server as `npm start` runs it, in a process of its own that a test can kill. */
+async function launch(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+  const child = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      VELTO_DATA_DIR: dataDir,
+      VELTO_JWT_SECRET: "restart-secret",
+      VELTO_DEMO_PASSWORD: "kill-demo",
+      VELTO_PRINT_MAIL: "1",
+    },
+    stdio: "ignore",
+  });
+  running.push({ close: async () => void child.kill("SIGKILL") } as RunningServer);
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    if (
+      await fetch(`${url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { child, url };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("the server did not start");
+}
 const running: RunningServer[] = [];
 
 afterEach(async () => {
@@ -130,6 +172,91 @@ describe("acknowledged changes", () => {
     expect(loadData(dir)!.data.users[made.body.users.bare].username).toBe("bare");
   });
 
+  it("in the tables of people, events, bans and e-mail codes survive kill -9 right after their answers, each saved as its own record", async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-data-"));
+    const { child, url } = await launch(dir);
+    const password = "kill-demo";
+    const nova = await signIn(url, "nova", password);
+    const alex = await signIn(url, "alex", password);
+    const me = await register(url, { username: "kept", password: "long-enough" });
+    const gone = await register(url, { username: "banned", password: "long-enough" });
+    const call = (token: string, path: string, method: string, body?: unknown) =>
+      request(url, path, { token, method, body }).then((a) => {
+        expect(a.status, `${method} ${path}`).toBeLessThan(300);
+        return a.body;
+      });
+    const started = loadData(dir)!.data;
+    const guildId = started.demoGuildId!;
+    const lounge = Object.values(started.channels).find((c) => c.name === "Lounge")!.id;
+    const snapshot = readFileSync(join(dir, "state.json"), "utf8");
+    const journal = join(dir, readdirSync(dir).find((f) => f.startsWith("journal-"))!);
+    const before = readFileSync(journal, "utf8").length;
+
+    await call(me.accessToken, `/api/users/@me/relationships/${alex.user.id}`, "PUT", {});
+    const event = await call(nova.accessToken, `/api/guilds/${guildId}/events`, "POST", {
+      name: "Kept night",
+      channelId: lounge,
+      startAt: new Date(Date.now() + 3_600_000).toISOString(),
+    });
+    await call(me.accessToken, `/api/guilds/${guildId}/events/${event.id}/attend`, "PUT", {
+      attending: true,
+    });
+    const dm = await call(me.accessToken, "/api/users/@me/channels", "POST", {
+      recipientId: nova.user.id,
+    });
+    await call(me.accessToken, `/api/channels/${dm.id}`, "DELETE");
+    await call(nova.accessToken, `/api/guilds/${guildId}/bans/${gone.user.id}`, "PUT", {
+      reason: "spam",
+    });
+    await call(me.accessToken, "/api/auth/email/send", "POST", {});
+    await call(me.accessToken, "/api/users/@me/notification-settings", "PUT", {
+      targetId: guildId,
+      muted: true,
+    });
+    await call(me.accessToken, "/api/users/@me/status", "PATCH", { status: "dnd" });
+    const exited = new Promise((done) => child.once("exit", done));
+    child.kill("SIGKILL");
+    await exited;
+
+    const saved = loadData(dir)!.data;
+    expect(saved.relationships[me.user.id][alex.user.id]).toBe(RelationshipType.OUTGOING);
+    expect(saved.relationships[alex.user.id][me.user.id]).toBe(RelationshipType.INCOMING);
+    expect(saved.events[event.id]).toMatchObject({ name: "Kept night", attendees: [me.user.id] });
+    expect(saved.channels[dm.id].recipients).toContain(nova.user.id);
+    expect(saved.hiddenDms[me.user.id]).toEqual([dm.id]);
+    expect(saved.bans[guildId][gone.user.id].reason).toBe("spam");
+    expect(saved.members[guildId][gone.user.id]).toBeUndefined();
+    expect(saved.emailCodes[me.user.id].email).toBe("kept@example.com");
+    expect(saved.notificationSettings[me.user.id]).toMatchObject([{ muted: true }]);
+    expect(saved.users[me.user.id].status).toBe("dnd");
+    // Each change went to the journal as the record it changed: no snapshot was written again.
+    expect(readFileSync(join(dir, "state.json"), "utf8")).toBe(snapshot);
+    const tables = readFileSync(journal, "utf8")
+      .slice(before)
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line)[0]);
+    expect(new Set(tables)).toEqual(
+      new Set([
+        "relationships",
+        "events",
+        "channels",
+        "hiddenDms",
+        "bans",
+        "members",
+        "emailCodes",
+        "notificationSettings",
+        "users",
+      ]),
+    );
+    // And a restart runs on them.
+    const again = await start();
+    const ready = await request(again.url, `/api/guilds/${guildId}/events`, {
+      token: (await signIn(again.url, "kept", "long-enough")).accessToken,
+    });
+    expect(ready.body).toMatchObject([{ id: event.id, attending: true }]);
+  }, 30_000);
+
   it("ignore a last journal line cut short by a crash", async () => {
     dir = mkdtempSync(join(tmpdir(), "velto-data-"));
     const server = await start();
@@ -196,6 +323,11 @@ describe("a saved state this server cannot use", () => {
     ["only a version", JSON.stringify({ version: 1 })],
     ["null messages", "SHAPE:messages:null"],
     ["a channel's messages as an object", "SHAPE:channel-messages:{}"],
+    ["a relationship as a word", 'SHAPE:relationships:{"A":{"B":"friend"}}'],
+    ["an event without its channel", 'SHAPE:events:{"E":{"id":"E","guildId":"G","name":"x"}}'],
+    ["closed conversations as a string", 'SHAPE:hiddenDms:{"A":"B"}'],
+    ["a ban without its time", 'SHAPE:bans:{"G":{"U":{"reason":null}}}'],
+    ["an e-mail code without its hash", 'SHAPE:emailCodes:{"U":{"email":"a@b.cd"}}'],
   ])(
     "(%s) is kept aside with a message, and the server starts on demo data",
     async (_name, text) => {
@@ -205,10 +337,11 @@ describe("a saved state this server cannot use", () => {
         // A real saved state, then broken in one place.
         await (await startServer({ port: 0, settings: settings() })).close();
         const saved = JSON.parse(readFileSync(join(dir, "state.json"), "utf8"));
-        if (text.includes("channel-messages")) {
+        const [, field, value] = /^SHAPE:([^:]+):(.*)$/.exec(text)!;
+        if (field === "channel-messages") {
           const channelId = Object.keys(saved.messages)[0];
           saved.messages[channelId] = {};
-        } else saved.messages = null;
+        } else saved[field] = JSON.parse(value);
         content = JSON.stringify(saved);
       }
       writeFileSync(join(dir, "state.json"), content);

@@ -1,8 +1,9 @@
 import { canView, guildMemberIds, guildsOf, peersOf } from "./access";
 import type { Context } from "./context";
 import { readStatesFor } from "./reads";
-import { relationshipsFor } from "./relations";
+import { hiddenDmsOf, relationshipsFor } from "./relations";
 import { publicUser, selfUser } from "./state";
+import { own } from "./tables";
 import type { Channel, GuildPayload, Presence, ReadyPayload, ServerInfo } from "./wire";
 
 /** Lists of presences carry only users who are on; offline is the absence of an entry. */
@@ -67,7 +68,7 @@ export function privateChannelsOf(ctx: Context, userId: string): Channel[] {
 
 /** The conversations READY lists for the user: those the user has not closed. */
 export function visiblePrivateChannels(ctx: Context, userId: string): Channel[] {
-  const hidden = new Set(ctx.data.hiddenDms?.[userId] ?? []);
+  const hidden = new Set(hiddenDmsOf(ctx, userId));
   return privateChannelsOf(ctx, userId).filter((c) => !hidden.has(c.id));
 }
 
@@ -87,7 +88,7 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
     presences: peers.map((id) => ctx.hub.presenceOf(id, userId)).filter(isOnline),
     voiceStates: ctx.hub.voiceStatesFor(userId),
     calls: [],
-    notificationSettings: data.notificationSettings[userId] ?? [],
+    notificationSettings: own(data.notificationSettings, userId) ?? [],
     guilds: guildsOf(data, userId).map((id) => guildPayload(ctx, id, userId)),
     privateChannels: visiblePrivateChannels(ctx, userId),
   };

@@ -152,6 +152,11 @@ export interface EmailCode {
   failures: number;
 }
 
+export interface Ban {
+  reason: string | null;
+  at: string;
+}
+
 export interface Data {
   version: 1;
   users: Record<string, UserRecord>;
@@ -182,15 +187,15 @@ export interface Data {
     { hash: string; expiresAt: number; userId: string; failures?: number }
   >;
   /** User id -> the other user's id -> `RelationshipType`, as the first user sees it. */
-  relationships?: Record<string, Record<string, number>>;
+  relationships: Record<string, Record<string, number>>;
   /** Scheduled events by id. */
-  events?: Record<string, StoredEvent>;
+  events: Record<string, StoredEvent>;
   /** User id -> the direct conversations the user closed (hidden until a new message). */
-  hiddenDms?: Record<string, string[]>;
+  hiddenDms: Record<string, string[]>;
   /** Guild id -> banned user id -> the ban. */
-  bans?: Record<string, Record<string, { reason: string | null; at: string }>>;
+  bans: Record<string, Record<string, Ban>>;
   /** User id -> the e-mail code waiting to be entered. */
-  emailCodes?: Record<string, EmailCode>;
+  emailCodes: Record<string, EmailCode>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -218,6 +223,7 @@ export function emptyData(): Data {
     relationships: table(),
     events: table(),
     hiddenDms: table(),
+    bans: table(),
     emailCodes: table(),
   };
 }

@@ -54,6 +54,25 @@ const message = z.looseObject({
   poll: z.looseObject({ answers: z.array(z.looseObject({ voters: strings })) }).nullable(),
 });
 
+const event = z.looseObject({
+  id: str,
+  guildId: str,
+  name: str,
+  description: strOrNull,
+  startAt: str,
+  channelId: str,
+  creatorId: str,
+  attendees: strings,
+});
+const emailCode = z.looseObject({
+  hash: str,
+  email: str,
+  changing: z.boolean(),
+  expiresAt: z.number(),
+  sentAt: z.number(),
+  failures: z.number(),
+});
+
 const storedData = z.looseObject({
   version: z.literal(1),
   users: rec(user),
@@ -72,6 +91,16 @@ const storedData = z.looseObject({
   notificationSettings: rec(z.array(z.unknown())),
   nonces: rec(str),
   resetCodes: rec(z.looseObject({ hash: str, expiresAt: z.number(), userId: str })),
+  // Tables added after the first saved files: absent in those, so optional here.
+  relationships: rec(rec(z.number().int())).optional(),
+  events: rec(event).optional(),
+  hiddenDms: rec(strings).optional(),
+  bans: rec(rec(z.looseObject({ reason: strOrNull, at: str }))).optional(),
+  emailCodes: rec(emailCode).optional(),
+  scheduled: rec(
+    z.looseObject({ id: str, channelId: str, authorId: str, content: str, sendAt: str }),
+  ).optional(),
+  bookmarks: rec(rec(z.looseObject({ messageId: str, channelId: str, savedAt: str }))).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */
@@ -84,8 +113,11 @@ export function checkStoredShape(raw: unknown): string | null {
     .join("; ");
 }
 
-/** Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark). */
-const NESTED = new Set<keyof Data>(["members", "readStates", "bookmarks"]);
+/**
+ * Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark,
+ * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark).
+ */
+const NESTED = new Set<keyof Data>(["members", "readStates", "relationships", "bans", "bookmarks"]);
 
 function isTable(value: unknown): boolean {
   return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === null;

@@ -27,6 +27,11 @@ export function hasForbiddenChars(text: string): boolean {
   return CONTROL.test(text) || /[\t\n]/.test(text) || LONE_SURROGATE.test(text);
 }
 
+/** Whether longer text (a description) holds a control character other than tab and newline, or broken UTF-16. */
+export function hasForbiddenTextChars(text: string): boolean {
+  return CONTROL.test(text) || LONE_SURROGATE.test(text);
+}
+
 /** Message text without carriage returns, other control characters and broken UTF-16. */
 export function cleanMessageText(text: string): string {
   return text.replace(/\r\n?/g, "\n").replace(CONTROL_ALL, "").replace(LONE_SURROGATE_ALL, "");

@@ -13,8 +13,6 @@ export interface A11yOptions {
    * keep: colours a user chose, such as a role's or a nickname's. Every other rule still applies.
    */
   userColours?: string[];
-  /** Parts of the page (CSS selectors) that another suite checks; left out of this check. */
-  exclude?: string[];
 }
 
 /** One line per offending element, so a failure says what to mend and where. */
@@ -76,9 +74,7 @@ export async function expectNoA11yViolations(
     // A paused animation never finishes; the check must not wait for it for ever.
     await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
   });
-  let builder = new AxeBuilder({ page });
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  const results = await builder.analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   let blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ""));
   if (options.userColours?.length) {
     blocking = await withoutUserColours(page, blocking, options.userColours);

@@ -1,7 +1,7 @@
 // The channel against the stand-in server: sending between two windows, editing, deleting,
 // replying, uploads, polls, slow mode, the length counter, the unread banner and voice messages.
 import type { Page } from "@playwright/test";
-import { expectNoA11yViolations as axeCheck } from "./axe";
+import { expectNoA11yViolations } from "./axe";
 import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
@@ -19,14 +19,6 @@ test.use({
     ],
   },
 });
-
-/**
- * The accessibility check of the channel's screen. The server rail's guild buttons and the e-mail
- * banner above it belong to the navigation's suite (the buttons show initials that their names do
- * not contain; the banner's light-theme colours are short of AA).
- */
-const expectNoA11yViolations = (page: Page) =>
-  axeCheck(page, undefined, { exclude: [".rail-guild", ".email-banner"] });
 
 const composer = (page: Page) => page.locator(".composer-input");
 /** The row whose own text (not a quoted reply) holds the text. */
@@ -124,7 +116,7 @@ test("a file uploads with progress and goes with the message once done", async (
 }) => {
   const room = await chatRoom(server);
   await api(server, "/__test/faults", {
-    body: { method: "POST", path: "/api/attachments", action: "delay", delayMs: 1500, times: 1 },
+    body: { method: "POST", path: "/api/attachments", action: "delay", delayMs: 3000, times: 1 },
   });
   await openRoom(page, server, room, room.alice);
   await page.getByRole("button", { name: say("chat.plusMenu") }).click();
@@ -137,10 +129,10 @@ test("a file uploads with progress and goes with the message once done", async (
   });
   const card = page.locator(".upload-card", { hasText: "notes.txt" });
   await expect(card.getByRole("progressbar")).toBeVisible();
-  await expectNoA11yViolations(page);
   // Enter while the file is still on its way: the send waits for it.
   await send(page, "Notes attached");
   await expect(page.locator(".composer-send.pulse")).toBeVisible();
+  await expectNoA11yViolations(page);
   const sent = row(page, "Notes attached");
   await expect(sent).toContainText("notes.txt", { timeout: 10_000 });
   await expect(sent).not.toHaveClass(/msg-sending/);

@@ -1,5 +1,6 @@
 // The page's content policy: injected script never runs, and the product's own screens run under it
 // without a single violation (the fixture fails any test that reports one).
+import { startServer } from "../devserver/server";
 import { installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
 import { BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
@@ -7,6 +8,11 @@ import { BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
 test.use({ locale: BROWSER_LOCALE });
 
 test("the built page and the server both carry the policy", async ({ page, server }) => {
+  // Chromium reports a source it cannot read on the console and ignores it.
+  const complaints: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) complaints.push(message.text());
+  });
   const response = await page.goto(server.url);
   const headers = response?.headers() ?? {};
   expect(headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval'");
@@ -22,6 +28,8 @@ test("the built page and the server both carry the policy", async ({ page, serve
   expect(policies[0]).toMatch(/object-src 'none'; base-uri 'none'; form-action 'none'/);
   expect(policies[0]).not.toContain("unsafe-inline");
   expect(policies[1]).toMatch(/^connect-src 'self' https: wss:/);
+  await expect(page.getByLabel(T.login)).toBeVisible();
+  expect(complaints).toEqual([]);
 });
 
 test("a script or an inline handler slipped into the page does not run", async ({
@@ -78,4 +86,33 @@ test("the desktop overlay window runs under the same policy", async ({ page, ser
   await page.goto(`${server.url}/#overlay`);
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(2);
   await expect(page.getByLabel(T.login)).toHaveCount(0);
+});
+
+test("a plain-http server on another host, typed into the server form, is reached after one reload", async ({
+  page,
+  server,
+}) => {
+  // 127.0.0.2 is this machine too, but the policy only knows this machine by its usual names, so
+  // for the page it is another host.
+  const other = await startServer({ host: "127.0.0.2", port: 0, testMode: true });
+  try {
+    await page.addInitScript((url) => {
+      if (!localStorage.getItem("velto.server")) localStorage.setItem("velto.server", url);
+    }, server.url);
+    await page.goto(server.url);
+    await page.getByRole("button", { name: new RegExp(T.serverChange) }).click();
+    await page.getByLabel(T.serverAddress).fill(other.url.replace("http://", ""));
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: T.next }).click();
+    await reloaded;
+    await expect(page.getByRole("heading", { name: T.loginTitle })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("velto.server"))).toBe(other.url);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .nth(1)
+      .getAttribute("content");
+    expect(policy).toContain(other.url);
+  } finally {
+    await other.close();
+  }
 });

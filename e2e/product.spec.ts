@@ -11,15 +11,13 @@ import { api, BROWSER_LOCALE, T, uniqueName } from "./session";
 test.use({ locale: BROWSER_LOCALE, viewport: { width: 1280, height: 800 } });
 
 /**
- * The rail's guild buttons and the e-mail banner are checked by the navigation's own suite. Names
- * and tags in a role's colour are drawn in the colour the server's administrators chose, so only
+ * Names and tags in a role's colour are drawn in the colour the server's administrators chose, so only
  * their contrast is waived.
  */
 const expectNoA11yViolations = (page: Page) =>
   axeCheck(page, undefined, {
-    // The guild tag beside names belongs to the name decorations' own suite.
-    exclude: [".rail-guild", ".email-banner", ".guild-tag"],
-    userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention"],
+    // The guild tag's colours are the name decorations' (their own suite checks them).
+    userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"],
   });
 
 const composer = (page: Page) => page.locator(".channel-column .composer-input");

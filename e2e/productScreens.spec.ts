@@ -22,9 +22,8 @@ const themes = [
 
 const expectNoA11yViolations = (page: Page, context: string) =>
   axeCheck(page, context, {
-    // The guild tag beside names belongs to the name decorations' own suite.
-    exclude: [".rail-guild", ".email-banner", ".guild-tag"],
-    userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention"],
+    // The guild tag's colours are the name decorations' (their own suite checks them).
+    userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"],
   });
 
 test.use({ locale: BROWSER_LOCALE });

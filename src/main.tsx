@@ -1,17 +1,24 @@
 import "@fontsource-variable/onest/wght.css";
 import "./styles/index.css";
 import { createRoot } from "react-dom/client";
+import { installAppHooks } from "./appHooks";
 import { SERVER_KEY } from "./core/api/server";
 import { defaultServer, fallbackServer } from "./core/config";
 import { installServerPolicy } from "./core/contentPolicy";
 import { deviceStore } from "./core/host";
 import { applyAppearance } from "./core/store/settings";
+import { pendingServerProbe } from "./shell/auth/serverProbeReload";
 import { getBridge } from "./shell/bridge";
 import { markDesktopDocument } from "./shell/desktopChrome";
 
 // Before anything connects: which servers this page may reach (the built-in ones and the one the
 // user chose) completes the page's content policy.
-installServerPolicy(document, [defaultServer, fallbackServer, deviceStore.get(SERVER_KEY) ?? ""]);
+installServerPolicy(document, [
+  defaultServer,
+  fallbackServer,
+  deviceStore.get(SERVER_KEY) ?? "",
+  pendingServerProbe() ?? "",
+]);
 
 // The stored appearance (theme, accent, density, locale...) goes on the document before anything
 // renders, so the first frame already looks right.
@@ -29,6 +36,7 @@ if (rootElement) {
   } else {
     const bridge = getBridge();
     if (bridge) markDesktopDocument(document.documentElement, bridge);
+    installAppHooks();
     // Loaded only here, so an overlay window never starts the session or the gateway.
     void import("./shell/AppRoot").then(({ AppRoot }) => root.render(<AppRoot />));
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { canView, channelPermsOf } from "../access";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
-import { ApiFailure } from "../errors";
+import { ApiFailure, fail } from "../errors";
 import { has, P } from "../permissions";
 import { isUlid, nested, own } from "../tables";
 import { messageView } from "../views";
@@ -35,7 +35,7 @@ export function registerBookmarkRoutes(app: FastifyInstance, ctx: Context) {
       if (!m) throw new ApiFailure(404, "unknown", "Unknown message");
       const mine = nested(ctx.data.bookmarks, user.id);
       if (!own(mine, m.id) && Object.keys(mine).length >= BOOKMARKS_MAX) {
-        throw new ApiFailure(400, "too_many_bookmarks", "Too many saved messages");
+        throw fail.validation({}, "Too many saved messages");
       }
       mine[m.id] = { messageId: m.id, channelId: m.channelId, savedAt: new Date().toISOString() };
       ctx.changed("bookmarks", user.id, m.id);

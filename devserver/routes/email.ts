@@ -3,7 +3,10 @@ import { z } from "zod";
 import { authenticator, resetCode, sha256, verifyPassword, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { selfUser, type UserRecord } from "../state";
+import { own } from "../tables";
 
 const CODE_MS = 30 * 60 * 1000;
 /** A new code for the same user waits this long after the last one. */
@@ -29,6 +32,7 @@ export const verifyOutboxKey = (email: string) => `verify:${email}`;
 
 export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const passwordLimit = ctx.limits.create(ROUTE_LIMITS.emailPassword);
 
   const tell = (user: UserRecord) => ctx.hub.emit([user.id], "SELF_UPDATE", selfUser(user));
 
@@ -36,8 +40,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     const { user } = who(request);
     if (!ctx.settings.mail) throw new ApiFailure(403, "missing_permissions", "Mail is off here");
     const body = parseWith(sendBody, request.body);
-    ctx.data.emailCodes ??= {};
-    const last = ctx.data.emailCodes[user.id];
+    const last = own(ctx.data.emailCodes, user.id);
     const wait = last ? last.sentAt + EMAIL_RESEND_MS - Date.now() : 0;
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
@@ -47,16 +50,20 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     let target = user.email;
     let changing = false;
     if (body.email !== undefined && body.password !== undefined) {
+      // A stolen session must not become a way to guess the password.
+      takeAll([[passwordLimit, user.id]]);
       if (!(await verifyPassword(body.password, user.passwordHash)))
         throw new ApiFailure(400, "wrong_password", "Wrong password", {
           password: "wrong_password",
         });
+      passwordLimit.refund(user.id);
       const taken = Object.values(ctx.data.users).some(
         (u) => u.id !== user.id && (u.email === body.email || u.pendingEmail === body.email),
       );
       if (taken)
         throw new ApiFailure(400, "email_taken", "The address is taken", { email: "email_taken" });
       user.pendingEmail = body.email === user.email ? null : body.email;
+      ctx.changed("users", user.id);
       target = body.email;
       changing = body.email !== user.email;
     } else if (body.email !== undefined) {
@@ -80,7 +87,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
       sentAt: Date.now(),
       failures: 0,
     };
-    ctx.changed();
+    ctx.changed("emailCodes", user.id);
     if (ctx.testMode) ctx.outbox.set(verifyOutboxKey(target), code);
     else console.log(`[mail] confirmation code for ${target}: ${code}`);
     if (changing) tell(user);
@@ -90,7 +97,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
   app.post("/api/auth/email/verify", { preHandler: auth }, async (request) => {
     const { user } = who(request);
     const body = parseWith(verifyBody, request.body);
-    const entry = ctx.data.emailCodes?.[user.id];
+    const entry = own(ctx.data.emailCodes, user.id);
     const refused = () =>
       new ApiFailure(400, "invalid_code", "The code is wrong or has expired", {
         code: "invalid_code",
@@ -99,11 +106,13 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     const live = entry.expiresAt > Date.now();
     if (!live || entry.hash !== sha256(body.code)) {
       entry.failures += 1;
-      if (!live || entry.failures >= CODE_TRIES) delete ctx.data.emailCodes?.[user.id];
-      ctx.changed();
+      if (!live || entry.failures >= CODE_TRIES) delete ctx.data.emailCodes[user.id];
+      ctx.changed("emailCodes", user.id);
       throw refused();
     }
-    delete ctx.data.emailCodes?.[user.id];
+    // A right code is spent whatever follows, and saved so (a restart does not bring it back).
+    delete ctx.data.emailCodes[user.id];
+    ctx.changed("emailCodes", user.id);
     ctx.outbox.delete(verifyOutboxKey(entry.email));
     const changed = entry.changing && entry.email !== user.email;
     if (changed) {
@@ -116,7 +125,7 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: Context) {
     }
     user.pendingEmail = null;
     user.emailVerifiedAt = new Date().toISOString();
-    ctx.changed();
+    ctx.changed("users", user.id);
     tell(user);
     return { changed };
   });

@@ -7,7 +7,11 @@ import type { Context } from "../context";
 import { fail, parseWith } from "../errors";
 import { ulid } from "../ids";
 import { has, P } from "../permissions";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import type { StoredEvent } from "../state";
+import { byId, own } from "../tables";
+import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { ScheduledEvent } from "../wire";
 import { pathId } from "./people";
 
@@ -17,8 +21,19 @@ const LISTED_AFTER_START_MS = 2 * 60 * 60 * 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const createBody = z.object({
-  name: z.string().trim().min(1).max(100),
-  description: z.string().trim().max(500).nullable().optional(),
+  name: z
+    .string()
+    .trim()
+    .min(1)
+    .max(100)
+    .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+  description: z
+    .string()
+    .trim()
+    .max(500)
+    .refine((t) => !hasForbiddenTextChars(t), "validation_failed")
+    .nullable()
+    .optional(),
   channelId: id,
   startAt: z.iso.datetime({ offset: true }),
 });
@@ -40,7 +55,6 @@ export function eventView(event: StoredEvent, viewerId: string): ScheduledEvent 
 }
 
 function eventsOf(ctx: Context): Record<string, StoredEvent> {
-  ctx.data.events ??= {};
   return ctx.data.events;
 }
 
@@ -62,7 +76,7 @@ export class EventClock {
       () => {
         this.timers.delete(event.id);
         if (wait > MAX_TIMER_MS) {
-          const again = eventsOf(this.ctx)[event.id];
+          const again = own(eventsOf(this.ctx), event.id);
           if (again) this.arm(again);
           return;
         }
@@ -91,13 +105,13 @@ export class EventClock {
 
   private fire(eventId: string) {
     const ctx = this.ctx;
-    const event = eventsOf(ctx)[eventId];
-    const guild = event ? ctx.data.guilds[event.guildId] : undefined;
-    const channel = event ? ctx.data.channels[event.channelId] : undefined;
+    const event = own(eventsOf(ctx), eventId);
+    const guild = event ? own(ctx.data.guilds, event.guildId) : undefined;
+    const channel = event ? own(ctx.data.channels, event.channelId) : undefined;
     if (!event || !guild || !channel || event.started) return;
     event.started = true;
-    ctx.changed();
-    for (const memberId of Object.keys(ctx.data.members[guild.id] ?? {})) {
+    ctx.changed("events", event.id);
+    for (const memberId of Object.keys(own(ctx.data.members, guild.id) ?? {})) {
       if (!canView(ctx.data, channel, memberId)) continue;
       ctx.hub.emit([memberId], "GUILD_EVENT_START", {
         event: eventView(event, memberId),
@@ -109,10 +123,12 @@ export class EventClock {
 
 export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: EventClock) {
   const auth = authenticator(ctx);
+  const createLimit = ctx.limits.create(ROUTE_LIMITS.eventCreate);
+  const attendLimit = ctx.limits.create(ROUTE_LIMITS.eventAttend);
 
   const memberGuild = (guildIdParam: string, userId: string) => {
     const guildId = pathId(guildIdParam, "unknown_guild");
-    if (!Object.hasOwn(ctx.data.guilds, guildId) || !ctx.data.members[guildId]?.[userId])
+    if (!own(ctx.data.guilds, guildId) || !own(own(ctx.data.members, guildId), userId))
       throw fail.notFound("unknown_guild", "Unknown guild");
     return { guildId, perms: guildPermsOf(ctx.data, guildId, userId) };
   };
@@ -120,9 +136,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
   /** An event of the guild whose channel the user can see; anything else is unknown. */
   const visibleEvent = (guildId: string, eventIdParam: string, userId: string) => {
     const eventId = pathId(eventIdParam, "unknown");
-    const events = eventsOf(ctx);
-    const event = Object.hasOwn(events, eventId) ? events[eventId] : undefined;
-    const channel = event ? ctx.data.channels[event.channelId] : undefined;
+    const event = own(eventsOf(ctx), eventId);
+    const channel = event ? own(ctx.data.channels, event.channelId) : undefined;
     if (!event || event.guildId !== guildId || !channel || !canView(ctx.data, channel, userId))
       throw fail.notFound("unknown", "Unknown event");
     return event;
@@ -137,7 +152,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
       const oldest = Date.now() - LISTED_AFTER_START_MS;
       return Object.values(eventsOf(ctx))
         .filter((e) => {
-          const channel = ctx.data.channels[e.channelId];
+          const channel = own(ctx.data.channels, e.channelId);
           return (
             e.guildId === guildId &&
             Date.parse(e.startAt) >= oldest &&
@@ -158,14 +173,13 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
       const { guildId, perms } = memberGuild(request.params.gid, user.id);
       requirePerm(perms, P.MANAGE_GUILD);
       const body = parseWith(createBody, request.body);
-      const channel = Object.hasOwn(ctx.data.channels, body.channelId)
-        ? ctx.data.channels[body.channelId]
-        : undefined;
+      const channel = byId(ctx.data.channels, body.channelId);
       if (!channel || channel.guildId !== guildId || channel.type !== "voice")
         throw fail.validation(
           { channelId: "validation_failed" },
           "Choose a voice channel of this server",
         );
+      takeAll([[createLimit, user.id]]);
       const event: StoredEvent = {
         id: ulid(),
         guildId,
@@ -177,7 +191,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
         attendees: [],
       };
       eventsOf(ctx)[event.id] = event;
-      ctx.changed();
+      ctx.changed("events", event.id);
       clock.arm(event);
       return eventView(event, user.id);
     },
@@ -191,10 +205,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
       const { guildId } = memberGuild(request.params.gid, user.id);
       const body = parseWith(attendBody, request.body);
       const event = visibleEvent(guildId, request.params.eid, user.id);
+      takeAll([[attendLimit, user.id]]);
       const has_ = event.attendees.includes(user.id);
       if (body.attending && !has_) event.attendees.push(user.id);
       if (!body.attending && has_) event.attendees = event.attendees.filter((u) => u !== user.id);
-      ctx.changed();
+      if (body.attending !== has_) ctx.changed("events", event.id);
       return eventView(event, user.id);
     },
   );
@@ -209,7 +224,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: Context, clock: E
       if (event.creatorId !== user.id && !has(perms, P.MANAGE_GUILD)) throw fail.forbidden();
       delete eventsOf(ctx)[event.id];
       clock.disarm(event.id);
-      ctx.changed();
+      ctx.changed("events", event.id);
       return reply.code(204).send();
     },
   );

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { authenticator } from "../auth";
+import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { DEMO_IMAGES, demoPageHtml } from "../demoPages";
 import { ApiFailure, parseWith } from "../errors";
 import { gifCatalogue, searchCatalogue } from "../gifs";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 
 const gifQuery = z.object({
   q: z.string().max(100).default(""),
@@ -16,10 +18,12 @@ const GIF_FILE = /^([a-z]+-[0-9])\.(gif|png)$/;
 /** The GIF search over the built-in catalogue, its files, and the demo pages with their pictures. */
 export function registerGifRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const searchLimit = ctx.limits.create(ROUTE_LIMITS.gifSearch);
 
   app.get("/api/gifs/search", { preHandler: auth }, async (request) => {
     if (!ctx.settings.gifs) throw new ApiFailure(404, "unknown", "GIF search is off");
     const q = parseWith(gifQuery, request.query);
+    takeAll([[searchLimit, who(request).user.id]]);
     return {
       results: searchCatalogue(q.q.trim(), q.page).map((g) => ({
         id: g.id,

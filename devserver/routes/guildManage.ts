@@ -1,16 +1,24 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { canView, guildPermsOf, requirePerm, viewersOf, visibleChannel } from "../access";
+import {
+  canView,
+  channelPermsOf,
+  guildPermsOf,
+  requirePerm,
+  viewersOf,
+  visibleChannel,
+} from "../access";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ALL, has, P } from "../permissions";
-import { hiddenDmsOf } from "../relations";
+import { hideDm } from "../relations";
 import { publicUser } from "../state";
-import { own } from "../tables";
+import { byId, nested, own } from "../tables";
+import { hasForbiddenTextChars } from "../text";
 import { emitMessage } from "../views";
-import type { VoiceState } from "../wire";
+import type { Channel, VoiceState } from "../wire";
 import { pathId } from "./people";
 
 const positionsBody = z
@@ -34,8 +42,14 @@ const voiceBody = z
     message: "validation_failed",
   });
 
+/** A moderator's reason, as the audit of the guild keeps it. */
+const reason = z
+  .string()
+  .max(512)
+  .refine((t) => !hasForbiddenTextChars(t), "validation_failed");
+
 const banBody = z.object({
-  reason: z.string().max(512).optional(),
+  reason: reason.optional(),
   deleteMessageSeconds: z
     .union([z.literal(0), z.literal(3600), z.literal(86400), z.literal(604800)])
     .optional(),
@@ -43,15 +57,15 @@ const banBody = z.object({
 
 const memberPatchBody = z.object({
   timeoutUntil: z.iso.datetime({ offset: true }).nullable().optional(),
-  reason: z.string().max(512).optional(),
+  reason: reason.optional(),
 });
 
 /** The highest role position a member holds (0 for @everyone alone). */
 function topPosition(ctx: Context, guildId: string, userId: string): number {
-  const member = ctx.data.members[guildId]?.[userId];
+  const member = own(own(ctx.data.members, guildId), userId);
   if (!member) return 0;
   let top = 0;
-  for (const role of ctx.data.roles[guildId] ?? []) {
+  for (const role of own(ctx.data.roles, guildId) ?? []) {
     if (role.id !== guildId && member.roles.includes(role.id)) top = Math.max(top, role.position);
   }
   return top;
@@ -67,7 +81,7 @@ export function mayModerate(
   actorId: string,
   targetId: string,
 ): boolean {
-  const guild = ctx.data.guilds[guildId];
+  const guild = own(ctx.data.guilds, guildId);
   if (!guild || targetId === guild.ownerId || targetId === actorId) return false;
   if (actorId === guild.ownerId) return true;
   return topPosition(ctx, guildId, actorId) > topPosition(ctx, guildId, targetId);
@@ -78,13 +92,10 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
 
   const memberGuild = (guildIdParam: string, userId: string) => {
     const guildId = pathId(guildIdParam, "unknown_guild");
-    if (!Object.hasOwn(ctx.data.guilds, guildId) || !ctx.data.members[guildId]?.[userId])
+    const guild = own(ctx.data.guilds, guildId);
+    if (!guild || !own(own(ctx.data.members, guildId), userId))
       throw fail.notFound("unknown_guild", "Unknown guild");
-    return {
-      guildId,
-      guild: ctx.data.guilds[guildId],
-      perms: guildPermsOf(ctx.data, guildId, userId),
-    };
+    return { guildId, guild, perms: guildPermsOf(ctx.data, guildId, userId) };
   };
 
   /** The user leaves every voice channel of the guild (they can no longer see it). */
@@ -93,7 +104,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
     if (!state || state.guildId !== guildId) return;
     ctx.hub.voice.delete(userId);
     const gone: VoiceState = { ...state, channelId: null };
-    const channel = state.channelId ? ctx.data.channels[state.channelId] : undefined;
+    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
     if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
     ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
   };
@@ -101,8 +112,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
   /** Takes a member out of a guild, telling the member and everyone who stays. */
   const removeMember = (guildId: string, userId: string) => {
     dropVoiceIn(guildId, userId);
-    delete ctx.data.members[guildId][userId];
-    ctx.changed();
+    delete nested(ctx.data.members, guildId)[userId];
+    ctx.changed("members", guildId, userId);
     ctx.hub.emit([userId], "GUILD_DELETE", { id: guildId });
     ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_REMOVE", { guildId, userId });
   };
@@ -129,15 +140,11 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       requirePerm(perms, P.MANAGE_CHANNELS);
       const body = parseWith(positionsBody, request.body);
       for (const entry of body) {
-        const c = Object.hasOwn(ctx.data.channels, entry.id)
-          ? ctx.data.channels[entry.id]
-          : undefined;
+        const c = byId(ctx.data.channels, entry.id);
         if (!c || c.guildId !== guildId || c.type === "category" || c.type === "thread")
           throw fail.validation({ id: "validation_failed" }, "Unknown channel in the list");
         if (entry.parentId) {
-          const parent = Object.hasOwn(ctx.data.channels, entry.parentId)
-            ? ctx.data.channels[entry.parentId]
-            : undefined;
+          const parent = byId(ctx.data.channels, entry.parentId);
           if (!parent || parent.guildId !== guildId || parent.type !== "category")
             throw fail.validation({ parentId: "validation_failed" }, "Unknown category");
         }
@@ -146,11 +153,11 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         const c = ctx.data.channels[entry.id];
         c.position = entry.position;
         if (entry.parentId !== undefined) c.parentId = entry.parentId;
+        ctx.changed("channels", c.id);
         return c;
       });
-      ctx.changed();
       // Every entry carries its parent, so a reader that takes the list as given keeps them all.
-      for (const memberId of Object.keys(ctx.data.members[guildId] ?? {})) {
+      for (const memberId of Object.keys(own(ctx.data.members, guildId) ?? {})) {
         const positions = changed
           .filter((c) => canView(ctx.data, c, memberId))
           .map((c) => ({ id: c.id, position: c.position, parentId: c.parentId }));
@@ -169,9 +176,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       const { channel, perms } = visibleChannel(ctx.data, channelId, user.id);
       if (!channel.guildId) {
         // A direct conversation is closed for me alone; the others keep it, and so do I on the server.
-        const hidden = hiddenDmsOf(ctx, user.id);
-        if (!hidden.includes(channel.id)) hidden.push(channel.id);
-        ctx.changed();
+        hideDm(ctx, user.id, channel.id);
         ctx.hub.emit([user.id], "CHANNEL_DELETE", { id: channel.id });
         return reply.code(204).send();
       }
@@ -181,18 +186,29 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (!threadRight) requirePerm(perms, P.MANAGE_CHANNELS);
       const viewers = viewersOf(ctx.data, channel);
       const gone = [channel.id];
+      const moved: Channel[] = [];
       // A category's channels move out of it; a channel's threads go with it.
       for (const c of Object.values(ctx.data.channels)) {
         if (c.parentId !== channel.id) continue;
         if (c.type === "thread") gone.push(c.id);
-        else c.parentId = null;
+        else {
+          c.parentId = null;
+          ctx.changed("channels", c.id);
+          moved.push(c);
+        }
       }
       for (const cid of gone) {
         delete ctx.data.channels[cid];
         delete ctx.data.messages[cid];
+        ctx.changed("channels", cid);
+        ctx.changed("messages", cid);
       }
+      // Whoever was in the channel's voice leaves it, as everyone who saw them there hears.
+      const left: VoiceState[] = [];
       for (const [userId, state] of ctx.hub.voice) {
-        if (state.channelId === channel.id) ctx.hub.voice.delete(userId);
+        if (state.channelId !== channel.id) continue;
+        ctx.hub.voice.delete(userId);
+        left.push({ ...state, channelId: null });
       }
       // The message a thread was started from loses its thread chip.
       const parent =
@@ -202,24 +218,38 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       const source = parent
         ? (own(ctx.data.messages, parent.id) ?? []).find((m) => m.threadId === channel.id)
         : undefined;
-      if (source) source.threadId = null;
-      ctx.changed();
+      if (parent && source) {
+        source.threadId = null;
+        ctx.changed("messages", parent.id, source.id);
+      }
       for (const cid of gone) ctx.hub.emit(viewers, "CHANNEL_DELETE", { id: cid });
       if (parent && source) emitMessage(ctx, parent, "MESSAGE_UPDATE", source);
+      // Each channel that left the category is told, with its new place, to those who see it.
+      for (const c of moved) ctx.hub.emitToChannel(c, "CHANNEL_UPDATE", c);
+      for (const state of left) {
+        ctx.hub.emit([...viewers, state.userId], "VOICE_STATE_UPDATE", state);
+      }
       return reply.code(204).send();
     },
   );
 
-  const voiceTarget = (guildId: string, userIdParam: string) => {
+  /**
+   * The member's voice state, for a moderator whose rights hold in that very channel: a channel
+   * the moderator cannot see answers as if the member were in none (it gives nobody away).
+   */
+  const voiceTarget = (guildId: string, userIdParam: string, actorId: string, wanted: bigint[]) => {
     const userId = pathId(userIdParam, "unknown_user");
     const state = ctx.hub.voice.get(userId);
-    if (!state?.channelId || state.guildId !== guildId)
+    const channel = state?.channelId ? own(ctx.data.channels, state.channelId) : undefined;
+    const perms = channel ? channelPermsOf(ctx.data, channel, actorId) : 0n;
+    if (!state || !channel || state.guildId !== guildId || !has(perms, P.VIEW_CHANNEL))
       throw new ApiFailure(400, "not_in_voice", "The member is not in a voice channel here");
+    for (const bit of wanted) requirePerm(perms, bit);
     return { userId, state };
   };
 
   const publishVoice = (state: VoiceState, previousChannelId: string) => {
-    const channel = ctx.data.channels[previousChannelId];
+    const channel = own(ctx.data.channels, previousChannelId);
     const viewers = channel ? viewersOf(ctx.data, channel) : [];
     ctx.hub.emit([...viewers, state.userId], "VOICE_STATE_UPDATE", state);
   };
@@ -231,10 +261,13 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const { guildId, perms } = memberGuild(request.params.gid, user.id);
       const body = parseWith(voiceBody, request.body);
-      if (body.mute !== undefined) requirePerm(perms, P.MUTE_MEMBERS);
-      if (body.deaf !== undefined) requirePerm(perms, P.DEAFEN_MEMBERS);
-      if (body.channelId === null) requirePerm(perms, P.MOVE_MEMBERS);
-      const { userId, state } = voiceTarget(guildId, request.params.uid);
+      const wanted = [
+        ...(body.mute !== undefined ? [P.MUTE_MEMBERS] : []),
+        ...(body.deaf !== undefined ? [P.DEAFEN_MEMBERS] : []),
+        ...(body.channelId === null ? [P.MOVE_MEMBERS] : []),
+      ];
+      for (const bit of wanted) requirePerm(perms, bit);
+      const { userId, state } = voiceTarget(guildId, request.params.uid, user.id, wanted);
       const channelId = state.channelId as string;
       let next: VoiceState = {
         ...state,
@@ -259,7 +292,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const { guildId, perms } = memberGuild(request.params.gid, user.id);
       requirePerm(perms, P.STOP_STREAMS);
-      const { userId, state } = voiceTarget(guildId, request.params.uid);
+      const { userId, state } = voiceTarget(guildId, request.params.uid, user.id, [P.STOP_STREAMS]);
       if (!state.selfStream) return reply.code(204).send();
       const next: VoiceState = { ...state, selfStream: false };
       ctx.hub.voice.set(userId, next);
@@ -273,7 +306,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
     const { guildId, perms } = memberGuild(guildIdParam, actorId);
     requirePerm(perms, bit);
     const userId = pathId(userIdParam, "unknown_user");
-    if (!ctx.data.users[userId]) throw fail.notFound("unknown_user", "Unknown user");
+    if (!own(ctx.data.users, userId)) throw fail.notFound("unknown_user", "Unknown user");
     if (!mayModerate(ctx, guildId, actorId, userId))
       throw new ApiFailure(403, "hierarchy", "The member ranks too high for you");
     return { guildId, userId };
@@ -290,7 +323,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         user.id,
         P.KICK_MEMBERS,
       );
-      if (!ctx.data.members[guildId]?.[userId]) throw fail.notFound("unknown_user", "Not a member");
+      if (!own(own(ctx.data.members, guildId), userId))
+        throw fail.notFound("unknown_user", "Not a member");
       removeMember(guildId, userId);
       return reply.code(204).send();
     },
@@ -308,14 +342,12 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         P.BAN_MEMBERS,
       );
       const body = parseWith(banBody, request.body);
-      ctx.data.bans ??= {};
-      ctx.data.bans[guildId] ??= {};
-      ctx.data.bans[guildId][userId] = {
+      nested(ctx.data.bans, guildId)[userId] = {
         reason: body.reason ?? null,
         at: new Date().toISOString(),
       };
-      ctx.changed();
-      if (ctx.data.members[guildId]?.[userId]) removeMember(guildId, userId);
+      ctx.changed("bans", guildId, userId);
+      if (own(own(ctx.data.members, guildId), userId)) removeMember(guildId, userId);
       return reply.code(204).send();
     },
   );
@@ -332,14 +364,14 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         user.id,
         P.MODERATE_MEMBERS,
       );
-      const member = ctx.data.members[guildId]?.[userId];
+      const member = own(own(ctx.data.members, guildId), userId);
       if (!member) throw fail.notFound("unknown_user", "Not a member");
       // An administrator's rights cannot be paused, as the client's arithmetic ignores timeouts for them.
       if (guildPermsOf(ctx.data, guildId, userId) === ALL && body.timeoutUntil)
         throw new ApiFailure(403, "cannot_timeout_admin", "Administrators cannot be timed out");
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
-      ctx.changed();
-      const target = ctx.data.users[userId];
+      ctx.changed("members", guildId, userId);
+      const target = own(ctx.data.users, userId);
       ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_UPDATE", {
         ...member,
         user: target ? publicUser(target) : undefined,

@@ -5,11 +5,14 @@ import { ApiFailure } from "../errors";
 import { joinGuild } from "../membership";
 import { own } from "../tables";
 
+/** What an invite code looks like; anything else names no invite and is never looked up. */
+const INVITE_CODE = /^[A-Za-z0-9_-]{2,32}$/;
+
 export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
 
   const liveInvite = (code: string) => {
-    const invite = own(ctx.data.invites, code);
+    const invite = INVITE_CODE.test(code) ? own(ctx.data.invites, code) : undefined;
     const guild = invite ? own(ctx.data.guilds, invite.guildId) : undefined;
     if (!invite || !guild)
       throw new ApiFailure(404, "unknown_invite", "That invite does not exist");
@@ -47,7 +50,7 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const { user } = who(request);
       const { invite, guild } = liveInvite(request.params.code);
-      if (ctx.data.bans?.[guild.id]?.[user.id])
+      if (own(own(ctx.data.bans, guild.id), user.id))
         throw new ApiFailure(403, "banned", "You are banned from this server");
       if (joinGuild(ctx, guild.id, user.id)) {
         invite.uses++;

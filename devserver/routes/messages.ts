@@ -3,15 +3,17 @@ import { z } from "zod";
 import { normalizeEmojiKey } from "../../src/core/emojiKey";
 import { memberGuild, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
-import { ackBody, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
+import { ackBody, CUSTOM_EMOJI, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
 import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
+import { takeAll } from "../rateLimit";
 import { readStateOf, setRead } from "../reads";
 import { reopenDm } from "../relations";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { checkSlowmode, recordSend } from "../slowmode";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
@@ -21,7 +23,6 @@ import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } f
 
 const MAX_REACTIONS = 20;
 const MAX_PINS = 250;
-const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
 const TEXT_TYPES = new Set(["text", "announcement", "voice", "thread", "dm", "group_dm"]);
 
 /** Refuses mentions the sender may not make, with the codes the composer also uses. */
@@ -93,6 +94,8 @@ function mergeSpellings(m: StoredMessage) {
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const reactionLimit = ctx.limits.create(ROUTE_LIMITS.reaction);
+  const voteLimit = ctx.limits.create(ROUTE_LIMITS.pollVote);
 
   const messageIn = (channelId: string, messageId: string) => {
     const m = findMessage(ctx, channelId, messageId);
@@ -310,6 +313,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
+    takeAll([[reactionLimit, user.id]]);
     const emoji = normalizeEmojiKey(request.params.emoji);
     if (!emojiExists(ctx, emoji))
       throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
@@ -353,6 +357,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
     const m = messageIn(channel.id, request.params.mid);
+    takeAll([[reactionLimit, user.id]]);
     mergeSpellings(m);
     const emoji = normalizeEmojiKey(request.params.emoji);
     const r = m.reactions.find((x) => x.emoji === emoji);
@@ -518,6 +523,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
+      takeAll([[voteLimit, user.id]]);
       const poll = openPoll(channel, m);
       const chosen = new Set(body.answers);
       if (!poll.allowMultiselect && chosen.size > 1)

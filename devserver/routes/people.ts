@@ -7,8 +7,12 @@ import { id, Limits } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ULID_PATTERN } from "../ids";
-import { hiddenDmsOf, isBlockedBetween, relationsOf } from "../relations";
+import { takeAll } from "../rateLimit";
+import { isBlockedBetween, relationOf, relationsOf, unhideDm } from "../relations";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { newChannel, publicUser, selfUser, type UserRecord } from "../state";
+import { byId, own } from "../tables";
+import { hasForbiddenChars } from "../text";
 import type { NotificationSetting } from "../wire";
 
 /** A path id that is not a ULID names nothing; it is answered before any lookup. */
@@ -32,8 +36,16 @@ const statusBody = z
     status: z.enum(["online", "idle", "dnd", "invisible"]).optional(),
     customStatus: z
       .object({
-        text: z.string().max(Limits.customStatusMax).nullable(),
-        emoji: z.string().max(64).nullable(),
+        text: z
+          .string()
+          .max(Limits.customStatusMax)
+          .refine((t) => !hasForbiddenChars(t), "validation_failed")
+          .nullable(),
+        emoji: z
+          .string()
+          .max(64)
+          .refine((t) => !hasForbiddenChars(t), "validation_failed")
+          .nullable(),
         expiresAt: z.number().int().positive().nullable(),
       })
       .nullable()
@@ -57,6 +69,9 @@ const dmBody = z.union([
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const friendLimit = ctx.limits.create(ROUTE_LIMITS.friendRequest);
+  const dmLimit = ctx.limits.create(ROUTE_LIMITS.dmCreate);
+  const groupLimit = ctx.limits.create(ROUTE_LIMITS.groupDmCreate);
 
   const tellSelf = (user: UserRecord) => {
     ctx.hub.emit([user.id], "SELF_UPDATE", selfUser(user));
@@ -73,10 +88,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
     const timer = setTimeout(
       () => {
         expiryTimers.delete(user.id);
-        const current = ctx.data.users[user.id];
+        const current = own(ctx.data.users, user.id);
         if (!current?.customStatus || current.customStatus.expiresAt !== end) return;
         current.customStatus = null;
-        ctx.changed();
+        ctx.changed("users", current.id);
         tellSelf(current);
       },
       Math.max(0, Math.min(end - Date.now(), 2 ** 31 - 1)),
@@ -100,7 +115,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
       user.customStatus = empty || expired ? null : c;
       scheduleExpiry(user);
     }
-    ctx.changed();
+    ctx.changed("users", user.id);
     tellSelf(user);
     return reply.code(204).send();
   });
@@ -109,15 +124,13 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
     const { user } = who(request);
     const body = parseWith(notificationBody, request.body);
     // The target is a guild I am in or a channel I can see; nothing else can be muted.
-    const guild = Object.hasOwn(ctx.data.guilds, body.targetId);
-    const channel = Object.hasOwn(ctx.data.channels, body.targetId)
-      ? ctx.data.channels[body.targetId]
-      : undefined;
+    const guild = byId(ctx.data.guilds, body.targetId);
+    const channel = byId(ctx.data.channels, body.targetId);
     const known = guild
-      ? !!ctx.data.members[body.targetId]?.[user.id]
+      ? !!own(own(ctx.data.members, guild.id), user.id)
       : !!channel && canView(ctx.data, channel, user.id);
     if (!known) throw fail.notFound("unknown", "Unknown target");
-    const list = ctx.data.notificationSettings[user.id] ?? [];
+    const list = own(ctx.data.notificationSettings, user.id) ?? [];
     const current = list.find((n) => n.targetId === body.targetId);
     const next: NotificationSetting = {
       targetId: body.targetId,
@@ -130,7 +143,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
       ...list.filter((n) => n.targetId !== body.targetId),
       next,
     ];
-    ctx.changed();
+    ctx.changed("notificationSettings", user.id);
     ctx.hub.emit([user.id], "NOTIFICATION_SETTINGS_UPDATE", {
       settings: ctx.data.notificationSettings[user.id],
     });
@@ -142,7 +155,6 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
     const body = parseWith(dmBody, request.body);
     const others = "recipients" in body ? [...new Set(body.recipients)] : [body.recipientId];
     const peers = peersOf(ctx.data, user.id);
-    const friends = relationsOf(ctx, user.id);
     for (const otherId of others) {
       if (otherId === user.id) {
         throw fail.validation(
@@ -150,13 +162,14 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
           "A conversation needs someone else",
         );
       }
-      if (!ctx.data.users[otherId]) throw new ApiFailure(404, "unknown_user", "Unknown user");
+      if (!byId(ctx.data.users, otherId)) throw new ApiFailure(404, "unknown_user", "Unknown user");
       if (isBlockedBetween(ctx, user.id, otherId))
         throw new ApiFailure(403, "blocked", "One of you blocked the other");
-      if (!peers.has(otherId) && friends[otherId] !== RelationshipType.FRIEND)
+      if (!peers.has(otherId) && relationOf(ctx, user.id, otherId) !== RelationshipType.FRIEND)
         throw new ApiFailure(403, "cannot_dm", "You share no server with this user");
     }
     if ("recipients" in body && others.length > 1) {
+      takeAll([[groupLimit, user.id]]);
       const channel = newChannel({
         type: "group_dm",
         name: "",
@@ -164,7 +177,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
         ownerId: user.id,
       });
       ctx.data.channels[channel.id] = channel;
-      ctx.changed();
+      ctx.changed("channels", channel.id);
       ctx.hub.emit(channel.recipients, "CHANNEL_CREATE", channel);
       return channel;
     }
@@ -174,29 +187,29 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
     );
     if (existing) {
       // Opening a closed conversation brings it back for me alone.
-      const hidden = hiddenDmsOf(ctx, user.id);
-      const at = hidden.indexOf(existing.id);
-      if (at >= 0) {
-        hidden.splice(at, 1);
-        ctx.changed();
+      if (unhideDm(ctx, user.id, existing.id)) {
         ctx.hub.emit([user.id], "CHANNEL_CREATE", existing);
       }
       return existing;
     }
+    takeAll([[dmLimit, user.id]]);
     const channel = newChannel({ type: "dm", name: "", recipients: pair });
     ctx.data.channels[channel.id] = channel;
-    ctx.changed();
+    ctx.changed("channels", channel.id);
     ctx.hub.emit(pair, "CHANNEL_CREATE", channel);
     return channel;
   });
 
   const relationshipAdd = (userId: string, otherId: string) => {
-    const type = relationsOf(ctx, userId)[otherId];
-    ctx.hub.emit([userId], "RELATIONSHIP_ADD", {
-      userId: otherId,
-      type,
-      user: publicUser(ctx.data.users[otherId]),
-    });
+    const type = relationOf(ctx, userId, otherId);
+    const other = own(ctx.data.users, otherId);
+    if (type === undefined || !other) return;
+    ctx.hub.emit([userId], "RELATIONSHIP_ADD", { userId: otherId, type, user: publicUser(other) });
+  };
+  /** Both sides of a pair, as the journal keeps them (a removed side is saved as removed). */
+  const savePair = (a: string, b: string) => {
+    ctx.changed("relationships", a, b);
+    ctx.changed("relationships", b, a);
   };
   const relationshipRemove = (userId: string, otherId: string) =>
     ctx.hub.emit([userId], "RELATIONSHIP_REMOVE", { userId: otherId });
@@ -208,9 +221,10 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const otherId = pathId(request.params.uid, "unknown_user");
       const body = parseWith(relationshipBody, request.body);
-      const other = ctx.data.users[otherId];
+      const other = own(ctx.data.users, otherId);
       if (!other) throw fail.notFound("unknown_user", "Unknown user");
       if (other.id === user.id) throw fail.validation({}, "That is you");
+      if (body.type !== RelationshipType.BLOCKED) takeAll([[friendLimit, user.id]]);
       const mine = relationsOf(ctx, user.id);
       const theirs = relationsOf(ctx, other.id);
       if (body.type === RelationshipType.BLOCKED) {
@@ -220,7 +234,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
           relationshipRemove(other.id, user.id);
         }
         mine[other.id] = RelationshipType.BLOCKED;
-        ctx.changed();
+        savePair(user.id, other.id);
         relationshipAdd(user.id, other.id);
         return reply.code(204).send();
       }
@@ -240,7 +254,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
         mine[other.id] = RelationshipType.OUTGOING;
         theirs[user.id] = RelationshipType.INCOMING;
       }
-      ctx.changed();
+      savePair(user.id, other.id);
       relationshipAdd(user.id, other.id);
       relationshipAdd(other.id, user.id);
       return reply.code(204).send();
@@ -253,9 +267,9 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { user } = who(request);
       const otherId = pathId(request.params.uid, "unknown_user");
-      const mine = relationsOf(ctx, user.id);
-      const current = mine[otherId];
+      const current = relationOf(ctx, user.id, otherId);
       if (current === undefined) return reply.code(204).send();
+      const mine = relationsOf(ctx, user.id);
       delete mine[otherId];
       relationshipRemove(user.id, otherId);
       // A friendship or request ends on both sides; a block is only ever mine.
@@ -266,7 +280,7 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
           relationshipRemove(otherId, user.id);
         }
       }
-      ctx.changed();
+      savePair(user.id, otherId);
       return reply.code(204).send();
     },
   );

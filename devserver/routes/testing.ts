@@ -11,7 +11,7 @@ import { joinGuild } from "../membership";
 import { mask } from "../permissions";
 import { EVERYONE_PERMS, seedMessage, seedSummary } from "../seed";
 import { newChannel, newRole, newUserRecord, type UserRecord } from "../state";
-import { own } from "../tables";
+import { own, table } from "../tables";
 import { emitMessage } from "../views";
 import type { VoiceState } from "../wire";
 
@@ -178,7 +178,7 @@ export function registerTestRoutes(
   app.post("/__test/voice/state", async (request) => {
     const body = parseWith(voiceStateBody, request.body);
     const previous = ctx.hub.voice.get(body.userId);
-    const old = previous?.channelId ? ctx.data.channels[previous.channelId] : undefined;
+    const old = previous?.channelId ? own(ctx.data.channels, previous.channelId) : undefined;
     if (old && old.id !== body.channelId) {
       ctx.hub.emitToChannel(old, "VOICE_STATE_UPDATE", { ...previous, channelId: null });
     }
@@ -186,7 +186,7 @@ export function registerTestRoutes(
       ctx.hub.voice.delete(body.userId);
       return { ok: true };
     }
-    const channel = ctx.data.channels[body.channelId];
+    const channel = own(ctx.data.channels, body.channelId);
     if (!channel) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
     const state: VoiceState = {
       ...body,
@@ -230,7 +230,7 @@ export function registerTestRoutes(
 
   app.post("/__test/calls", async (request) => {
     const body = parseWith(callBody, request.body);
-    const channel = ctx.data.channels[body.channelId];
+    const channel = own(ctx.data.channels, body.channelId);
     if (!channel || channel.guildId) {
       throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
     }
@@ -341,7 +341,7 @@ export function registerTestRoutes(
         tag: null,
         verified: false,
       };
-      data.members[id] = {};
+      data.members[id] = table();
       joinGuild(ctx, id, owner.id);
       for (const name of g.members) joinGuild(ctx, id, userByName(name).id);
       out.guilds[g.name] = id;

@@ -11,7 +11,12 @@ import {
 describe("plainServerSources", () => {
   it.each([
     [["https://chat.example.com"], []],
-    [["http://127.0.0.1:3000", "http://localhost:8080", "http://[::1]:9"], []],
+    [["http://127.0.0.1:3000", "http://localhost:8080"], []],
+    // an IPv6 address cannot be a host source: only its scheme can allow it
+    [
+      ["http://[::1]:9", "http://[fd00::1]:80"],
+      ["http:", "ws:"],
+    ],
     [["http://192.168.1.5:3000"], ["http://192.168.1.5:3000", "ws://192.168.1.5:3000"]],
     [
       ["http://chat.lan/", "http://chat.lan"],
@@ -34,11 +39,11 @@ describe("the policy", () => {
     expect(fixed).not.toMatch(/default-src|connect-src|img-src|media-src/);
   });
 
-  it("the served header adds the server half and forbids framing", () => {
+  it("the served header forbids framing and leaves the servers to start-up", () => {
     const served = servedPolicy();
-    expect(served).toMatch(/connect-src 'self' https: wss: http:\/\/localhost:\*/);
+    expect(served).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(served).toContain("frame-ancestors 'none'");
-    expect(served).not.toMatch(/connect-src[^;]* http: /);
+    expect(served).not.toMatch(/connect-src|img-src|media-src/);
   });
 
   it("start-up names a plain-http server the user chose, and no other", () => {

@@ -9,12 +9,14 @@
 //   page, so it holds before any of our code runs;
 // - the server half (connections, images, media) is added by start-up once the chosen server is
 //   known. Two policies only ever narrow each other, so the fixed half names none of these.
-// The stand-in server sends both halves as one header for the pages it serves.
+// The stand-in server sends the fixed half as a header too, with no framing by other pages.
 
 /** The video site's privacy-enhanced player, the only page an embed may frame. */
 export const VIDEO_PLAYER_ORIGIN = "https://www.youtube-nocookie.com";
 
-const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+// Policies cannot name an IPv6 address as a host, so a plain-http server at one (this machine's
+// [::1] too) can only be allowed by scheme; see `plainServerSources`.
+const LOOPBACK_HOSTS = ["localhost", "127.0.0.1"];
 
 /** Plain-http and ws sources for servers on this machine, at any port. */
 const LOOPBACK_SOURCES = LOOPBACK_HOSTS.flatMap((host) => [`http://${host}:*`, `ws://${host}:*`]);
@@ -61,7 +63,8 @@ export function plainServerSources(servers: readonly string[]): string[] {
       continue;
     }
     if (!isRemotePlainHttp(url)) continue;
-    for (const source of [url.origin, `ws://${url.host}`]) {
+    const ipv6 = url.hostname.startsWith("[");
+    for (const source of ipv6 ? ["http:", "ws:"] : [url.origin, `ws://${url.host}`]) {
       if (!sources.includes(source)) sources.push(source);
     }
   }
@@ -87,13 +90,13 @@ export function policyText(directives: Directives): string {
   return directives.map((parts) => parts.join(" ")).join("; ");
 }
 
-/** The stand-in server's header for every page and file it serves: both halves, and no framing. */
+/**
+ * The stand-in server's header for every page and file it serves: the fixed half, and no framing.
+ * It leaves the server half to start-up, which alone knows which servers the user chose: a header
+ * naming only the usual ones would block a server the page allowed.
+ */
 export function servedPolicy(styleHashes: readonly string[] = []): string {
-  return policyText([
-    ...fixedDirectives(styleHashes),
-    ...serverDirectives(),
-    ["frame-ancestors", "'none'"],
-  ]);
+  return policyText([...fixedDirectives(styleHashes), ["frame-ancestors", "'none'"]]);
 }
 
 /**
@@ -101,10 +104,21 @@ export function servedPolicy(styleHashes: readonly string[] = []): string {
  * connects; `servers` are the built-in servers and the one the user stored.
  */
 export function installServerPolicy(doc: Document, servers: readonly string[]): void {
+  installed = plainServerSources(servers);
   const meta = doc.createElement("meta");
   meta.httpEquiv = "Content-Security-Policy";
-  meta.content = policyText(serverDirectives(plainServerSources(servers)));
+  meta.content = policyText(serverDirectives(installed));
   doc.head.appendChild(meta);
+}
+
+/** The plain-http sources start-up allowed; null until it ran (then nothing is restricted). */
+let installed: string[] | null = null;
+
+/** Whether this page's policy lets it talk to the server at `address`. */
+export function isAllowedByServerPolicy(address: string): boolean {
+  if (installed === null) return true;
+  const needed = plainServerSources([address]);
+  return needed.every((source) => installed?.includes(source));
 }
 
 /** The texts of a page's inline style elements, for hashing into "style-src". */

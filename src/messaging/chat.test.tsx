@@ -10,6 +10,7 @@ import { uiInitial, useUi } from "../core/store/ui";
 import type { Message, ServerInfo } from "../core/types";
 import { Composer } from "./composer/Composer";
 import { InlineEdit } from "./list/InlineEdit";
+import { FIRST_ROWS, MessageList } from "./list/MessageList";
 import { MessageRow } from "./list/MessageRow";
 import { threadNameOf } from "./list/messageActions";
 import { addUploads, clearUploads, useUploads } from "./uploads/uploadQueue";
@@ -244,5 +245,26 @@ describe("message rows", () => {
     expect(screen.getByRole("alert").textContent).toContain(translate("chat.retry"));
     fireEvent.click(screen.getByRole("button", { name: translate("chat.discard") }));
     expect(getMessageLogs().pending[nonce]).toBeUndefined();
+  });
+});
+
+describe("message list", () => {
+  const ids = Array.from({ length: 200 }, (_, i) => `01MSG${String(i).padStart(21, "0")}`);
+
+  it("mounts the newest rows of a long cached log, and an old one once it is jumped to", async () => {
+    // A tall history in a short window: the view is far from the top, as in a browser.
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(20_000);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    withLog(ids.map((id, i) => message(id, DM, i % 2 ? ME : OTHER, { content: `m${i}` })));
+    const { container } = render(<MessageList channelId={DM} />);
+    const mounted = () =>
+      [...container.querySelectorAll("[data-mid]")].map((el) => el.getAttribute("data-mid"));
+    expect(mounted()).toHaveLength(FIRST_ROWS);
+    expect(mounted()).toContain(ids[199]);
+    expect(mounted()).not.toContain(ids[0]);
+    await act(async () => useMessageLogs.setState({ jump: { [DM]: ids[0] } }));
+    expect(mounted()).toContain(ids[0]);
+    expect(getMessageLogs().jump[DM]).toBeNull();
+    vi.restoreAllMocks();
   });
 });

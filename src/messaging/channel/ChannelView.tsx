@@ -7,11 +7,10 @@ import { hasPermission, myChannelPermissions, Permissions } from "../../core/per
 import { useMainStore } from "../../core/store";
 import type { Id } from "../../core/types";
 import { useVoice } from "../../shell/nav/voiceLink";
-import { registerShellHooks } from "../../shell/shellHooks";
 import { useMobileLayout } from "../../shell/ui";
 import { Composer } from "../composer/Composer";
 import { MessageList } from "../list/MessageList";
-import { addUploads, queueDroppedFiles } from "../uploads/uploadQueue";
+import { queueDroppedFiles } from "../uploads/uploadQueue";
 import { ChannelHeader } from "./ChannelHeader";
 import { TypingIndicator } from "./TypingIndicator";
 import { useHasVoiceStage, VoiceStage } from "./VoiceStagePlace";
@@ -128,8 +127,6 @@ export function ChannelView({ channelId }: { channelId: Id }) {
   useEffect(() => {
     touchLog(channelId);
   }, [channelId]);
-  // The shell's Android share hands its files to the upload queue through this hook.
-  useEffect(() => registerShellHooks({ addUploads }), []);
 
   if (!type) return null;
   if (!mayView) return <NoAccess />;

@@ -40,6 +40,14 @@ import "./messageList.css";
 
 const EMPTY: Message[] = [];
 
+/**
+ * Rows mounted when a list opens, and how many more join each time the view nears the top of
+ * those mounted. A channel with thousands of cached messages thus opens as fast as one page, and
+ * older rows are built as the user scrolls up to them (measured by bench/timeline).
+ */
+export const FIRST_ROWS = 60;
+export const MORE_ROWS = 60;
+
 interface EntryProps {
   item: MessageListItem;
   me: string | undefined;
@@ -93,10 +101,12 @@ function Placeholders() {
   );
 }
 
-function scrollToRow(scroller: HTMLElement | null, id: string, smooth = false): void {
+/** Scrolls a row into view on the next frame; a row still being mounted is waited for a little. */
+function scrollToRow(scroller: HTMLElement | null, id: string, smooth = false, tries = 8): void {
   requestAnimationFrame(() => {
     const row = scroller?.querySelector(`[data-mid="${CSS.escape(id)}"]`);
-    row?.scrollIntoView({ block: "center", behavior: smooth ? "smooth" : "auto" });
+    if (row) row.scrollIntoView({ block: "center", behavior: smooth ? "smooth" : "auto" });
+    else if (tries > 0) scrollToRow(scroller, id, smooth, tries - 1);
   });
 }
 
@@ -123,6 +133,7 @@ export function MessageList({ channelId }: { channelId: string }) {
     return isUnread(state, channelId) && lastRead ? lastRead : undefined;
   });
   const [atBottom, setAtBottom] = useState(true);
+  const [shown, setShown] = useState(FIRST_ROWS);
   const [flash, setFlash] = useState<string | null>(null);
 
   const scroller = useRef<HTMLDivElement>(null);
@@ -141,10 +152,16 @@ export function MessageList({ channelId }: { channelId: string }) {
       ? unreadAnchor
       : undefined;
   const items = useMemo(() => groupMessages(list, unreadPoint, me), [list, unreadPoint, me]);
+  const visible = useMemo(() => items.slice(0, shown), [items, shown]);
+  const more = items.length > shown;
+  /** Mounts rows at least up to the given position (0 = newest). */
+  const reveal = useCallback((position: number) => {
+    setShown((n) => Math.max(n, position + MORE_ROWS));
+  }, []);
 
   // The latest values for timers and listeners that outlive a render.
-  const live = useRef({ log, marked, unreadNow });
-  live.current = { log, marked, unreadNow };
+  const live = useRef({ log, marked, unreadNow, more });
+  live.current = { log, marked, unreadNow, more };
 
   useEffect(() => {
     watchShift();
@@ -157,8 +174,14 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (!el || !current) return;
     const fromBottom = Math.abs(el.scrollTop);
     const fromTop = el.scrollHeight - el.clientHeight - fromBottom;
-    const want = pagesToLoad({ fromTop, fromBottom }, current);
-    if (want.older) void loadOlder(channelId);
+    // Cached rows not yet mounted come before asking the server for older ones.
+    const more = live.current.more;
+    const want = pagesToLoad(
+      { fromTop, fromBottom },
+      { ...current, hasBefore: current.hasBefore || more },
+    );
+    if (want.older && more) setShown((n) => n + MORE_ROWS);
+    else if (want.older) void loadOlder(channelId);
     if (want.newer) void loadNewer(channelId);
   }, [channelId]);
 
@@ -191,19 +214,28 @@ export function MessageList({ channelId }: { channelId: string }) {
       initialised.current = true;
       const position = items.findIndex((item) => item.unread);
       stickToBottom.current = position <= 0;
-      if (position > 0) scrollToRow(el, items[position].m.id);
-      else if (el) el.scrollTop = 0;
+      if (position > 0) {
+        reveal(position);
+        scrollToRow(el, items[position].m.id);
+      } else if (el) el.scrollTop = 0;
       // The divider is on screen now; an acknowledgement may go.
       if (live.current.unreadNow) scheduleAck();
     } else if (stickToBottom.current && el) {
       el.scrollTop = 0;
     }
     pagingCheck();
-  }, [items, me, pagingCheck, scheduleAck]);
+  }, [items, me, pagingCheck, scheduleAck, reveal]);
+
+  // Newly mounted rows may still leave the view near the top: look again once they are laid out.
+  useLayoutEffect(() => {
+    if (shown > FIRST_ROWS) pagingCheck();
+  }, [shown, pagingCheck]);
 
   // A jump: centre the target, flash it, and ignore the bottom for a moment.
   useEffect(() => {
-    if (!jump || !items.some((item) => item.m.id === jump)) return;
+    const index = jump ? items.findIndex((item) => item.m.id === jump) : -1;
+    if (!jump || index < 0) return;
+    reveal(index);
     stickToBottom.current = false;
     settling.current = true;
     if (settleTimer.current) clearTimeout(settleTimer.current);
@@ -215,7 +247,7 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => setFlash(null), FLASH_MS);
     clearJump(channelId);
-  }, [jump, items, channelId]);
+  }, [jump, items, channelId, reveal]);
 
   const itemCount = items.length;
   const hasAfter = !!log?.hasAfter;
@@ -295,7 +327,10 @@ export function MessageList({ channelId }: { channelId: string }) {
           <button
             type="button"
             className="msg-banner-main"
-            onClick={() => scrollToRow(scroller.current, items[unreadIndex].m.id, true)}
+            onClick={() => {
+              reveal(unreadIndex);
+              scrollToRow(scroller.current, items[unreadIndex].m.id, true);
+            }}
           >
             {translate("chat.newSince", {
               n: newCount,
@@ -310,7 +345,7 @@ export function MessageList({ channelId }: { channelId: string }) {
       <div
         ref={scroller}
         className="msg-scroller"
-        data-chat-scroller=""
+        data-chat-scroller={channelId}
         onScroll={onScroll}
         role="log"
         aria-live="polite"
@@ -319,7 +354,7 @@ export function MessageList({ channelId }: { channelId: string }) {
         tabIndex={0}
       >
         <div className="msg-newer-strip">{log.loading === "after" && <Spinner size={12} />}</div>
-        {items.map((item) => (
+        {visible.map((item) => (
           <MessageListEntry
             key={entryKey(item.m)}
             item={item}
@@ -327,7 +362,7 @@ export function MessageList({ channelId }: { channelId: string }) {
             highlight={flash === item.m.id}
           />
         ))}
-        {log.hasBefore ? (
+        {log.hasBefore || more ? (
           <div className="msg-older-area">{log.loading === "before" && <Spinner size={20} />}</div>
         ) : (
           <ChannelWelcome channelId={channelId} />

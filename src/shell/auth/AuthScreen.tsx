@@ -27,6 +27,7 @@ import { RegisterForm } from "./RegisterForm";
 import { ServerAddressForm } from "./ServerAddressForm";
 import { ServerProblemAlert } from "./ServerProblemAlert";
 import { type AuthInfo, checkServer, hostOfBase, type ServerProblem } from "./serverCheck";
+import { pendingServerProbe } from "./serverProbeReload";
 import "./auth.css";
 
 const FORM_MOTION = {
@@ -93,9 +94,14 @@ export function AuthScreen() {
   const [deadInvite, setDeadInvite] = useState<string | null>(null);
   const [mode, setMode] = useState<AuthMode>(() => (inviteCode ? "register" : "login"));
   const [email, setEmail] = useState("");
-  const [serverFormOpen, setServerFormOpen] = useState(() => !hasServer());
+  // Also open when the page reloaded to reach an address typed into the form, which it now probes.
+  const [serverFormOpen, setServerFormOpen] = useState(
+    () => !hasServer() || pendingServerProbe() !== null,
+  );
   // Cancel belongs to a change of server: with none chosen yet there is nothing to go back to.
-  const [serverFormCancelable, setServerFormCancelable] = useState(false);
+  const [serverFormCancelable, setServerFormCancelable] = useState(
+    () => hasServer() && pendingServerProbe() !== null,
+  );
   const [info, setInfo] = useState<AuthInfo | null>(null);
   const [problem, setProblem] = useState<ServerProblem | null>(null);
   const [invite, setInvite] = useState<InvitePreview | null>(null);

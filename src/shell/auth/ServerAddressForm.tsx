@@ -1,5 +1,5 @@
 import { Server } from "lucide-react";
-import { type FormEvent, type KeyboardEvent, useState } from "react";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { apiBase, normalizeServerUrl, setCustomServer } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { Button } from "../ui/Button";
@@ -9,6 +9,7 @@ import { focusWithoutScroll } from "./focusWithoutScroll";
 import { probeServer } from "./probeServer";
 import { ServerProblemAlert } from "./ServerProblemAlert";
 import type { ServerProblem } from "./serverCheck";
+import { reloadToReach, takePendingServerProbe } from "./serverProbeReload";
 
 export interface ServerAddressFormProps {
   /** An address answered and is stored. */
@@ -19,7 +20,9 @@ export interface ServerAddressFormProps {
 
 /** Asks for the chat server's address; an address that answers closes the form. */
 export function ServerAddressForm({ onDone, onCancel }: ServerAddressFormProps) {
-  const [address, setAddress] = useState(() => apiBase());
+  // An address submitted before the page reloaded to allow it is probed at once.
+  const [resumed] = useState(() => takePendingServerProbe());
+  const [address, setAddress] = useState(() => resumed ?? apiBase());
   const [error, setError] = useState<{ problem: ServerProblem; tried: string } | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -29,11 +32,10 @@ export function ServerAddressForm({ onDone, onCancel }: ServerAddressFormProps) 
     onCancel();
   };
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    if (busy) return;
-    const normalized = normalizeServerUrl(address);
+  const probe = async (text: string) => {
+    const normalized = normalizeServerUrl(text);
     if (!normalized) return;
+    if (reloadToReach(normalized)) return;
     setError(null);
     setBusy(true);
     const answer = await probeServer(normalized);
@@ -46,6 +48,19 @@ export function ServerAddressForm({ onDone, onCancel }: ServerAddressFormProps) 
     setCustomServer(normalized);
     onDone();
   };
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (!busy) void probe(address);
+  };
+
+  const resumeOnce = useRef(resumed);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, for the address kept across the reload.
+  useEffect(() => {
+    const pending = resumeOnce.current;
+    resumeOnce.current = null;
+    if (pending) void probe(pending);
+  }, []);
 
   return (
     <form className="auth-form" onSubmit={submit} onKeyDown={onKeyDown} noValidate>

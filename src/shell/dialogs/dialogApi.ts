@@ -1,7 +1,6 @@
-// The requests of the general dialogs and the quick switcher.
+// The requests of the general dialogs.
 
 import { apiRequest } from "../../core/api";
-import { HOME, navigate } from "../../core/store";
 import type { Channel, CustomStatus, Id, IsoTime } from "../../core/types";
 
 export interface CreateEventBody {
@@ -15,18 +14,15 @@ export function createGuildEvent(guildId: Id, body: CreateEventBody): Promise<un
   return apiRequest(`/api/guilds/${encodeURIComponent(guildId)}/events`, { method: "POST", body });
 }
 
-/** One person gives a direct conversation, several a group (ids in the order they were picked). */
-export type NewDmBody = { recipientId: Id } | { recipients: Id[] };
+/**
+ * One person gives a direct conversation (the intent says whether a call follows), several a
+ * group (ids in the order they were picked).
+ */
+export type NewDmBody = { recipientId: Id; intent?: "dm" | "call" } | { recipients: Id[] };
 
+/** Opens (or finds) a direct or group conversation; the one request for both. */
 export function createDmChannel(body: NewDmBody): Promise<Channel> {
   return apiRequest<Channel>("/api/users/@me/channels", { method: "POST", body });
-}
-
-/** Opens (or finds) the direct conversation with one person and goes there. */
-export async function openDirectMessage(userId: Id): Promise<Id> {
-  const channel = await createDmChannel({ recipientId: userId });
-  navigate(HOME, channel.id);
-  return channel.id;
 }
 
 export function saveCustomStatus(customStatus: CustomStatus | null): Promise<unknown> {

@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../../core/gateway";
-import { localDefaults, setLocal } from "../../core/store";
+import {
+  localDefaults,
+  resetMainStore,
+  resetUi,
+  setLocal,
+  stateFromReady,
+  useMainStore,
+  useUi,
+} from "../../core/store";
+import { channel, guild, ready } from "../../core/store/testFixtures";
+import { cycleTarget } from "../nav/channelTree";
 import { registerShellHooks, resetShellHooks } from "../shellHooks";
-import { cycleTarget } from "./cycleChannel";
+import { cycleChannel } from "./cycleChannel";
 import { AFK_AFTER_MS, IDLE_CHECK_MS, installIdlePresence } from "./idlePresence";
 import { installMouseBinds } from "./inputBinds";
 import { type KeyLike, keyAction, keyString } from "./keyBinds";
@@ -105,6 +115,45 @@ describe("cycleTarget", () => {
 
   it("does nothing in an empty list", () => {
     expect(cycleTarget([], null, 1, any)).toBeNull();
+  });
+});
+
+describe("cycleChannel", () => {
+  // Routes carry ULIDs only. Positions restart in each category: by raw position, B1 (0 in the
+  // second category) would come right after A1 (0 in the first), and LOOSE (9, uncategorised,
+  // listed first) would come last.
+  const ulid = (n: number) => `01HCYC${String(n).padStart(20, "0")}`;
+  const [G, K1, K2, A1, A2, V1, B1, LOOSE] = [0, 1, 2, 3, 4, 5, 6, 7].map(ulid);
+  const names: Record<string, string> = { [A1]: "A1", [A2]: "A2", [B1]: "B1", [LOOSE]: "LOOSE" };
+  const name = (id: string | null) => (id && names[id]) ?? id;
+  const channels = [
+    channel(K1, G, { type: "category", position: 0 }),
+    channel(K2, G, { type: "category", position: 1 }),
+    channel(A1, G, { position: 0, parentId: K1 }),
+    channel(A2, G, { position: 1, parentId: K1 }),
+    channel(V1, G, { type: "voice", position: 0, parentId: K1 }),
+    channel(B1, G, { position: 0, parentId: K2 }),
+    channel(LOOSE, G, { position: 9, parentId: null }),
+  ];
+
+  afterEach(() => {
+    resetMainStore();
+    resetUi();
+    location.hash = "";
+  });
+
+  it.each([
+    [LOOSE, 1, A1],
+    [A1, 1, A2],
+    [A2, 1, B1],
+    [B1, 1, LOOSE],
+    [LOOSE, -1, B1],
+    [V1, 1, LOOSE],
+  ] as const)("going %#: lands in sidebar order", (from, direction, to) => {
+    useMainStore.setState(stateFromReady(ready({ guilds: [guild(G, { channels })] })));
+    useUi.setState({ guildId: G, channelId: from });
+    cycleChannel(direction, false);
+    expect(name(useUi.getState().channelId)).toBe(name(to));
   });
 });
 

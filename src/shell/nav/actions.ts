@@ -2,9 +2,10 @@
 import { errorText, translate } from "../../core/i18n/translate";
 import { HOME, navigate } from "../../core/store";
 import type { Id } from "../../core/types";
+import { createDmChannel } from "../dialogs/dialogApi";
 import { copyText } from "../ui/copyText";
 import { showToast } from "../ui/showToast";
-import { openDmChannel, putNotificationSetting } from "./navApi";
+import { putNotificationSetting } from "./navApi";
 import { joinVoice } from "./voiceLink";
 
 /** When the operation fails, an error toast says why; the failure goes no further. */
@@ -21,7 +22,7 @@ export function setMuted(targetId: Id, muted: boolean): Promise<void> {
 
 /** Opens (or finds) the conversation with the user and goes there once the server answered. */
 export async function openDm(userId: Id, intent: "dm" | "call" = "dm"): Promise<Id> {
-  const channel = await openDmChannel(userId, intent);
+  const channel = await createDmChannel({ recipientId: userId, intent });
   navigate(HOME, channel.id);
   return channel.id;
 }

@@ -13,6 +13,8 @@ describe("formatEventCountdown", () => {
   it.each([
     [90, "in 2 hours"],
     [1, "in 1 min"],
+    [0.3, "in 1 min"],
+    [1 / 60_000, "in 1 min"],
     [59, "in 59 min"],
     [60 * 24 * 3, "in 3 days"],
     [0, "Started"],

@@ -20,7 +20,9 @@ export function formatEventDate(iso: string): string {
 export function formatEventCountdown(iso: string, now: number = Date.now()): string {
   const ms = Date.parse(iso) - now;
   if (!(ms > 0)) return translate("events.started");
-  const m = Math.round(ms / 60000);
+  // Rounding alone would announce a start 20 seconds away as "in 0 min": until the start has
+  // passed, at least one minute is left.
+  const m = Math.max(1, Math.round(ms / 60000));
   let amount: string;
   if (m < 60) amount = translate("time.minutes", { n: m });
   else if (m < 1440) amount = translate("poll.hours", { n: Math.round(m / 60) });

@@ -1,7 +1,7 @@
 // The requests of the rail, the sidebars, the user panel and the action menus. Components call
 // these, never the REST client itself.
 import { apiRequest } from "../../core/api";
-import type { Channel, Id, PresenceStatus, ScheduledEvent } from "../../core/types";
+import type { Id, PresenceStatus, ScheduledEvent } from "../../core/types";
 
 const seg = encodeURIComponent;
 
@@ -20,13 +20,6 @@ export function putNotificationSetting(body: {
   muteUntil: number | null;
 }): Promise<void> {
   return apiRequest("/api/users/@me/notification-settings", { method: "PUT", body });
-}
-
-export function openDmChannel(recipientId: Id, intent: "dm" | "call"): Promise<Channel> {
-  return apiRequest<Channel>("/api/users/@me/channels", {
-    method: "POST",
-    body: { recipientId, intent },
-  });
 }
 
 export function leaveGuild(guildId: Id): Promise<void> {
@@ -111,4 +104,22 @@ export function sendEmailCode(
 
 export function verifyEmailCode(code: string): Promise<{ changed?: boolean }> {
   return apiRequest("/api/auth/email/verify", { method: "POST", body: { code } });
+}
+
+/** A watch-only ticket to a voice channel's media room: the media server and a subscribe token. */
+export interface StreamPeekTicket {
+  url: string;
+  token: string;
+}
+
+export function requestStreamPeek(
+  channelId: Id,
+  targetId: Id,
+  signal?: AbortSignal,
+): Promise<StreamPeekTicket> {
+  return apiRequest<StreamPeekTicket>("/api/voice/peek", {
+    method: "POST",
+    body: { channelId, targetId },
+    signal,
+  });
 }

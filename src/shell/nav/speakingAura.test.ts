@@ -10,6 +10,7 @@ function engine(mic: number, participant: ReturnType<VoiceEngine["participant"]>
     leaveVoice: async () => {},
     toggleMute: noop,
     toggleDeafen: noop,
+    setPtt: noop,
     toggleCamera: noop,
     toggleScreen: noop,
     unlockAudio: noop,

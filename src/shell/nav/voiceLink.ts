@@ -49,6 +49,8 @@ export interface VoiceEngine {
   leaveVoice(silent?: boolean): Promise<void>;
   toggleMute(): void;
   toggleDeafen(): void;
+  /** The push-to-talk key went down or up. */
+  setPtt(down: boolean): void;
   toggleCamera(): void;
   toggleScreen(): void;
   unlockAudio(): void;
@@ -69,6 +71,9 @@ const fallback: VoiceEngine = {
     else useVoice.setState({ muted: !muted });
   },
   toggleDeafen: () => useVoice.setState({ deafened: !useVoice.getState().deafened }),
+  setPtt: (down) => {
+    if (useVoice.getState().pttDown !== down) useVoice.setState({ pttDown: down });
+  },
   toggleCamera: () => {},
   toggleScreen: () => {},
   unlockAudio: () => {},
@@ -91,6 +96,7 @@ export const joinVoice = (channelId: Id) => engine.joinVoice(channelId);
 export const leaveVoice = (silent = false) => engine.leaveVoice(silent);
 export const toggleMute = () => engine.toggleMute();
 export const toggleDeafen = () => engine.toggleDeafen();
+export const setPtt = (down: boolean) => engine.setPtt(down);
 export const toggleCamera = () => engine.toggleCamera();
 export const toggleScreen = () => engine.toggleScreen();
 export const unlockAudio = () => engine.unlockAudio();

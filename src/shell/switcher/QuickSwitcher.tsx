@@ -4,7 +4,7 @@ import { Users } from "lucide-react";
 import { useId, useMemo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { HOME, navigate, useMainStore, useUi } from "../../core/store";
-import { openDirectMessage } from "../dialogs/dialogApi";
+import { openDm } from "../nav/actions";
 import { channelIcon } from "../ui/channelDisplay";
 import { GuildIcon } from "../ui/GuildIcon";
 import { Modal } from "../ui/Modal";
@@ -31,7 +31,7 @@ function choose(entry: SwitcherEntry): void {
       break;
     case "user":
       // Nothing to report from here: the switcher is gone, and a refusal changes nothing.
-      openDirectMessage(t.userId).catch(() => {});
+      openDm(t.userId).catch(() => {});
       break;
   }
 }

@@ -1,0 +1,27 @@
+import type { RateRule } from "./rateLimit";
+
+/**
+ * Limits of what a signed-in client can repeat cheaply while it costs others (a request, a
+ * dispatch to many sockets, a record kept for good). Each counts per account; over it, 429
+ * "rate_limited" with Retry-After. The README lists them.
+ */
+export const ROUTE_LIMITS = {
+  /** PUT a relationship other than a block: send or accept a friend request. */
+  friendRequest: { limit: 10, windowMs: 10 * 60_000 },
+  /** POST "/api/users/@me/channels" that starts a new direct conversation. */
+  dmCreate: { limit: 10, windowMs: 10 * 60_000 },
+  /** POST "/api/users/@me/channels" that starts a new group conversation. */
+  groupDmCreate: { limit: 5, windowMs: 10 * 60_000 },
+  /** POST "/api/guilds/{id}/events". */
+  eventCreate: { limit: 10, windowMs: 10 * 60_000 },
+  /** PUT ".../events/{id}/attend". */
+  eventAttend: { limit: 20, windowMs: 60_000 },
+  /** GET "/api/gifs/search". */
+  gifSearch: { limit: 60, windowMs: 60_000 },
+  /** Passwords given to change one's e-mail address (each one counts; a right one is given back). */
+  emailPassword: { limit: 10, windowMs: 15 * 60_000 },
+  /** PUT and DELETE of one's own reaction. */
+  reaction: { limit: 20, windowMs: 10_000 },
+  /** POST a poll vote (each one goes to every viewer of the channel). */
+  pollVote: { limit: 20, windowMs: 10_000 },
+} satisfies Record<string, RateRule>;

@@ -1,0 +1,55 @@
+// Puts the real implementations behind the shell's hooks. The shell cannot import the media
+// engine or the upload queue (they sit above it), so the page's entry wires them here. The sounds
+// and the upload queue arrive by dynamic import on first use, so the first load does not grow;
+// the voice connection's flags are the same store the user panel reads, so a key bind and a click
+// on the panel's buttons change one state.
+import { translate } from "./core/i18n/translate";
+import { joinVoice, setPtt, toggleDeafen, toggleMute, useVoice } from "./shell/nav/voiceLink";
+import { registerShellHooks, type ShellHooks } from "./shell/shellHooks";
+import { showToast } from "./shell/ui/showToast";
+
+/** A module loaded once on first use; a failed load is tried again at the next use. */
+function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+const sounds = lazyModule(() => import("./media/sounds"));
+const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
+
+export const appHooks: Partial<ShellHooks> = {
+  playSound(name, force = false) {
+    // A sound that cannot load is silence, like any other failing sound.
+    sounds().then(
+      (m) => m.playSound(name, force),
+      () => undefined,
+    );
+  },
+  toggleMute,
+  toggleDeafen,
+  setPtt,
+  joinVoice: (channelId) => joinVoice(channelId).catch(() => undefined),
+  voice: () => {
+    const { channelId, speaking } = useVoice.getState();
+    return { channelId, speaking };
+  },
+  subscribeVoice: (listener) => useVoice.subscribe(() => listener()),
+  addUploads(channelId, files) {
+    uploads().then(
+      (m) => m.addUploads(channelId, files),
+      // The files stay where the user shared them from; say that this did not work.
+      () => showToast(translate("errors.unknown"), "error"),
+    );
+  },
+};
+
+/** Registers the hooks; returns the undo (tests). */
+export function installAppHooks(): () => void {
+  return registerShellHooks(appHooks);
+}
