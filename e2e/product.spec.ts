@@ -4,7 +4,7 @@
 // comes back without losing or doubling anything; a reload finds it all again.
 import type { Browser, Page } from "@playwright/test";
 import { expectNoA11yViolations as axeCheck } from "./axe";
-import { say } from "./chat";
+import { chatRoom, openRoom, say } from "./chat";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { api, BROWSER_LOCALE, T, uniqueName } from "./session";
 
@@ -224,4 +224,49 @@ test("two newcomers talk in the demo server and in a direct message", async ({
   await expect(row(alice, `the plan ${word}`)).toContainText(`plan-${word}.txt`);
   expect(bobName).toBeTruthy();
   await bob.context().close();
+});
+
+test("a saved message whose removal fails comes back, and the error is shown", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server, { messages: [{ author: "bob", content: "Keep this one" }] });
+  const [saved] = await api<{ id: string }[]>(
+    server,
+    `/api/channels/${room.channelId}/messages?limit=5`,
+    { token: room.alice.accessToken },
+  );
+  await api(server, `/api/users/@me/bookmarks/${saved.id}`, {
+    method: "PUT",
+    token: room.alice.accessToken,
+  });
+  await openRoom(page, server, room, room.alice);
+  await page.locator(".rail-home").click();
+  await page.getByRole("button", { name: say("nav.bookmarks") }).click();
+  const card = panel(page).locator(".msg-card", { hasText: "Keep this one" });
+  await expect(card).toBeVisible();
+  await expectNoA11yViolations(page);
+
+  await api(server, "/__test/faults", {
+    body: {
+      method: "DELETE",
+      path: "/api/users/@me/bookmarks/*",
+      action: "fail",
+      status: 500,
+      times: 1,
+    },
+  });
+  await card.hover();
+  await card.getByRole("button", { name: say("chat.menu.unbookmark") }).click();
+  await expect(page.locator(".toast-error")).toBeVisible();
+  await expect(card).toBeVisible();
+
+  // Without the fault the removal goes through and stays done after a reopen.
+  await card.hover();
+  await card.getByRole("button", { name: say("chat.menu.unbookmark") }).click();
+  await expect(card).toHaveCount(0);
+  await expect(panel(page)).toContainText(say("bookmarks.empty"));
+  await page.getByRole("button", { name: say("nav.bookmarks") }).click();
+  await page.getByRole("button", { name: say("nav.bookmarks") }).click();
+  await expect(panel(page)).toContainText(say("bookmarks.empty"));
 });
