@@ -2,7 +2,12 @@
 // without a media server: the preview must come, ask for its ticket once, and settle on its failure
 // state instead of spinning.
 import type { Page } from "@playwright/test";
-import { expectNoA11yViolations } from "./axe";
+import { expectNoA11yViolations as axeCheck } from "./axe";
+
+/** The open channel shows names in the colours the server's roles carry; those are waived. */
+const expectNoA11yViolations = (page: Page, context: string) =>
+  axeCheck(page, context, { userColours: [".nick", ".msg-reply-name", ".mention", ".role-pill"] });
+
 import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, LOCALE, registerUser, storeSession, uniqueName } from "./session";
 

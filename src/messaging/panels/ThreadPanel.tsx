@@ -13,6 +13,17 @@ import { usePanelList } from "./usePanelList";
 
 const THREAD_NAME_MAX = 100;
 
+/** What the list shows of a parent's threads, as one text that changes with any of it. */
+function threadsKeyOf(channels: Readonly<Record<string, Channel>>, parentId: string): string {
+  let key = "";
+  for (const id in channels) {
+    const c = channels[id];
+    if (c.type !== "thread" || c.parentId !== parentId) continue;
+    key += `${c.id}:${c.name}:${c.thread?.archived ? 1 : 0}:${c.lastMessageId ?? ""};`;
+  }
+  return key;
+}
+
 function ThreadView({ thread }: { thread: Channel }) {
   const mayDelete = useMainStore(
     (s) =>
@@ -110,9 +121,11 @@ function ThreadList({ parentId }: { parentId: string | null }) {
   const [tab, setTab] = useState<"active" | "archived">("active");
   const [creating, setCreating] = useState(false);
   // Threads come and go through CHANNEL_CREATE/UPDATE/DELETE: the list follows the channel map.
-  const channels = useMainStore((s) => s.channels);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key whenever the parent, the tab or the channel map changes.
-  const reload = useMemo(() => ({}), [parentId, tab, channels]);
+  // Threads come, go, move between the tabs and gain replies through the channel map; the list
+  // loads again on such a change of this parent's threads, not on every message elsewhere.
+  const threadsKey = useMainStore((s) => (parentId ? threadsKeyOf(s.channels, parentId) : ""));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key whenever the parent, the tab or its threads change.
+  const reload = useMemo(() => ({}), [parentId, tab, threadsKey]);
   const [threads] = usePanelList(
     parentId ? (signal) => fetchThreads(parentId, tab === "archived", signal) : null,
     reload,
