@@ -6,6 +6,7 @@ import { id as idSchema } from "../bodies";
 import type { Context } from "../context";
 import { parseWith } from "../errors";
 import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { publicUser } from "../state";
 import { own } from "../tables";
 
@@ -16,7 +17,7 @@ const membersQuery = z.object({
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
-  const listings = ctx.limits.create({ limit: 20, windowMs: 10_000 });
+  const listings = ctx.limits.create(ROUTE_LIMITS.memberList);
 
   // A guild's members with their users, by user id, in pages: only for its own members.
   app.get<{ Params: { gid: string } }>(

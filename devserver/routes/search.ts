@@ -7,6 +7,7 @@ import type { Context } from "../context";
 import { parseWith } from "../errors";
 import { has, P } from "../permissions";
 import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import type { StoredMessage } from "../state";
 import { own } from "../tables";
 import { messageView } from "../views";
@@ -75,8 +76,8 @@ function readable(ctx: Context, channels: Channel[], userId: string): Channel[] 
 export function registerSearchRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
   // Searching walks whole histories: a client that types fast, or a script, is slowed down.
-  const searches = ctx.limits.create({ limit: 30, windowMs: 10_000 });
-  const inboxLoads = ctx.limits.create({ limit: 20, windowMs: 10_000 });
+  const searches = ctx.limits.create(ROUTE_LIMITS.messageSearch);
+  const inboxLoads = ctx.limits.create(ROUTE_LIMITS.mentionsInbox);
 
   const answer = (channels: Channel[], q: Query, userId: string) => {
     const test = matcher(q);
