@@ -1,9 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { contentPolicyPlugin } from "./scripts/contentPolicyPlugin";
+import { textsPlugin } from "./scripts/textsPlugin";
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin()],
+  plugins: [react(), contentPolicyPlugin(), textsPlugin()],
   base: "./",
   build: {
     outDir: "dist",

@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { textsPlugin } from "./scripts/textsPlugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), textsPlugin()],
   test: {
     reporters: ["default", "json"],
     outputFile: { json: "reports/unit.json" },

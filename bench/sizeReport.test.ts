@@ -3,8 +3,11 @@ import {
   eagerLazyModules,
   initialFiles,
   labelOf,
+  loadFiles,
   type Manifest,
   pageReferences,
+  sumByKind,
+  textsKey,
 } from "./sizeReport";
 
 // Shaped like a real build: the entry imports a shared vendor chunk; the settings screen and
@@ -103,5 +106,51 @@ describe("eagerLazyModules", () => {
     expect(
       eagerLazyModules(manifest, [...loaded, "assets/livekit-g7.js", "assets/Settings-e5.js"]),
     ).toEqual(["the media client", "the settings screens"]);
+  });
+});
+
+describe("loads with their texts", () => {
+  const built: Manifest = {
+    ...manifest,
+    "src/shell/AppShell.tsx": {
+      file: "assets/AppShell-j1.js",
+      isDynamicEntry: true,
+      imports: ["_vendor-b2.js"],
+      css: ["assets/AppShell-k2.css"],
+    },
+    [textsKey("ru", "start")]: { file: "assets/texts-ru-start-l3.js", isDynamicEntry: true },
+    [textsKey("ru", "shell")]: { file: "assets/texts-ru-shell-m4.js", isDynamicEntry: true },
+    [textsKey("en", "shell")]: { file: "assets/texts-en-shell-n5.js", isDynamicEntry: true },
+  };
+
+  it("adds the chunks, their imports and styles, and only the texts of the parts in one language", () => {
+    const first = initialFiles(built, ["assets/index-a1.js"]);
+    const { files, absent } = loadFiles(
+      built,
+      first,
+      ["src/shell/AppShell.tsx", "src/messaging/ChannelColumn.tsx"],
+      "ru",
+      ["start", "shell", "chat"],
+    );
+    expect(files).toEqual(
+      [
+        ...first,
+        "assets/AppShell-j1.js",
+        "assets/AppShell-k2.css",
+        "assets/texts-ru-start-l3.js",
+        "assets/texts-ru-shell-m4.js",
+      ].sort(),
+    );
+    expect(absent).toEqual(["src/messaging/ChannelColumn.tsx", textsKey("ru", "chat")]);
+  });
+
+  it("sums code, styles and texts apart", () => {
+    const files = ["assets/index-a1.js", "assets/index-c3.css", "assets/texts-ru-start-l3.js"];
+    expect(sumByKind(built, files, (file) => file.length)).toEqual({
+      code: 18,
+      styles: 19,
+      texts: 27,
+      total: 64,
+    });
   });
 });

@@ -107,3 +107,57 @@ export function eagerLazyModules(manifest: Manifest, loaded: readonly string[]):
   }
   return [...found];
 }
+
+/** The manifest key of one language's texts of one part (see scripts/textsPlugin.ts). */
+export function textsKey(locale: string, part: string): string {
+  return `velto-texts:texts-${locale}-${part}`;
+}
+
+export type FileKind = "code" | "styles" | "texts";
+
+/** Code, style sheet, or a texts module cut from the dictionaries. */
+export function kindOf(manifest: Manifest, file: string): FileKind {
+  if (file.endsWith(".css")) return "styles";
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.file === file && key.startsWith("velto-texts:")) return "texts";
+  }
+  return "code";
+}
+
+/**
+ * The files of one load: `base` (what is already in), plus the modules `entries` (manifest keys
+ * of chunks the load imports, with their static imports and styles), plus the texts of `parts`
+ * in `locale`. Entries the build does not have yet are skipped and returned as `absent`.
+ */
+export function loadFiles(
+  manifest: Manifest,
+  base: readonly string[],
+  entries: readonly string[],
+  locale: string,
+  parts: readonly string[],
+): { files: string[]; absent: string[] } {
+  const absent = entries.filter((key) => !manifest[key]);
+  const present = entries.filter((key) => manifest[key]);
+  const texts = parts.map((part) => textsKey(locale, part));
+  absent.push(...texts.filter((key) => !manifest[key]));
+  const files = new Set([
+    ...base,
+    ...initialFiles(manifest, [], [...present, ...texts.filter((key) => manifest[key])]),
+  ]);
+  return { files: [...files].sort(), absent };
+}
+
+/** Bytes of each kind, and in all, of a load's files. */
+export function sumByKind(
+  manifest: Manifest,
+  files: readonly string[],
+  size: (file: string) => number,
+): Record<FileKind | "total", number> {
+  const out = { code: 0, styles: 0, texts: 0, total: 0 };
+  for (const file of files) {
+    const n = size(file);
+    out[kindOf(manifest, file)] += n;
+    out.total += n;
+  }
+  return out;
+}

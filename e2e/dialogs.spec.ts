@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { textsPlugin } from "../scripts/textsPlugin";
 import { BROWSER_LOCALE, LOCALE } from "./session";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -72,7 +73,7 @@ test.beforeAll(async () => {
     base: "./",
     configFile: false as const,
     logLevel: "warn" as const,
-    plugins: [react()],
+    plugins: [react(), textsPlugin()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     preview: { host: "127.0.0.1", port: 0 },
   };

@@ -11,6 +11,11 @@ interface TestFixtures {
    * it; a test that provokes one on purpose checks it and empties the list.
    */
   cspViolations: string[];
+  /**
+   * Texts the page showed before the part of the dictionaries holding them had loaded (the
+   * client reports each on the console with "[texts]"). Any left here when the test ends fails it.
+   */
+  earlyTexts: string[];
 }
 
 /**
@@ -51,10 +56,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   cspViolations: async ({}, use) => {
     await use([]);
   },
-  context: async ({ context, cspViolations }, use) => {
+  // biome-ignore lint/correctness/noEmptyPattern: as above.
+  earlyTexts: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, cspViolations, earlyTexts }, use) => {
     await watchContentPolicy(context, cspViolations);
+    context.on("console", (message) => {
+      if (message.type() === "error" && message.text().startsWith("[texts]")) {
+        earlyTexts.push(message.text());
+      }
+    });
     await use(context);
     expect(cspViolations, "content-policy violations during the test").toEqual([]);
+    expect(earlyTexts, "texts shown before they were loaded").toEqual([]);
   },
 });
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { textsPlugin } from "../scripts/textsPlugin";
 import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
 
@@ -40,7 +41,7 @@ test.beforeAll(async () => {
     base: "./",
     configFile: false as const,
     logLevel: "warn" as const,
-    plugins: [react()],
+    plugins: [react(), textsPlugin()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     preview: { host: "127.0.0.1", port: 0 },
   };

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { textsPlugin } from "../scripts/textsPlugin";
 import { MARKUP_TABLE, withoutIcons, XSS_CORPUS } from "../src/messaging/markup/markupFixture";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -27,7 +28,7 @@ test.beforeAll(async () => {
     base: "./",
     configFile: false as const,
     logLevel: "warn" as const,
-    plugins: [react()],
+    plugins: [react(), textsPlugin()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     preview: { host: "127.0.0.1", port: 0 },
   };

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from "@pla
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { type RunningServer, startServer } from "../devserver/server";
+import { textsPlugin } from "../scripts/textsPlugin";
 import { api, storeSession } from "./session";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -58,7 +59,7 @@ test.beforeAll(async () => {
     base: "./",
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), textsPlugin()],
     build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 4000 },
   });
   server = await startServer({ port: 0, staticDir: outDir, testMode: true });

@@ -2,11 +2,10 @@
 // without a media server: the preview must come, ask for its ticket once, and settle on its failure
 // state instead of spinning.
 import type { Page } from "@playwright/test";
-import { expectNoA11yViolations as axeCheck } from "./axe";
+import { expectNoA11yViolations } from "./axe";
 
-/** The open channel shows names in the colours the server's roles carry; those are waived. */
-const expectNoA11yViolations = (page: Page, context: string) =>
-  axeCheck(page, context, { userColours: [".nick", ".msg-reply-name", ".mention", ".role-pill"] });
+/** The open channel beside the sidebar shows names in their roles' colours, which users choose. */
+const CHANNEL_COLOURS = { userColours: [".nick", ".role-pill", ".msg-reply-name"] };
 
 import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, LOCALE, registerUser, storeSession, uniqueName } from "./session";
@@ -78,7 +77,7 @@ test("hovering a streaming participant shows the preview's failure state without
   const [rowBox, previewBox] = [await row.boundingBox(), await preview.boundingBox()];
   expect(previewBox && rowBox && previewBox.x >= rowBox.x + rowBox.width).toBe(true);
   await page.screenshot({ path: `/tmp/i15b/stream-peek-${LOCALE}.png` });
-  await expectNoA11yViolations(page, "stream preview, failure state");
+  await expectNoA11yViolations(page, "stream preview, failure state", CHANNEL_COLOURS);
 
   // Into the preview and out again: it stays while the pointer is on it, then goes.
   await preview.hover();
@@ -97,7 +96,7 @@ test("the preview opens from the keyboard too and goes when the stream ends", as
   await row.focus();
   await expect(preview).toBeVisible();
   await expect(preview.getByText(N.hint)).toBeVisible();
-  await expectNoA11yViolations(page, "stream preview from the keyboard");
+  await expectNoA11yViolations(page, "stream preview from the keyboard", CHANNEL_COLOURS);
   await page.keyboard.press("Escape");
   await expect(preview).toHaveCount(0);
   await row.blur();

@@ -6,6 +6,8 @@ import { SERVER_KEY } from "./core/api/server";
 import { defaultServer, fallbackServer } from "./core/config";
 import { installServerPolicy } from "./core/contentPolicy";
 import { deviceStore } from "./core/host";
+import { START_PARTS } from "./core/i18n/textParts";
+import { loadTexts } from "./core/i18n/texts";
 import { applyAppearance } from "./core/store/settings";
 import { pendingServerProbe } from "./shell/auth/serverProbeReload";
 import { getBridge } from "./shell/bridge";
@@ -37,7 +39,14 @@ if (rootElement) {
     const bridge = getBridge();
     if (bridge) markDesktopDocument(document.documentElement, bridge);
     installAppHooks();
-    // Loaded only here, so an overlay window never starts the session or the gateway.
-    void import("./shell/AppRoot").then(({ AppRoot }) => root.render(<AppRoot />));
+    // Loaded only here, so an overlay window never starts the session or the gateway. The start
+    // texts, in the language the settings chose above, travel alongside; without them the screen
+    // would still work, showing keys, so a failed load does not hold it back.
+    const texts = loadTexts(START_PARTS).catch((error: unknown) => {
+      console.error("[texts] the start texts did not load", error);
+    });
+    void Promise.all([import("./shell/AppRoot"), texts]).then(([{ AppRoot }]) =>
+      root.render(<AppRoot />),
+    );
   }
 }

@@ -11,3 +11,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The texts of one language and part, cut from the dictionaries at build time (scripts/textsPlugin.ts). */
+declare module "virtual:velto-texts/*" {
+  const texts: import("./core/i18n/dictionary").Dictionary;
+  export default texts;
+}

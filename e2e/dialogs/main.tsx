@@ -1,6 +1,7 @@
 // The shell's general dialogs over a filled store, for the browser test: type-to-confirm, its
 // failure path, and screenshots in a dark and a light theme. Built only by that test; it never
 // ships with the product.
+import "../labTexts";
 import "@fontsource-variable/onest/wght.css";
 import "../../src/styles/index.css";
 import { domMax, LazyMotion } from "motion/react";

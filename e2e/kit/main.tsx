@@ -1,5 +1,6 @@
 // A page of every piece of the UI kit, for the browser test's screenshots. It is built only by
 // that test and never ships with the product.
+import "../labTexts";
 import "@fontsource-variable/onest/wght.css";
 import "../../src/styles/index.css";
 import "./gallery.css";

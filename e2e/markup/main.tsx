@@ -1,5 +1,6 @@
 // Every case of the markup table and the hostile corpus, rendered by the real renderer, for the
 // browser test. It is built only by that test and never ships with the product.
+import "../labTexts";
 import "@fontsource-variable/onest/wght.css";
 import "../../src/styles/index.css";
 import { createRoot } from "react-dom/client";

@@ -2,6 +2,7 @@
 // text (attachments, embeds, polls, thread chips, reactions) and the emoji and GIF picker, on the
 // real stores, REST client and gateway. It is built only by that test and never ships; the
 // message list takes its place in the app.
+import "../labTexts";
 import "@fontsource-variable/onest/wght.css";
 import "../../src/styles/index.css";
 import "../../src/shell/shell.css";

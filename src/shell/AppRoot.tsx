@@ -1,17 +1,20 @@
 import { AnimatePresence, LazyMotion } from "motion/react";
 import * as m from "motion/react-m";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { signOut, useAuth } from "../core/auth";
-import { connectGateway, useConnection } from "../core/gateway";
+import { useConnection } from "../core/gateway/connection";
+import { connectGateway } from "../core/gateway/socket";
 import { isDesktopApp } from "../core/host";
-import { translate, useLocale } from "../core/i18n/translate";
-import { useMainStore } from "../core/store";
-import { AppShell } from "./AppShell";
+import { SHELL_PARTS } from "../core/i18n/textParts";
+import { withTexts } from "../core/i18n/texts";
+import { subscribeLocaleFailure, translate, useLocale } from "../core/i18n/translate";
+import { useMainStore } from "../core/store/mainStore";
 import { AuthScreen } from "./auth/AuthScreen";
 import { CrashBoundary } from "./CrashBoundary";
 import { DesktopTitleBar } from "./DesktopTitleBar";
 import { SplashScreen } from "./SplashScreen";
 import { ContextMenuProvider } from "./ui/ContextMenu";
+import { showToast } from "./ui/showToast";
 import { ToastHost } from "./ui/ToastHost";
 import "./shell.css";
 
@@ -35,6 +38,67 @@ function loadMotionFeatures() {
   );
 }
 
+type ShellModule = typeof import("./AppShell");
+let shellModule: ShellModule | null = null;
+let shellLoading: Promise<ShellModule> | null = null;
+const SHELL_RETRY_MS = 3000;
+
+/**
+ * The shell after sign-in is a chunk of its own, with its texts: the sign-in screen never loads
+ * it. It starts loading as soon as a session exists, while the splash waits for the snapshot.
+ */
+export function loadShell(): Promise<ShellModule> {
+  shellLoading ??= withTexts(SHELL_PARTS, () => import("./AppShell")).then(
+    (mod) => {
+      shellModule = mod;
+      return mod;
+    },
+    (error: unknown) => {
+      shellLoading = null;
+      throw error;
+    },
+  );
+  return shellLoading;
+}
+
+/** The shell's module once it is in; loading starts when wanted and retries after a failure. */
+function useShellModule(wanted: boolean): ShellModule | null {
+  const [mod, setMod] = useState(shellModule);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt number is what starts a retry.
+  useEffect(() => {
+    if (!wanted || mod) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadShell().then(
+      (loaded) => {
+        if (live) setMod(loaded);
+      },
+      (error: unknown) => {
+        console.warn("[shell] did not load; trying again", error);
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), SHELL_RETRY_MS);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, mod, attempt]);
+  return mod;
+}
+
+/** A switch of language whose texts did not load keeps the language and says so. */
+function useLocaleFailureToast(): void {
+  useEffect(
+    () =>
+      subscribeLocaleFailure((wanted, error) => {
+        console.warn(`[texts] could not switch to ${wanted}`, error);
+        showToast(translate("app.localeLoadFailed"), "error");
+      }),
+    [],
+  );
+}
+
 /** Which screen shows; only a sign-out clears `ready`, so a reconnect keeps the shell. */
 export function screenOf(status: "authed" | "anon", ready: boolean): Screen {
   if (status === "anon") return "auth";
@@ -54,13 +118,17 @@ export function AppRoot() {
   const status = useAuth((s) => s.status);
   const ready = useMainStore((s) => s.ready);
   const connection = useConnection((s) => s.state);
+  const shell = useShellModule(status === "authed");
+  useLocaleFailureToast();
 
   useEffect(() => {
     // A page loaded with a stored refresh token starts here; connecting twice does nothing.
     if (status === "authed") connectGateway();
   }, [status]);
 
-  const screen = screenOf(status, ready);
+  // The splash stays until the shell's chunk is in as well as the snapshot.
+  const screen = screenOf(status, ready && shell !== null);
+  const AppShell = shell?.AppShell;
   return (
     <CrashBoundary>
       <LazyMotion features={loadMotionFeatures}>
@@ -91,7 +159,7 @@ export function AppRoot() {
                     />
                   </m.div>
                 )}
-                {screen === "shell" && (
+                {screen === "shell" && AppShell && (
                   <m.div
                     key="shell"
                     className="screen"

@@ -1,6 +1,6 @@
 import { Copy, Minus, Square, X } from "lucide-react";
 import { useEffect, useState } from "react";
-import { useConnection } from "../core/gateway";
+import { useConnection } from "../core/gateway/connection";
 import { translate } from "../core/i18n/translate";
 import { getBridge } from "./bridge";
 import { LogoMark } from "./LogoMark";

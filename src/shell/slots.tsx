@@ -8,6 +8,8 @@
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
 import { type ComponentType, lazy, Suspense } from "react";
+import { CHANNEL_PARTS } from "../core/i18n/textParts";
+import { withTexts } from "../core/i18n/texts";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -70,11 +72,16 @@ export function EmailVerifyBanner() {
   );
 }
 // The channel view and the right-hand panels are the messaging chunk the signed-in first load waits for.
+// Each brings the channel's texts with its code.
 const LazyChannelView = lazy(() =>
-  import("../messaging/channel/ChannelView").then((m) => ({ default: m.ChannelView })),
+  withTexts(CHANNEL_PARTS, () => import("../messaging/channel/ChannelView")).then((m) => ({
+    default: m.ChannelView,
+  })),
 );
 const LazyRightPanel = lazy(() =>
-  import("../messaging/panels/RightPanel").then((m) => ({ default: m.RightPanel })),
+  withTexts(CHANNEL_PARTS, () => import("../messaging/panels/RightPanel")).then((m) => ({
+    default: m.RightPanel,
+  })),
 );
 export function ChannelView(props: { channelId: Id }) {
   return (

@@ -3,10 +3,10 @@
 import { ApiError, apiRequest, apiUrl, onSessionEnded, tokenStore } from "../api";
 import { REFRESH_KEY } from "../api/tokens";
 import { bus } from "../bus";
-import { connectGateway, disconnectGateway } from "../gateway";
+import { connectGateway, disconnectGateway } from "../gateway/socket";
 import { coreHooks } from "../hooks";
 import { deviceStore, platformName } from "../host";
-import { resetMessageLogs } from "../messageLogs";
+import { resetMessageLogs } from "../messageLogs/store";
 import type { RegisterBody } from "../schemas";
 import { getMainState, resetMainStore, useMainStore } from "../store/mainStore";
 import { resetSettingsForSignOut, SYNCED_KEY } from "../store/settings";

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 // A stand-in for the protocol client: records the sockets made, their emits and connects, and
 // lets a test fire the events the real client would deliver.
@@ -88,6 +88,7 @@ import { bus } from "../bus";
 import { memoryBackend, setDeviceBackend } from "../host";
 import { getMainState } from "../store/mainStore";
 import { connectGateway, disconnectGateway, gateway, handleDispatch, useConnection } from ".";
+import { loadSocketClient } from "./socket";
 
 const READY = { t: "READY", d: { user: { id: "U1", username: "u1" }, guilds: [], users: [] } };
 const last = () => fake.sockets[fake.sockets.length - 1];
@@ -95,6 +96,11 @@ const emitted = (name: string) =>
   last()
     .emits.filter(([event]) => event === name)
     .map(([, payload]) => payload);
+
+beforeAll(async () => {
+  // Loaded once; every connect after that opens its socket at once.
+  await loadSocketClient();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

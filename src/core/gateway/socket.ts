@@ -1,11 +1,10 @@
 // The one gateway connection of the page and its reconnection rules.
 
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { apiBase, freshAccessToken, refreshAccessToken, tokenStore } from "../api";
 import { pageOrigin, platformName } from "../host";
 import type { RawDispatchEvent } from "../types";
 import { lostConnectionState, setConnectionState, useConnection } from "./connection";
-import { handleDispatch } from "./dispatch";
 import { forgetTypingTimes } from "./emits";
 
 /** Socket.IO settings the server and the connection banner are tuned to. */
@@ -24,6 +23,31 @@ export const unauthorizedRetryMs = 500;
 export const refreshFailedRetryMs = 3000;
 /** After a handshake refused for another reason (the server is busy or shutting down). */
 export const refusedRetryMs = 3000;
+
+type Client = typeof import("./socketClient");
+
+// The protocol client and the dispatch routing are a chunk of their own, fetched when a session
+// first connects: the sign-in screen never needs them.
+let client: Client | null = null;
+let clientLoading: Promise<Client> | null = null;
+/** A connect is waiting for the protocol client to load. */
+let opening = false;
+let loadRetry: ReturnType<typeof setTimeout> | undefined;
+
+/** Loads the protocol client (once; a failed load is tried again on the next call). */
+export function loadSocketClient(): Promise<Client> {
+  clientLoading ??= import("./socketClient").then(
+    (mod) => {
+      client = mod;
+      return mod;
+    },
+    (error: unknown) => {
+      clientLoading = null;
+      throw error;
+    },
+  );
+  return clientLoading;
+}
 
 let socket: Socket | null = null;
 /** The address the socket was opened for; a REST switch to the other server moves us there. */
@@ -75,6 +99,8 @@ function followServerSwitch(owner: Socket): boolean {
 }
 
 function openSocket(): void {
+  if (!client) return;
+  const { io, handleDispatch } = client;
   const target = gatewayTarget();
   const created = io(target, {
     ...gatewayOptions,
@@ -131,15 +157,38 @@ function closeSocket(): void {
   old.disconnect();
 }
 
-/** Opens the gateway unless it is open already. */
+/**
+ * Opens the gateway unless it is open already: at once when the protocol client is loaded, else
+ * as soon as it is (a failed load is tried again after a while, shown as a lost connection).
+ */
 export function connectGateway(): void {
-  if (socket) return;
+  if (socket || opening) return;
   setConnectionState("connecting");
-  openSocket();
+  if (client) {
+    openSocket();
+    return;
+  }
+  opening = true;
+  loadSocketClient().then(
+    () => {
+      if (!opening) return;
+      opening = false;
+      openSocket();
+    },
+    (error: unknown) => {
+      if (!opening) return;
+      opening = false;
+      console.warn("[gateway] the protocol client did not load; trying again", error);
+      setConnectionState(lostConnectionState());
+      loadRetry = setTimeout(connectGateway, refusedRetryMs);
+    },
+  );
 }
 
 /** Closes the gateway; the next opening starts over, and its first READY counts as first. */
 export function disconnectGateway(): void {
+  opening = false;
+  clearTimeout(loadRetry);
   closeSocket();
   forgetTypingTimes();
   setConnectionState("connecting");

@@ -3,28 +3,24 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // Small stand-in dictionaries keep these cases independent of the real texts.
-vi.mock("./ru", () => ({
-  ru: {
-    guild: { memberCount: "{n} участник|{n} участника|{n} участников" },
-    greet: "Привет, {name}! {name}?",
-    onlyRu: "{n} штука|{n} штуки|{n} штук",
-    errors: {
-      unknown: "Что-то пошло не так.",
-      slowmode: "Подождите {s} с.",
-      name_latin_only: "Запрещены < > | :",
-    },
-    perm: { ADMINISTRATOR: ["Администратор", "Все права"] },
-    nested: { deeper: { leaf: "лист" } },
+const RU = {
+  guild: { memberCount: "{n} участник|{n} участника|{n} участников" },
+  greet: "Привет, {name}! {name}?",
+  onlyRu: "{n} штука|{n} штуки|{n} штук",
+  errors: {
+    unknown: "Что-то пошло не так.",
+    slowmode: "Подождите {s} с.",
+    name_latin_only: "Запрещены < > | :",
   },
-}));
-vi.mock("./en", () => ({
-  en: {
-    guild: { memberCount: "{n} member|{n} members" },
-    greet: "Hello, {name}! {name}?",
-    errors: { unknown: "Something went wrong.", slowmode: "Wait {s}s." },
-    nested: { deeper: { leaf: "leaf" } },
-  },
-}));
+  perm: { ADMINISTRATOR: ["Администратор", "Все права"] },
+  nested: { deeper: { leaf: "лист" } },
+};
+const EN = {
+  guild: { memberCount: "{n} member|{n} members" },
+  greet: "Hello, {name}! {name}?",
+  errors: { unknown: "Something went wrong.", slowmode: "Wait {s}s." },
+  nested: { deeper: { leaf: "leaf" } },
+};
 
 type Module = typeof import("./translate");
 let i18n: Module;
@@ -40,6 +36,8 @@ function Shown() {
 beforeEach(async () => {
   vi.resetModules();
   i18n = await import("./translate");
+  i18n.registerTexts("ru", RU);
+  i18n.registerTexts("en", EN);
   i18n.setLocale("ru");
 });
 
@@ -200,5 +198,73 @@ describe("locale state", () => {
     const fresh: Module = await import("./translate");
     expect(fresh.getLocale()).toBe(expected);
     expect(document.documentElement.lang).toBe(expected);
+  });
+});
+
+describe("switching to a language whose texts are not loaded", () => {
+  function source(missing: boolean) {
+    let finish: (error?: unknown) => void = () => {};
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = (error) => (error ? reject(error) : resolve());
+        }),
+    );
+    i18n.setTextSource({ missing: () => missing, load });
+    return { load, finish: (error?: unknown) => finish(error) };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("keeps the language and its texts until they are in, then switches at once", async () => {
+    const texts = source(true);
+    const listener = vi.fn();
+    i18n.subscribeLocale(listener);
+    i18n.setLocale("en");
+    i18n.setLocale("en");
+    expect(texts.load).toHaveBeenCalledOnce();
+    expect(i18n.getLocale()).toBe("ru");
+    expect(i18n.translate("greet", { name: "A" })).toBe("Привет, A! A?");
+    texts.finish();
+    await flush();
+    expect(listener).toHaveBeenCalledOnce();
+    expect(i18n.getLocale()).toBe("en");
+    expect(document.documentElement.lang).toBe("en");
+  });
+
+  it("stays in the language on a failed load and tells the failure listeners", async () => {
+    const texts = source(true);
+    const failed = vi.fn();
+    const listener = vi.fn();
+    i18n.subscribeLocale(listener);
+    i18n.subscribeLocaleFailure(failed);
+    i18n.setLocale("en");
+    texts.finish(new Error("offline"));
+    await flush();
+    expect(i18n.getLocale()).toBe("ru");
+    expect(listener).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith("en", expect.any(Error));
+  });
+
+  it("lets a later call win: going back while the texts load cancels the switch", async () => {
+    const texts = source(true);
+    const failed = vi.fn();
+    i18n.subscribeLocaleFailure(failed);
+    i18n.setLocale("en");
+    i18n.setLocale("ru");
+    texts.finish();
+    await flush();
+    expect(i18n.getLocale()).toBe("ru");
+    i18n.setLocale("en");
+    texts.finish(new Error("offline"));
+    i18n.setLocale("ru");
+    await flush();
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it("switches synchronously when nothing is missing", () => {
+    const texts = source(false);
+    i18n.setLocale("en");
+    expect(i18n.getLocale()).toBe("en");
+    expect(texts.load).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,40 @@
 // Looking up interface texts: the current locale, plural forms, placeholders and error texts.
 import { useSyncExternalStore } from "react";
 import { deviceStore } from "../host";
+import { mergeDictionaries } from "./dict/merge";
 import type { Dictionary, DictionaryLeaf } from "./dictionary";
-import { en } from "./en";
-import { ru } from "./ru";
 
 export type Locale = "ru" | "en";
 
-/** Russian is the fallback for every key the English dictionary lacks. */
-export const dictionaries: Record<Locale, Dictionary> = { ru, en };
+/**
+ * The texts loaded so far in each language. Russian is the fallback for every key the English
+ * dictionary lacks. The texts arrive in parts with the screens that show them (./texts.ts);
+ * `registerTexts` adds a part.
+ */
+export const dictionaries: Record<Locale, Dictionary> = { ru: {}, en: {} };
+
+/** Adds texts to a language's dictionary; a key it already holds keeps its text. */
+export function registerTexts(forLocale: Locale, texts: Dictionary): void {
+  dictionaries[forLocale] = mergeDictionaries(dictionaries[forLocale], texts);
+}
+
+/**
+ * Where the texts of a language come from when the interface switches to it: whether some that
+ * the open screens need are not loaded yet, and loading them. Without a source every language
+ * counts as complete (the unit tests register whole dictionaries).
+ */
+export interface TextSource {
+  missing(forLocale: Locale): boolean;
+  load(forLocale: Locale): Promise<void>;
+  /** Told about a key that found no text, so a text shown before its part loaded is noticed. */
+  noText?(key: string, forLocale: Locale): void;
+}
+
+let textSource: TextSource | null = null;
+
+export function setTextSource(source: TextSource | null): void {
+  textSource = source;
+}
 
 export const LOCALE_KEY = "velto.locale";
 
@@ -41,19 +67,64 @@ function markDocument(): void {
 // already in effect changes nothing, so the document learns the initial one here.
 markDocument();
 const localeListeners = new Set<() => void>();
+const failureListeners = new Set<(wanted: Locale, error: unknown) => void>();
+/** The locale whose texts are loading for a switch; null when no switch waits. */
+let switching: Locale | null = null;
 
 export function getLocale(): Locale {
   return locale;
 }
 
-/** Makes a locale current, remembers it on the device and tells every `useLocale` subscriber. */
-export function setLocale(next: Locale): void {
-  // Settings come from the server too; an unknown locale would leave no dictionary to read.
-  if (!isLocale(next) || next === locale) return;
+function commitLocale(next: Locale): void {
   locale = next;
   deviceStore.set(LOCALE_KEY, next);
   markDocument();
   for (const listener of [...localeListeners]) listener();
+}
+
+/**
+ * Makes a locale current, remembers it on the device and tells every `useLocale` subscriber.
+ * When the open screens' texts of that language are loaded (always at start-up, before any are)
+ * this happens at once; otherwise they load first and the switch follows, so no screen ever shows
+ * a key while its texts travel. A failed load leaves the locale as it was and tells
+ * `subscribeLocaleFailure`. The last call wins: a switch back cancels one still loading.
+ */
+export function setLocale(next: Locale): void {
+  // Settings come from the server too; an unknown locale would leave no dictionary to read.
+  if (!isLocale(next)) return;
+  if (next === locale) {
+    switching = null;
+    return;
+  }
+  if (!textSource?.missing(next)) {
+    switching = null;
+    commitLocale(next);
+    return;
+  }
+  if (switching === next) return;
+  switching = next;
+  textSource.load(next).then(
+    () => {
+      if (switching !== next) return;
+      switching = null;
+      commitLocale(next);
+    },
+    (error: unknown) => {
+      if (switching !== next) return;
+      switching = null;
+      for (const listener of [...failureListeners]) listener(next, error);
+    },
+  );
+}
+
+/** Told when a switch of locale failed because its texts did not load; the locale stayed. */
+export function subscribeLocaleFailure(
+  listener: (wanted: Locale, error: unknown) => void,
+): () => void {
+  failureListeners.add(listener);
+  return () => {
+    failureListeners.delete(listener);
+  };
 }
 
 export function subscribeLocale(listener: () => void): () => void {
@@ -120,7 +191,10 @@ function countOf(value: unknown): number {
  */
 export function translate(key: string, params?: TranslateParams): string {
   const value = translateRaw(key);
-  if (typeof value !== "string") return key;
+  if (typeof value !== "string") {
+    if (value === undefined) textSource?.noText?.(key, locale);
+    return key;
+  }
   let text = value;
   if (params && text.includes("|")) {
     const n = countOf(params.n);

@@ -78,8 +78,8 @@ function ReactionChip({ m, r, mine }: { m: Message; r: Reaction; mine: boolean }
         type="button"
         className={`reaction-chip${mine ? " mine" : ""}`}
         aria-pressed={mine}
-        // The name starts with what the chip shows (its count), so speech matches the screen.
-        aria-label={`${r.count}, ${tip}`}
+        // The name starts with the count it shows, as a name must hold the visible text.
+        aria-label={`${r.count} · ${tip}`}
         onClick={onClick}
       >
         <ReactionEmoji emoji={r.emoji} />

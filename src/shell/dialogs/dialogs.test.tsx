@@ -294,8 +294,8 @@ function FakeScreen() {
 describe("lazyScreen", () => {
   it("loads a screen's module on first render, and renders nothing for a missing one", async () => {
     const load = vi.fn(async () => ({ Screen: FakeScreen }));
-    const Loaded = lazyScreen<object>("./Screen.tsx", "Screen", { "./Screen.tsx": load });
-    const Missing = lazyScreen<object>("./Gone.tsx", "Gone", {});
+    const Loaded = lazyScreen<object>("./Screen.tsx", "Screen", [], { "./Screen.tsx": load });
+    const Missing = lazyScreen<object>("./Gone.tsx", "Gone", [], {});
     expect(load).not.toHaveBeenCalled();
     const { container } = render(
       <Suspense fallback={null}>

@@ -3,6 +3,8 @@
 // nothing, as one that is still loading does.
 
 import { type ComponentType, lazy } from "react";
+import type { TextPart } from "../../core/i18n/textParts";
+import { withTexts } from "../../core/i18n/texts";
 import type { DialogProps } from "./dialogSlots";
 
 type Loader = () => Promise<unknown>;
@@ -19,16 +21,20 @@ function Nothing(): null {
   return null;
 }
 
-/** A lazy component of the module's named export, or of nothing when the module is absent. */
+/**
+ * A lazy component of the module's named export, or of nothing when the module is absent. The
+ * screen's texts (`parts`) load alongside its module, so it first renders with them.
+ */
 export function lazyScreen<P>(
   path: string,
   exportName: string,
+  parts: readonly TextPart[] = [],
   table: Record<string, Loader> = modules,
 ): ComponentType<P> {
   const load = table[path];
   return lazy(async () => {
     if (!load) return { default: Nothing as ComponentType<P> };
-    const mod = (await load()) as Record<string, unknown>;
+    const mod = (await withTexts(parts, load)) as Record<string, unknown>;
     const screen = mod[exportName];
     return { default: (screen ?? Nothing) as ComponentType<P> };
   });
@@ -37,9 +43,13 @@ export function lazyScreen<P>(
 export const LazyUserSettings = lazyScreen<DialogProps<"userSettings">>(
   "../../account/settings/UserSettings.tsx",
   "UserSettings",
+  ["settings", "media"],
 );
 export const LazyGuildSettings = lazyScreen<DialogProps<"guildSettings">>(
   "../../community/server-settings/GuildSettings.tsx",
   "GuildSettings",
+  ["community"],
 );
-export const LazyShop = lazyScreen<DialogProps<"shop">>("../../account/shop/Shop.tsx", "Shop");
+export const LazyShop = lazyScreen<DialogProps<"shop">>("../../account/shop/Shop.tsx", "Shop", [
+  "shop",
+]);

@@ -469,6 +469,10 @@ const core: BilingualTree = {
       "Вышла новая версия VELTO — обновить страницу",
       "A new version of VELTO is out — reload the page",
     ),
+    localeLoadFailed: tr(
+      "Не удалось загрузить тексты на выбранном языке, поэтому язык остался прежним. Проверьте связь и попробуйте ещё раз.",
+      "Couldn't load the texts of that language, so it stays as it was. Check your connection and try again.",
+    ),
   },
   auth: {
     serverChange: tr("Сменить сервер", "Change server"),
