@@ -2,12 +2,29 @@
 // import of its module once that part exists; until then its place renders nothing, never a
 // stand-in that looks like the real thing.
 
-import type { ComponentType } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
+import { CHANNEL_PARTS } from "../../core/i18n/textParts";
+import { withTexts } from "../../core/i18n/texts";
 import type { ModalKind, ModalRequestOf } from "../../core/modalRequest";
 import type { GuildEmoji } from "../../core/types";
-import { CreatePollDialog as PollDialog } from "../../messaging/composer/CreatePollDialog";
-import { ScheduleMessageDialog as ScheduleDialog } from "../../messaging/composer/ScheduleMessageDialog";
-import { EmojiPicker as MessagingEmojiPicker } from "../../messaging/emoji/EmojiPicker";
+
+// Messaging's dialogs and picker come with messaging's chunk and texts, on first use: the shell's
+// own chunk carries neither.
+const PollDialog = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../../messaging/composer/CreatePollDialog")).then((m) => ({
+    default: m.CreatePollDialog,
+  })),
+);
+const ScheduleDialog = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../../messaging/composer/ScheduleMessageDialog")).then(
+    (m) => ({ default: m.ScheduleMessageDialog }),
+  ),
+);
+const MessagingEmojiPicker = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../../messaging/emoji/EmojiPicker")).then((m) => ({
+    default: m.EmojiPicker,
+  })),
+);
 
 /** What the emoji picker hands to its caller. */
 export interface EmojiPick {
@@ -36,11 +53,13 @@ export type DialogProps<K extends ModalKind> = Omit<ModalRequestOf<K>, "kind"> &
 
 export function EmojiPicker({ onPick, closeOnPick, onClose }: EmojiPickerProps) {
   return (
-    <MessagingEmojiPicker
-      closeOnPick={closeOnPick}
-      onClose={onClose}
-      onPick={(pick) => onPick({ key: pick.key, text: pick.text, custom: pick.custom ?? null })}
-    />
+    <Suspense fallback={null}>
+      <MessagingEmojiPicker
+        closeOnPick={closeOnPick}
+        onClose={onClose}
+        onPick={(pick) => onPick({ key: pick.key, text: pick.text, custom: pick.custom ?? null })}
+      />
+    </Suspense>
   );
 }
 
@@ -53,8 +72,20 @@ export const CreateChannelDialog: ComponentType<DialogProps<"createChannel">> = 
 export const LocalNameDialog: ComponentType<DialogProps<"localName">> = Empty;
 export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
 export const ProfileModal: ComponentType<DialogProps<"profile">> = Empty;
-export const CreatePollDialog: ComponentType<DialogProps<"poll">> = PollDialog;
-export const ScheduleMessageDialog: ComponentType<DialogProps<"schedule">> = ScheduleDialog;
+export function CreatePollDialog(props: DialogProps<"poll">) {
+  return (
+    <Suspense fallback={null}>
+      <PollDialog {...props} />
+    </Suspense>
+  );
+}
+export function ScheduleMessageDialog(props: DialogProps<"schedule">) {
+  return (
+    <Suspense fallback={null}>
+      <ScheduleDialog {...props} />
+    </Suspense>
+  );
+}
 export const BanDialog: ComponentType<DialogProps<"ban">> = Empty;
 export const TimeoutDialog: ComponentType<DialogProps<"timeout">> = Empty;
 export const ScreenPickerDialog: ComponentType<DialogProps<"screenPicker">> = Empty;
