@@ -16,7 +16,9 @@ import {
   TEXT_PART_NAMES,
   type TextPart,
 } from "../src/core/i18n/textParts";
+import { measureSignedInLoad } from "./signedInLoad";
 import {
+  eagerLazyModules,
   initialFiles,
   kindOf,
   labelOf,
@@ -36,8 +38,10 @@ const CHANNEL_MODULES = [
   "src/core/gateway/socketClient.ts",
   "src/shell/AppShell.tsx",
   "src/shell/nav/index.ts",
-  "src/messaging/ChannelColumn.tsx",
+  "src/messaging/channel/ChannelView.tsx",
+  "src/messaging/panels/RightPanel.tsx",
 ];
+const SIGNED_IN_GOAL_KB = 300;
 const dist = join(import.meta.dirname, "..", "dist");
 const manifestPath = join(dist, ".vite", "manifest.json");
 
@@ -124,7 +128,7 @@ function printLoad(
   return sums.total;
 }
 
-function main() {
+async function main() {
   if (!existsSync(join(dist, "index.html")) || !existsSync(manifestPath)) {
     console.log("No production build with a manifest in dist/: run `npm run build` first.");
     return;
@@ -173,6 +177,31 @@ function main() {
   printRows(lazyTexts, manifest);
 
   console.log(`\nGoal: sign-in first load at most ${GOAL_KB} KB gzip: ${verdicts.join("; ")}.`);
+
+  // The same road measured in Chromium: every script, style sheet and text a signed-in page
+  // fetched until the channel showed its messages.
+  let signedIn: string[];
+  try {
+    signedIn = (await measureSignedInLoad(dist)).files;
+  } catch (error) {
+    console.log(`\nSigned-in first load not measured: ${(error as Error).message}`);
+    return;
+  }
+  console.log(
+    "\nSigned-in first load as fetched by Chromium, page to a channel with messages (gzip):",
+  );
+  const signedInTotal = printRows(signedIn, manifest);
+  console.log(`  ${kb(signedInTotal).padStart(10)}  total`);
+  const eager = eagerLazyModules(manifest, signedIn);
+  const signedInVerdict = signedInTotal <= SIGNED_IN_GOAL_KB * 1024 ? "met" : "NOT met";
+  console.log(
+    `Goal: signed-in first load at most ${SIGNED_IN_GOAL_KB} KB gzip: ${kb(signedInTotal)}, ${signedInVerdict}.`,
+  );
+  console.log(
+    eager.length
+      ? `Loaded although they should wait for first use: ${eager.join(", ")}.`
+      : "The media client, code highlighter, emoji table, settings screens and noise suppressor stayed lazy.",
+  );
 }
 
-main();
+void main();

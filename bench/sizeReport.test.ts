@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  eagerLazyModules,
   initialFiles,
   labelOf,
   loadFiles,
@@ -95,6 +96,16 @@ describe("labelOf", () => {
     ["assets/unknown.js", ""],
   ])("labels %s as %j", (file, label) => {
     expect(labelOf(manifest, file)).toBe(label);
+  });
+});
+
+describe("eagerLazyModules", () => {
+  it("names the modules that should wait for first use but came with the load", () => {
+    const loaded = ["assets/index-a1.js", "assets/vendor-b2.js"];
+    expect(eagerLazyModules(manifest, loaded)).toEqual([]);
+    expect(
+      eagerLazyModules(manifest, [...loaded, "assets/livekit-g7.js", "assets/Settings-e5.js"]),
+    ).toEqual(["the media client", "the settings screens"]);
   });
 });
 

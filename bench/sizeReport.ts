@@ -78,6 +78,36 @@ export function labelOf(manifest: Manifest, file: string): string {
   return "";
 }
 
+/** Modules that must stay out of the signed-in first load: each is loaded on first use. */
+export const MUST_STAY_LAZY: readonly { what: string; pattern: RegExp }[] = [
+  { what: "the media client", pattern: /livekit-client/ },
+  { what: "the code highlighter", pattern: /highlight\.js/ },
+  { what: "the emoji table", pattern: /emojiTable\.json|emojibase-data/ },
+  { what: "the settings screens", pattern: /src\/account\/|Settings(Screen)?\.tsx$/ },
+  { what: "the noise suppressor", pattern: /web-noise-suppressor|rnnoise/i },
+];
+
+/** The modules a built file holds, as far as the manifest tells (its source and its name). */
+function sourcesOf(manifest: Manifest, file: string): string[] {
+  const out: string[] = [];
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.file === file) out.push(key, chunk.src ?? "", chunk.name ?? "", chunk.file);
+  }
+  return out.length ? out : [file];
+}
+
+/** Which of the must-stay-lazy modules the loaded files hold. */
+export function eagerLazyModules(manifest: Manifest, loaded: readonly string[]): string[] {
+  const found = new Set<string>();
+  for (const file of loaded) {
+    const names = sourcesOf(manifest, file);
+    for (const rule of MUST_STAY_LAZY) {
+      if (names.some((n) => rule.pattern.test(n))) found.add(rule.what);
+    }
+  }
+  return [...found];
+}
+
 /** The manifest key of one language's texts of one part (see scripts/textsPlugin.ts). */
 export function textsKey(locale: string, part: string): string {
   return `velto-texts:texts-${locale}-${part}`;

@@ -24,4 +24,10 @@ export const ROUTE_LIMITS = {
   reaction: { limit: 20, windowMs: 10_000 },
   /** POST a poll vote (each one goes to every viewer of the channel). */
   pollVote: { limit: 20, windowMs: 10_000 },
+  /** GET ".../messages/search" in a guild or a conversation (each walks whole histories). */
+  messageSearch: { limit: 30, windowMs: 10_000 },
+  /** GET "/api/users/@me/mentions" (walks every readable history). */
+  mentionsInbox: { limit: 20, windowMs: 10_000 },
+  /** GET "/api/guilds/{id}/members". */
+  memberList: { limit: 20, windowMs: 10_000 },
 } satisfies Record<string, RateRule>;

@@ -17,6 +17,7 @@ import { hideDm } from "../relations";
 import { publicUser } from "../state";
 import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
+import { emitMessage } from "../views";
 import type { Channel, VoiceState } from "../wire";
 import { pathId } from "./people";
 
@@ -179,7 +180,10 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.emit([user.id], "CHANNEL_DELETE", { id: channel.id });
         return reply.code(204).send();
       }
-      requirePerm(perms, P.MANAGE_CHANNELS);
+      // A thread goes by its creator's hand too, or by whoever manages messages in it.
+      const threadRight =
+        channel.type === "thread" && (channel.ownerId === user.id || has(perms, P.MANAGE_MESSAGES));
+      if (!threadRight) requirePerm(perms, P.MANAGE_CHANNELS);
       const viewers = viewersOf(ctx.data, channel);
       const gone = [channel.id];
       const moved: Channel[] = [];
@@ -206,7 +210,20 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.voice.delete(userId);
         left.push({ ...state, channelId: null });
       }
+      // The message a thread was started from loses its thread chip.
+      const parent =
+        channel.type === "thread" && channel.parentId
+          ? own(ctx.data.channels, channel.parentId)
+          : undefined;
+      const source = parent
+        ? (own(ctx.data.messages, parent.id) ?? []).find((m) => m.threadId === channel.id)
+        : undefined;
+      if (parent && source) {
+        source.threadId = null;
+        ctx.changed("messages", parent.id, source.id);
+      }
       for (const cid of gone) ctx.hub.emit(viewers, "CHANNEL_DELETE", { id: cid });
+      if (parent && source) emitMessage(ctx, parent, "MESSAGE_UPDATE", source);
       // Each channel that left the category is told, with its new place, to those who see it.
       for (const c of moved) ctx.hub.emitToChannel(c, "CHANNEL_UPDATE", c);
       for (const state of left) {

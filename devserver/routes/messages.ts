@@ -406,7 +406,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
-      requirePerm(perms, P.MANAGE_MESSAGES);
+      // In a conversation either side may pin; in a guild it takes MANAGE_MESSAGES.
+      if (channel.guildId) requirePerm(perms, P.MANAGE_MESSAGES);
       const m = messageIn(channel.id, request.params.mid);
       if (m.pinned) return reply.code(204).send();
       const pinned = (own(ctx.data.messages, channel.id) ?? []).filter((x) => x.pinned).length;
@@ -438,7 +439,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
-      requirePerm(perms, P.MANAGE_MESSAGES);
+      // In a conversation either side may pin; in a guild it takes MANAGE_MESSAGES.
+      if (channel.guildId) requirePerm(perms, P.MANAGE_MESSAGES);
       const m = messageIn(channel.id, request.params.mid);
       if (!m.pinned) return reply.code(204).send();
       m.pinned = false;

@@ -5,13 +5,13 @@ import { authenticator, who } from "../auth";
 import { id as idSchema } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
-import { P } from "../permissions";
+import { has, P } from "../permissions";
 import { setRead } from "../reads";
 import { insertMessage, newChannel, newMessage } from "../state";
 import { own } from "../tables";
 import { cleanMessageText, isBlank } from "../text";
 import { emitMessage, findMessage } from "../views";
-import { MessageType } from "../wire";
+import { type Channel, MessageType } from "../wire";
 
 const THREAD_NAME_MAX = 100;
 const THREAD_PARENTS = new Set(["text", "announcement"]);
@@ -92,13 +92,68 @@ export function registerThreadRoutes(app: FastifyInstance, ctx: Context) {
         request.query,
       );
       const wantArchived = archived === "true";
-      return Object.values(ctx.data.channels).filter(
-        (c) =>
-          c.type === "thread" &&
-          c.parentId === parent.id &&
-          !!c.thread?.archived === wantArchived &&
-          canView(ctx.data, c, user.id),
-      );
+      return Object.values(ctx.data.channels)
+        .filter(
+          (c) =>
+            c.type === "thread" &&
+            c.parentId === parent.id &&
+            !!c.thread?.archived === wantArchived &&
+            canView(ctx.data, c, user.id),
+        )
+        .sort((a, b) => ((a.lastMessageId ?? a.id) < (b.lastMessageId ?? b.id) ? 1 : -1))
+        .map((c) => withCount(c));
+    },
+  );
+
+  /** A thread as listed: its reply count is what its history holds now. */
+  const withCount = (c: Channel): Channel => ({
+    ...c,
+    thread: {
+      locked: !!c.thread?.locked,
+      archived: !!c.thread?.archived,
+      messageCount: own(ctx.data.messages, c.id)?.length ?? 0,
+    },
+  });
+
+  // Archiving, locking and renaming a thread: its creator, or who manages messages in it.
+  app.patch<{ Params: { id: string } }>(
+    "/api/channels/:id",
+    { preHandler: auth },
+    async (request) => {
+      const { user } = who(request);
+      const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      const body = parseWith(threadPatch, request.body);
+      if (channel.type !== "thread") {
+        throw fail.validation({}, "Only threads are edited here");
+      }
+      if (channel.ownerId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      // Only who manages messages may lock, or reopen a locked thread.
+      if ((body.locked !== undefined || channel.thread?.locked) && !has(perms, P.MANAGE_MESSAGES)) {
+        throw fail.forbidden();
+      }
+      const state = { locked: false, archived: false, messageCount: 0, ...channel.thread };
+      if (body.archived !== undefined) state.archived = body.archived;
+      if (body.locked !== undefined) state.locked = body.locked;
+      if (body.name !== undefined) {
+        const name = cleanMessageText(body.name).replace(/\s+/g, " ").trim();
+        if (isBlank(name) || name.length > THREAD_NAME_MAX) {
+          throw fail.validation({ name: "validation_failed" }, "A thread needs a name");
+        }
+        channel.name = name;
+      }
+      channel.thread = state;
+      ctx.changed("channels", channel.id);
+      const view = withCount(channel);
+      ctx.hub.emitToChannel(channel, "CHANNEL_UPDATE", view);
+      return view;
     },
   );
 }
+
+const threadPatch = z
+  .object({
+    name: z.string().max(1000).optional(),
+    archived: z.boolean().optional(),
+    locked: z.boolean().optional(),
+  })
+  .strict();

@@ -71,19 +71,31 @@ export function EmailVerifyBanner() {
     </Suspense>
   );
 }
-const LazyChannelColumn = lazy(() =>
-  withTexts(CHANNEL_PARTS, () => import("../messaging/ChannelColumn")).then((m) => ({
-    default: m.ChannelColumn,
+// The channel view and the right-hand panels are the messaging chunk the signed-in first load waits for.
+// Each brings the channel's texts with its code.
+const LazyChannelView = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../messaging/channel/ChannelView")).then((m) => ({
+    default: m.ChannelView,
   })),
 );
-/** The open channel: for now its message list above its composer. */
+const LazyRightPanel = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../messaging/panels/RightPanel")).then((m) => ({
+    default: m.RightPanel,
+  })),
+);
 export function ChannelView(props: { channelId: Id }) {
   return (
     <Suspense fallback={null}>
-      <LazyChannelColumn {...props} />
+      <LazyChannelView {...props} />
     </Suspense>
   );
 }
-export const RightPanel: ComponentType = Empty;
+export function RightPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyRightPanel />
+    </Suspense>
+  );
+}
 export const FriendsScreen: ComponentType = Empty;
 export const IncomingCallOverlay: ComponentType = Empty;

@@ -59,7 +59,18 @@ export const TEXT_PARTS = {
     "settings.noiseAi",
   ],
   /** The channel view: message list, composer, pickers, polls, search, inbox and saved messages. */
-  chat: ["chat", "poll", "emoji", "gif", "search", "mentions", "bookmarks"],
+  // The header's call buttons are the channel's too: they show before any call is made.
+  chat: [
+    "chat",
+    "poll",
+    "emoji",
+    "gif",
+    "search",
+    "mentions",
+    "bookmarks",
+    "call.start",
+    "call.startVideo",
+  ],
   /** Calls and streams. */
   media: ["call", "stream"],
   /** The user settings screen. */

@@ -5,6 +5,7 @@ import { compareIds } from "../ids";
 import { useMainStore } from "../store/mainStore";
 import type { Message } from "../types";
 import {
+  historyStart,
   keptForFirstPage,
   laterId,
   type MessageLog,
@@ -116,7 +117,8 @@ async function loadWindow(channelId: string, around?: string): Promise<void> {
       list: mergeMessages(kept, page),
       hasBefore: around ? true : page.length >= messagePageSize,
       hasAfter,
-      loadedUpTo: newest,
+      // An empty present is a known history too: from its start.
+      loadedUpTo: newest ?? (around ? null : historyStart),
       loading: false,
       error: null,
     };

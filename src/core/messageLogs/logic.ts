@@ -31,6 +31,13 @@ export interface MessageLog {
   loadedUpTo: string | null;
 }
 
+/**
+ * The edge of a history that a page found empty: before every message. A channel opened while
+ * it held nothing is known from its start, so a catch-up fetches everything after it rather than
+ * after the newest message shown, which may be an own send answered while the gateway was down.
+ */
+export const historyStart = "00000000000000000000000000";
+
 export function emptyLog(now: number): MessageLog {
   return {
     list: [],

@@ -541,6 +541,34 @@ describe("catch-up after own sends", () => {
     await ready();
     await until(() => log().list.some((m) => m.id === theirs), "the message written meanwhile");
   }, 20000);
+
+  it("does so too in a channel that was empty when it was opened", async () => {
+    const room = (await (
+      await live.post("/__test/fixture", { channels: [{ name: "empty-room" }] })
+    ).json()) as { channels: Record<string, string> };
+    const empty = room.channels["empty-room"];
+    await loadMessages(empty);
+    await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
+    await until(() => useConnection.getState().state !== "ready", "the cut");
+    const made = (await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel: "empty-room", author: "alex", content: "meanwhile" }],
+      })
+    ).json()) as { messages: string[] };
+    const emptyLog = () => getMessageLogs().logs[empty];
+    const nonce = sendMessage(empty, { content: "mine, answered by REST" });
+    await until(
+      () =>
+        !pending(nonce) && emptyLog().list.some((m) => m.nonce === nonce && !m.id.startsWith("~")),
+      "the server's copy",
+    );
+    await live.post("/__test/gateway/restore");
+    await ready();
+    await until(
+      () => emptyLog().list.some((m) => m.id === made.messages[0]),
+      "the message written meanwhile",
+    );
+  }, 20000);
 });
 
 describe("windows of the past", () => {

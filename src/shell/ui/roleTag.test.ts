@@ -56,7 +56,14 @@ describe("memberTag", () => {
 
 describe("rolePillColors", () => {
   it.each([
-    [255, { color: "#0000ff", backgroundColor: "#0000ff1f", borderColor: "#0000ff59" }],
+    [
+      255,
+      {
+        color: "color-mix(in srgb, #0000ff 55%, rgb(var(--fg)))",
+        backgroundColor: "#0000ff1f",
+        borderColor: "#0000ff59",
+      },
+    ],
     [0, null],
     [null, null],
   ])("%s", (color, expected) => {

@@ -33,5 +33,11 @@ export function rolePillColors(
 ): { color: string; backgroundColor: string; borderColor: string } | null {
   if (!color) return null;
   const c = intToHexColor(color);
-  return { color: c, backgroundColor: `${c}1f`, borderColor: `${c}59` };
+  // The letters are the role's colour drawn toward the theme's text colour, so a mid-tone role
+  // colour on its own faint tint stays readable (AA) in dark and light themes alike.
+  return {
+    color: `color-mix(in srgb, ${c} 55%, rgb(var(--fg)))`,
+    backgroundColor: `${c}1f`,
+    borderColor: `${c}59`,
+  };
 }

@@ -1,0 +1,199 @@
+import {
+  ArrowLeft,
+  Bell,
+  BellOff,
+  MessagesSquare,
+  Phone,
+  PhoneOff,
+  Pin,
+  Search,
+  Users,
+  UsersRound,
+  Video,
+} from "lucide-react";
+import { useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import {
+  channelName,
+  dmRecipient,
+  isNotifMuted,
+  setLocal,
+  togglePanel,
+  useMainStore,
+  useSettings,
+  useUi,
+} from "../../core/store";
+import type { Id } from "../../core/types";
+import { callUser, setMuted } from "../../shell/nav/actions";
+import { channelMenuItems } from "../../shell/nav/menus";
+import { joinVoice, leaveVoice, toggleCamera, useVoice } from "../../shell/nav/voiceLink";
+import {
+  channelIcon,
+  IconButton,
+  statusLine,
+  UserAvatar,
+  useContextMenu,
+  useMobileLayout,
+} from "../../shell/ui";
+import { Markdown } from "../markup";
+import { membersButtonAction } from "./typingLogic";
+
+function HeaderLine({ channelId }: { channelId: Id }) {
+  const [open, setOpen] = useState(false);
+  const topic = useMainStore((s) => s.channels[channelId]?.topic ?? null);
+  const guildId = useMainStore((s) => s.channels[channelId]?.guildId ?? null);
+  const presenceText = useMainStore((s) => {
+    const c = s.channels[channelId];
+    if (c?.type !== "dm") return null;
+    const other = dmRecipient(s, c);
+    const p = other ? s.presences[other.id] : undefined;
+    if (!p) return null;
+    return statusLine(p) ?? translate(`status.${p.status}`);
+  });
+  if (topic) {
+    return (
+      <>
+        <span className="channel-header-divider" aria-hidden />
+        <button
+          type="button"
+          className={`channel-header-topic${open ? " open" : ""}`}
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+        >
+          <Markdown content={topic} guildId={guildId} />
+        </button>
+      </>
+    );
+  }
+  if (!presenceText) return null;
+  return (
+    <>
+      <span className="channel-header-divider" aria-hidden />
+      <span className="channel-header-status">{presenceText}</span>
+    </>
+  );
+}
+
+export function ChannelHeader({ channelId }: { channelId: Id }) {
+  const channel = useMainStore((s) => s.channels[channelId]);
+  const name = useMainStore((s) => channelName(s, s.channels[channelId]));
+  const partnerId = useMainStore((s) => {
+    const c = s.channels[channelId];
+    return c?.type === "dm" ? (dmRecipient(s, c)?.id ?? null) : null;
+  });
+  const muted = useMainStore((s) => isNotifMuted(s, channelId));
+  const panel = useUi((s) => s.panel);
+  const memberListOpen = useSettings((s) => s.memberListOpen);
+  const inThisCall = useVoice((s) => s.channelId === channelId);
+  const mobile = useMobileLayout();
+  const openMenu = useContextMenu();
+  if (!channel) return null;
+  const isDm = channel.type === "dm" || channel.type === "group_dm";
+  const isGuild = !!channel.guildId;
+
+  const onMembers = () => {
+    const action = membersButtonAction(mobile, window.innerWidth, panel !== null);
+    if (action === "togglePanel") togglePanel("members");
+    else if (action === "closePanel") useUi.setState({ panel: null });
+    else setLocal({ memberListOpen: !memberListOpen });
+  };
+  const onCall = () => {
+    if (channel.type === "dm" && partnerId) {
+      // A call that does not start says so through the media engine; nothing more here.
+      callUser(partnerId).catch(() => {});
+    } else void joinVoice(channelId);
+  };
+  const onVideo = () => {
+    void joinVoice(channelId).then(() => toggleCamera());
+  };
+
+  return (
+    <header
+      className="channel-header"
+      onContextMenu={(e) => {
+        e.preventDefault();
+        openMenu(e, channelMenuItems(channelId));
+      }}
+    >
+      {mobile && (
+        <IconButton
+          label={translate("common.back")}
+          onClick={() => useUi.setState({ mobilePane: "nav" })}
+        >
+          <ArrowLeft size={20} />
+        </IconButton>
+      )}
+      <span className="channel-header-icon" aria-hidden>
+        {channel.type === "dm" && partnerId ? (
+          <UserAvatar userId={partnerId} size={26} />
+        ) : channel.type === "group_dm" ? (
+          <UsersRound size={20} />
+        ) : (
+          channelIcon(channel, 20)
+        )}
+      </span>
+      <h1 className="channel-header-name">{name}</h1>
+      {!mobile && <HeaderLine channelId={channelId} />}
+      <div className="channel-header-tools">
+        {isDm &&
+          (inThisCall ? (
+            <IconButton
+              label={translate("voice.disconnect")}
+              danger
+              onClick={() => void leaveVoice()}
+            >
+              <PhoneOff size={18} />
+            </IconButton>
+          ) : (
+            <>
+              <IconButton label={translate("call.start")} onClick={onCall}>
+                <Phone size={18} />
+              </IconButton>
+              <IconButton label={translate("call.startVideo")} onClick={onVideo}>
+                <Video size={18} />
+              </IconButton>
+            </>
+          ))}
+        {isGuild && channel.type !== "voice" && !mobile && (
+          <IconButton
+            label={translate("channel.threads")}
+            active={panel === "thread"}
+            onClick={() => togglePanel("thread")}
+          >
+            <MessagesSquare size={18} />
+          </IconButton>
+        )}
+        <IconButton
+          label={translate(muted ? "channel.unmute" : "channel.mute")}
+          active={muted}
+          onClick={() => void setMuted(channelId, !muted)}
+        >
+          {muted ? <BellOff size={18} /> : <Bell size={18} />}
+        </IconButton>
+        <IconButton
+          label={translate("chat.pinned")}
+          active={panel === "pins"}
+          onClick={() => togglePanel("pins")}
+        >
+          <Pin size={18} />
+        </IconButton>
+        {isGuild && (
+          <IconButton
+            label={translate("common.members")}
+            active={panel === "members" || (panel === null && memberListOpen)}
+            onClick={onMembers}
+          >
+            <Users size={18} />
+          </IconButton>
+        )}
+        <IconButton
+          label={translate("common.search")}
+          active={panel === "search"}
+          onClick={() => togglePanel("search")}
+        >
+          <Search size={18} />
+        </IconButton>
+      </div>
+    </header>
+  );
+}
