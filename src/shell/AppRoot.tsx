@@ -1,6 +1,4 @@
-import { AnimatePresence, LazyMotion } from "motion/react";
-import * as m from "motion/react-m";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { signOut, useAuth } from "../core/auth";
 import { useConnection } from "../core/gateway/connection";
 import { connectGateway } from "../core/gateway/socket";
@@ -14,29 +12,12 @@ import { CrashBoundary } from "./CrashBoundary";
 import { DesktopTitleBar } from "./DesktopTitleBar";
 import { SplashScreen } from "./SplashScreen";
 import { ContextMenuProvider } from "./ui/ContextMenu";
+import { DeferredToastHost } from "./ui/DeferredToastHost";
+import { Swap, type SwapItem } from "./ui/Swap";
 import { showToast } from "./ui/showToast";
-import { ToastHost } from "./ui/ToastHost";
 import "./shell.css";
 
 type Screen = "auth" | "splash" | "shell";
-
-// The animation features arrive in their own chunk after the first paint; until then the screens
-// simply appear, and AnimatePresence lets a leaving screen go at once.
-export const MOTION_OFF_CLASS = "motion-off";
-
-function loadMotionFeatures() {
-  return import("./motionFeatures").then(
-    (mod) => mod.default,
-    (error: unknown) => {
-      // Without the features an element entering with a fade would keep its first frame, invisible,
-      // for good. The style sheet shows such elements as they end up instead, and the promise
-      // never settles, so nothing waits for features that are not coming.
-      console.warn("[motion] animation features failed to load", error);
-      document.documentElement.classList.add(MOTION_OFF_CLASS);
-      return new Promise<never>(() => {});
-    },
-  );
-}
 
 type ShellModule = typeof import("./AppShell");
 let shellModule: ShellModule | null = null;
@@ -129,53 +110,40 @@ export function AppRoot() {
   // The splash stays until the shell's chunk is in as well as the snapshot.
   const screen = screenOf(status, ready && shell !== null);
   const AppShell = shell?.AppShell;
+  let item: SwapItem | null = null;
+  if (screen === "auth") item = screenItem("auth", <AuthScreen />, "screen-leave-fade", 200);
+  else if (screen === "splash")
+    item = screenItem(
+      "splash",
+      <SplashScreen status={splashStatus(connection)} onSignOut={() => void signOut()} />,
+      "screen-leave-grow",
+      350,
+    );
+  else if (AppShell)
+    item = { ...screenItem("shell", <AppShell />, undefined, 0), enterClass: "screen-enter-fade" };
   return (
     <CrashBoundary>
-      <LazyMotion features={loadMotionFeatures}>
-        <ContextMenuProvider>
-          <div className="velto-sky" aria-hidden="true" />
-          <div className="app-column safe-top">
-            {isDesktopApp && <DesktopTitleBar />}
-            <div className="screen-area">
-              <AnimatePresence mode="wait" initial={false}>
-                {screen === "auth" && (
-                  <m.div
-                    key="auth"
-                    className="screen"
-                    exit={{ opacity: 0, transition: { duration: 0.2 } }}
-                  >
-                    <AuthScreen />
-                  </m.div>
-                )}
-                {screen === "splash" && (
-                  <m.div
-                    key="splash"
-                    className="screen"
-                    exit={{ opacity: 0, scale: 1.04, transition: { duration: 0.35 } }}
-                  >
-                    <SplashScreen
-                      status={splashStatus(connection)}
-                      onSignOut={() => void signOut()}
-                    />
-                  </m.div>
-                )}
-                {screen === "shell" && AppShell && (
-                  <m.div
-                    key="shell"
-                    className="screen"
-                    initial={{ opacity: 0 }}
-                    animate={{ opacity: 1, transition: { duration: 0.3 } }}
-                    exit={{ opacity: 0, transition: { duration: 0 } }}
-                  >
-                    <AppShell />
-                  </m.div>
-                )}
-              </AnimatePresence>
-            </div>
+      <ContextMenuProvider>
+        <div className="velto-sky" aria-hidden="true" />
+        <div className="app-column safe-top">
+          {isDesktopApp && <DesktopTitleBar />}
+          <div className="screen-area">
+            {/* The first screen just appears; a screen that follows waits for the last to leave. */}
+            <Swap item={item} />
           </div>
-          <ToastHost />
-        </ContextMenuProvider>
-      </LazyMotion>
+        </div>
+        <DeferredToastHost />
+      </ContextMenuProvider>
     </CrashBoundary>
   );
+}
+
+/** A screen in the swap: the auth screen fades out, the splash fades out growing, the shell fades in. */
+function screenItem(
+  key: Screen,
+  node: ReactNode,
+  exitClass: string | undefined,
+  exitMs: number,
+): SwapItem {
+  return { key, node, className: "screen", exitClass, exitMs };
 }

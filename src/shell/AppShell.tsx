@@ -1,4 +1,4 @@
-import { AnimatePresence } from "motion/react";
+import { AnimatePresence, LazyMotion } from "motion/react";
 import * as m from "motion/react-m";
 import { type TouchEvent as ReactTouchEvent, useEffect, useRef } from "react";
 import { bus } from "../core/bus";
@@ -16,6 +16,7 @@ import {
 } from "../core/store";
 import { Lightbox } from "./Lightbox";
 import { mentionInsertText } from "./mentionClick";
+import { loadMotionFeatures } from "./motionLoader";
 import { routeCorrection } from "./routeGuard";
 import {
   AppStatusBanner,
@@ -115,6 +116,15 @@ function MainArea({ guildId, channelId }: { guildId: string; channelId: string |
 
 /** The signed-in layout: rail, sidebar, main area and the right-hand panel. */
 export function AppShell() {
+  // The panels' and the lightbox's animations; the features arrive in a chunk of their own.
+  return (
+    <LazyMotion features={loadMotionFeatures}>
+      <ShellLayout />
+    </LazyMotion>
+  );
+}
+
+function ShellLayout() {
   useAppEffects();
   const guildId = useUi((s) => s.guildId);
   const channelId = useUi((s) => s.channelId);

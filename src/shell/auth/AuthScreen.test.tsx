@@ -258,6 +258,8 @@ describe("the forgot and reset forms", () => {
     await act(() => vi.advanceTimersByTimeAsync(1599));
     expect(screen.queryByText(TEXT.loginTitle)).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(600));
+    // The reset form slides out before the login slides in.
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.getByText(TEXT.loginTitle)).toBeTruthy();
   });
 
@@ -327,7 +329,8 @@ describe("the server address form", () => {
     render(<AuthScreen />);
     for (const leave of ["button", "Escape"]) {
       fireEvent.click(await screen.findByRole("button", { name: /Change server/ }));
-      const field = screen.getByLabelText("Server address");
+      // The sign-in form slides out before the server form slides in.
+      const field = await screen.findByLabelText("Server address");
       fireEvent.change(field, { target: { value: "wrong.example" } });
       if (leave === "button") fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
       else fireEvent.keyDown(field, { key: "Escape" });

@@ -1,6 +1,4 @@
 import { Server } from "lucide-react";
-import { AnimatePresence } from "motion/react";
-import * as m from "motion/react-m";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiBase, hasServer, needsServerPicker } from "../../core/api";
 import {
@@ -15,6 +13,7 @@ import {
 import { pageOrigin } from "../../core/host";
 import { errorText, translate } from "../../core/i18n/translate";
 import { Button } from "../ui/Button";
+import { Swap } from "../ui/Swap";
 import { Tooltip } from "../ui/Tooltip";
 import { AuthHero } from "./AuthHero";
 import { fetchInvitePreview, type InvitePreview, isDeadInvite } from "./authApi";
@@ -30,11 +29,12 @@ import { type AuthInfo, checkServer, hostOfBase, type ServerProblem } from "./se
 import { pendingServerProbe } from "./serverProbeReload";
 import "./auth.css";
 
-const FORM_MOTION = {
-  initial: { opacity: 0, x: 12 },
-  animate: { opacity: 1, x: 0 },
-  exit: { opacity: 0, x: -12 },
-  transition: { duration: 0.18 },
+// A new form slides in from the right as the old one slides out to the left (see auth.css).
+const FORM_SWAP = {
+  className: "auth-form-slot",
+  enterClass: "auth-form-enter",
+  exitClass: "auth-form-leave",
+  exitMs: 180,
 } as const;
 
 /**
@@ -202,11 +202,7 @@ export function AuthScreen() {
                 <ErrorBox error={switchError} />
               </>
             )}
-            <AnimatePresence mode="wait" initial={false}>
-              <m.div key={formKey} className="auth-form-slot" {...FORM_MOTION}>
-                {form}
-              </m.div>
-            </AnimatePresence>
+            <Swap item={{ key: formKey, node: form, ...FORM_SWAP }} />
           </div>
           {needsServerPicker() && !serverFormOpen && (
             <Button
