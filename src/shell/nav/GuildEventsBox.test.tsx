@@ -142,4 +142,25 @@ describe("GuildEventsBox", () => {
     expect(api.listEvents).toHaveBeenCalledTimes(2);
     expect(screen.getByText("Game night")).toBeTruthy();
   });
+
+  it("keeps the newer list when an older poll answers after it", async () => {
+    load(0n);
+    let answerFirst: (list: ScheduledEvent[]) => void = () => {};
+    api.listEvents.mockImplementationOnce(
+      () => new Promise<ScheduledEvent[]>((resolve) => (answerFirst = resolve)),
+    );
+    api.listEvents.mockResolvedValueOnce([event({ name: "Newer" })]);
+    render(<GuildEventsBox guildId={G} />);
+    await act(async () => {
+      bus.emit("eventsChanged", { guildId: G });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText("Newer")).toBeTruthy();
+    await act(async () => {
+      answerFirst([event({ name: "Older" })]);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByText("Older")).toBeNull();
+    expect(screen.getByText("Newer")).toBeTruthy();
+  });
 });

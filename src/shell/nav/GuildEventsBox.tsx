@@ -30,10 +30,16 @@ function useGuildEvents(guildId: Id) {
     setHeld((h) => (h.guildId === guildId ? { guildId, list: update(h.list) } : h));
   useEffect(() => {
     let live = true;
+    // A slow poll that answers after a later one must not bring back its older list.
+    let started = 0;
+    let applied = 0;
     const load = () => {
+      const request = ++started;
       listEvents(guildId)
         .then((list) => {
-          if (live && Array.isArray(list)) setHeld({ guildId, list });
+          if (!live || request < applied || !Array.isArray(list)) return;
+          applied = request;
+          setHeld({ guildId, list });
         })
         // A failed poll keeps the last list; the next one tries again.
         .catch(() => undefined);
