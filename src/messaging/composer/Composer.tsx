@@ -32,7 +32,7 @@ import {
   useSettings,
   useUi,
 } from "../../core/store";
-import { Menu, Popover, useMobileLayout, usePopoverAnchor } from "../../shell/ui";
+import { IconButton, Menu, Popover, useMobileLayout, usePopoverAnchor } from "../../shell/ui";
 import { useContextMenu } from "../../shell/ui/ContextMenu";
 import { showToast } from "../../shell/ui/showToast";
 import { EmojiPicker } from "../emoji/EmojiPicker";
@@ -466,16 +466,14 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
               {translate("chat.replyMention")}
             </button>
           )}
-          <button
+          <IconButton
             type="button"
-            className="icon-btn"
-            aria-label={translate("common.cancel")}
-            title={translate("common.cancel")}
-            style={{ width: 24, height: 24 }}
+            label={translate("common.cancel")}
+            size={24}
             onClick={() => clearReply(channelId)}
           >
             <X size={14} aria-hidden />
-          </button>
+          </IconButton>
         </div>
       )}
       <UploadStrip channelId={channelId} />
@@ -497,18 +495,16 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         />
       ) : (
         <div className="composer-row">
-          <button
+          <IconButton
             type="button"
-            className="icon-btn"
-            aria-label={translate("chat.plusMenu")}
-            title={translate("chat.plusMenu")}
+            label={translate("chat.plusMenu")}
+            size={36}
             aria-expanded={plus.anchor !== null}
             disabled={!canSend}
-            style={{ width: 36, height: 36 }}
             onClick={plus.toggle}
           >
             <Plus size={20} aria-hidden />
-          </button>
+          </IconButton>
           <textarea
             ref={area}
             className="composer-input"
@@ -558,29 +554,25 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
               {counter.left}
             </span>
           )}
-          <button
+          <IconButton
             type="button"
-            className="icon-btn"
-            aria-label={translate("chat.format.toolbar")}
-            title={translate("chat.format.toolbar")}
-            style={{ width: 36, height: 36 }}
+            label={translate("chat.format.toolbar")}
+            size={36}
             disabled={!canSend}
             onClick={(e) => openMenu(e, formatMenuItems(formatActions))}
           >
             <Type size={20} aria-hidden />
-          </button>
-          <button
+          </IconButton>
+          <IconButton
             type="button"
-            className="icon-btn"
-            aria-label={translate("chat.emoji")}
-            title={translate("chat.emoji")}
+            label={translate("chat.emoji")}
+            size={36}
             aria-expanded={emoji.anchor !== null}
             disabled={!canSend}
-            style={{ width: 36, height: 36 }}
             onClick={emoji.toggle}
           >
             <Smile size={20} aria-hidden />
-          </button>
+          </IconButton>
           {showSendButton ? (
             !sendHidden && (
               <button
@@ -596,17 +588,15 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
               </button>
             )
           ) : (
-            <button
+            <IconButton
               type="button"
-              className="icon-btn"
-              aria-label={translate("chat.voiceMessage")}
-              title={translate("chat.voiceMessage")}
-              style={{ width: 36, height: 36 }}
+              label={translate("chat.voiceMessage")}
+              size={36}
               disabled={!canSend}
               onClick={() => setRecording(true)}
             >
               <Mic size={20} aria-hidden />
-            </button>
+            </IconButton>
           )}
           <input
             ref={fileInput}
