@@ -2,7 +2,7 @@
 // `page.addInitScript(installFakeBridge, options)`. It records every call so tests can read them
 // back (`bridgeCalls`) and lets tests fire the shell's callbacks (`emitBridge`).
 import type { Page } from "@playwright/test";
-import type { CaptureSource, ShortcutRegistration, VeltoBridge } from "../src/shell/bridge";
+import type { CaptureSource, ShortcutRegistration, VeltoBridge } from "../src/core/bridge";
 
 export interface FakeBridgeOptions {
   platform?: string;

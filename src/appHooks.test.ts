@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installAppHooks } from "./appHooks";
-import { useVoice, voiceInitial } from "./shell/nav/voiceLink";
-import { resetShellHooks, shellHooks } from "./shell/shellHooks";
+import { resetShellHooks, shellHooks } from "./core/shellHooks";
+import { useVoice, voiceInitial } from "./core/voiceLink";
 
 const played = vi.hoisted(() => [] as [string, boolean][]);
 const queued = vi.hoisted(() => [] as [string, number][]);

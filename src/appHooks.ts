@@ -4,9 +4,9 @@
 // the voice connection's flags are the same store the user panel reads, so a key bind and a click
 // on the panel's buttons change one state.
 import { translate } from "./core/i18n/translate";
-import { joinVoice, setPtt, toggleDeafen, toggleMute, useVoice } from "./shell/nav/voiceLink";
-import { registerShellHooks, type ShellHooks } from "./shell/shellHooks";
-import { showToast } from "./shell/ui/showToast";
+import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
+import { joinVoice, setPtt, toggleDeafen, toggleMute, useVoice } from "./core/voiceLink";
+import { showToast } from "./ui/overlays/showToast";
 
 /** A module loaded once on first use; a failed load is tried again at the next use. */
 function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {

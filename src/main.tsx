@@ -3,6 +3,7 @@ import "./styles/index.css";
 import { createRoot } from "react-dom/client";
 import { installAppHooks } from "./appHooks";
 import { SERVER_KEY } from "./core/api/server";
+import { getBridge } from "./core/bridge";
 import { defaultServer, fallbackServer } from "./core/config";
 import { installServerPolicy } from "./core/contentPolicy";
 import { deviceStore } from "./core/host";
@@ -10,7 +11,6 @@ import { START_PARTS } from "./core/i18n/textParts";
 import { loadTexts } from "./core/i18n/texts";
 import { applyAppearance } from "./core/store/settings";
 import { pendingServerProbe } from "./shell/auth/serverProbeReload";
-import { getBridge } from "./shell/bridge";
 import { markDesktopDocument } from "./shell/desktopChrome";
 
 // Before anything connects: which servers this page may reach (the built-in ones and the one the

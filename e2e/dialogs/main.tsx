@@ -22,7 +22,7 @@ import {
 import { askConfirm, setModal, useUi } from "../../src/core/store/ui";
 import { ModalHost } from "../../src/shell/dialogs/ModalHost";
 import { QuickSwitcher } from "../../src/shell/switcher/QuickSwitcher";
-import { ToastHost } from "../../src/shell/ui/ToastHost";
+import { ToastHost } from "../../src/ui/overlays/ToastHost";
 
 const params = new URLSearchParams(location.search);
 const theme = params.get("theme") ?? "velto";

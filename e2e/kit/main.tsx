@@ -51,7 +51,7 @@ import {
   useContextMenu,
   usePopoverAnchor,
   VerifiedUserBadge,
-} from "../../src/shell/ui";
+} from "../../src/ui";
 
 const params = new URLSearchParams(location.search);
 const theme = params.get("theme") ?? "velto";

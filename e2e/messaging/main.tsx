@@ -23,7 +23,7 @@ import { PollCard } from "../../src/messaging/polls";
 import { ReactionBar } from "../../src/messaging/reactions";
 import { ThreadChip } from "../../src/messaging/threads/ThreadChip";
 import { Lightbox } from "../../src/shell/Lightbox";
-import { Popover, ToastHost, usePopoverAnchor } from "../../src/shell/ui";
+import { Popover, ToastHost, usePopoverAnchor } from "../../src/ui";
 
 const params = new URLSearchParams(location.search);
 const channelId = params.get("channel") ?? "";

@@ -7,14 +7,14 @@ import { SHELL_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
 import { subscribeLocaleFailure, translate, useLocale } from "../core/i18n/translate";
 import { useMainStore } from "../core/store/mainStore";
+import { Swap, type SwapItem } from "../ui/layout/Swap";
+import { ContextMenuProvider } from "../ui/overlays/ContextMenu";
+import { DeferredToastHost } from "../ui/overlays/DeferredToastHost";
+import { showToast } from "../ui/overlays/showToast";
 import { AuthScreen } from "./auth/AuthScreen";
 import { CrashBoundary } from "./CrashBoundary";
 import { DesktopTitleBar } from "./DesktopTitleBar";
 import { SplashScreen } from "./SplashScreen";
-import { ContextMenuProvider } from "./ui/ContextMenu";
-import { DeferredToastHost } from "./ui/DeferredToastHost";
-import { Swap, type SwapItem } from "./ui/Swap";
-import { showToast } from "./ui/showToast";
 import "./shell.css";
 
 type Screen = "auth" | "splash" | "shell";

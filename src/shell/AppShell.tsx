@@ -14,9 +14,10 @@ import {
   useSettings,
   useUi,
 } from "../core/store";
+import { useMobileLayout, useWideLayout } from "../ui/layout/layoutHooks";
+import { loadMotionFeatures } from "../ui/overlays/motionLoader";
 import { Lightbox } from "./Lightbox";
 import { mentionInsertText } from "./mentionClick";
-import { loadMotionFeatures } from "./motionLoader";
 import { routeCorrection } from "./routeGuard";
 import {
   AppStatusBanner,
@@ -34,7 +35,6 @@ import {
   useAppEffects,
 } from "./slots";
 import { swipePane, type TouchPoint } from "./swipe";
-import { useMobileLayout, useWideLayout } from "./ui/layoutHooks";
 
 const WIDE_PANELS: ReadonlySet<Panel> = new Set(["search", "thread", "inbox", "bookmarks", "pins"]);
 const PANEL_SPRING = { type: "spring", stiffness: 420, damping: 40 } as const;

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { translate } from "../core/i18n/translate";
-import { Button } from "./ui/Button";
+import { Button } from "../ui/controls/Button";
 
 interface CrashState {
   error: unknown;

@@ -1,8 +1,8 @@
 import { Copy, Minus, Square, X } from "lucide-react";
 import { useEffect, useState } from "react";
+import { getBridge } from "../core/bridge";
 import { useConnection } from "../core/gateway/connection";
 import { translate } from "../core/i18n/translate";
-import { getBridge } from "./bridge";
 import { LogoMark } from "./LogoMark";
 
 /** The desktop shell's title bar: the window's drag area, the connection note and window buttons. */

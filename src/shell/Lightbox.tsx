@@ -11,9 +11,15 @@ import {
 } from "react";
 import { translate } from "../core/i18n/translate";
 import { type LightboxItem, useUi } from "../core/store";
-import { doubleClickZoom, downloadUrl, pinchZoom, stepIndex, wheelZoom } from "./lightboxView";
-import { pushModalToken, removeModalToken } from "./ui/modalEscapeStack";
-import { openExternalUrl } from "./ui/openers";
+import { openExternalUrl } from "../ui/hooks/openers";
+import {
+  doubleClickZoom,
+  downloadUrl,
+  pinchZoom,
+  stepIndex,
+  wheelZoom,
+} from "../ui/overlays/lightboxView";
+import { pushModalToken, removeModalToken } from "../ui/overlays/modalEscapeStack";
 
 type LightboxRecord = { index: number; items: LightboxItem[] };
 

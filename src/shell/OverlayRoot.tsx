@@ -1,8 +1,8 @@
 import { MicOff } from "lucide-react";
 import { useEffect, useState } from "react";
 import { mediaUrl } from "../core/api";
-import { getBridge, type OverlayData, type OverlayPerson } from "./bridge";
-import { avatarColor, initialsOf } from "./ui/avatarColor";
+import { getBridge, type OverlayData, type OverlayPerson } from "../core/bridge";
+import { avatarColor, initialsOf } from "../ui/identity/avatarColor";
 import "./shell.css";
 
 const SPEAKING_RING = "#ffc35c";

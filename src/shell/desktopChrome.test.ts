@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { VeltoBridge } from "./bridge";
+import type { VeltoBridge } from "../core/bridge";
 import { markDesktopDocument } from "./desktopChrome";
 
 function bridgeWith(feed?: (cb: (visible: boolean) => void) => () => void): VeltoBridge {

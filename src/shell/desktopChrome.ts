@@ -1,5 +1,5 @@
 // How the document is marked when the desktop shell hosts the page.
-import type { VeltoBridge } from "./bridge";
+import type { VeltoBridge } from "../core/bridge";
 
 /** The height of the desktop title bar; full-window layers start below it. */
 export const CHROME_TOP = "32px";

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { VeltoBridge } from "../core/bridge";
 import { bus } from "../core/bus";
 import { useConnection } from "../core/gateway";
 import { setLocale } from "../core/i18n/translate";
@@ -13,7 +14,6 @@ import {
 } from "../core/store";
 import type { Channel, Guild, SelfUser, User } from "../core/types";
 import { AppShell } from "./AppShell";
-import type { VeltoBridge } from "./bridge";
 import { CrashBoundary } from "./CrashBoundary";
 import { DesktopTitleBar } from "./DesktopTitleBar";
 import { Lightbox } from "./Lightbox";

@@ -13,8 +13,8 @@ import {
 import { refreshAccessToken, tokenStore } from "../api";
 import { bus } from "../bus";
 import { disconnectGateway, useConnection } from "../gateway";
+import { currentSocket } from "../gateway/currentSocket";
 import { holdDispatch } from "../gateway/holdDispatch";
-import { currentSocket } from "../gateway/socket";
 import { registerCoreHooks, resetCoreHooks } from "../hooks";
 import { getMessageLogs, loadMessages } from "../messageLogs";
 import { getMainState, resetMainStore } from "../store/mainStore";

@@ -23,8 +23,8 @@ import type {
   SyncedSettingsWire,
 } from "../types";
 import { setConnectionState, useConnection } from "./connection";
+import { currentSocket } from "./currentSocket";
 import { rememberedFocus } from "./emits";
-import { currentSocket } from "./socket";
 
 const FORUM_TYPES = new Set(["FORUM_TOPIC_UPDATE", "FORUM_TOPIC_DELETE", "FORUM_NOTIFY"]);
 

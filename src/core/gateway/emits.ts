@@ -1,6 +1,6 @@
 // The client's notices to the server, all on the one gateway socket.
 
-import { currentSocket } from "./socket";
+import { currentSocket } from "./currentSocket";
 
 /** The composer calls `typing` on every keystroke; the server needs to hear it this often. */
 export const typingEmitIntervalMs = 7000;

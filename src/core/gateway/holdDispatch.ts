@@ -1,8 +1,8 @@
 // Test support: holds the server's events on the live socket, to play them in a chosen order.
 
 import type { RawDispatchEvent } from "../types";
+import { currentSocket } from "./currentSocket";
 import { handleDispatch } from "./dispatch";
-import { currentSocket } from "./socket";
 
 export interface HeldDispatch {
   held: RawDispatchEvent[];

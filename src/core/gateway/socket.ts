@@ -5,6 +5,7 @@ import { apiBase, freshAccessToken, refreshAccessToken, tokenStore } from "../ap
 import { pageOrigin, platformName } from "../host";
 import type { RawDispatchEvent } from "../types";
 import { lostConnectionState, setConnectionState, useConnection } from "./connection";
+import { currentSocket, setCurrentSocket } from "./currentSocket";
 import { forgetTypingTimes } from "./emits";
 
 /** Socket.IO settings the server and the connection banner are tuned to. */
@@ -49,14 +50,9 @@ export function loadSocketClient(): Promise<Client> {
   return clientLoading;
 }
 
-let socket: Socket | null = null;
 /** The address the socket was opened for; a REST switch to the other server moves us there. */
 let socketTarget = "";
 const timers = new Set<ReturnType<typeof setTimeout>>();
-
-export function currentSocket(): Socket | null {
-  return socket;
-}
 
 function gatewayTarget(): string {
   return apiBase() || pageOrigin();
@@ -76,10 +72,10 @@ async function authPayload(): Promise<{ token: string | null; platform: string }
 /** Runs `then` later, only while this socket is still the page's socket. */
 function later(owner: Socket, ms: number, then: () => void): void {
   // A socket closed meanwhile (a refresh that answered after the sign-out) leaves no timer.
-  if (socket !== owner) return;
+  if (currentSocket() !== owner) return;
   const timer = setTimeout(() => {
     timers.delete(timer);
-    if (socket === owner) then();
+    if (currentSocket() === owner) then();
   }, ms);
   timers.add(timer);
 }
@@ -89,7 +85,7 @@ function later(owner: Socket, ms: number, then: () => void): void {
  * it instead of knocking at the old address for the rest of the page's life.
  */
 function followServerSwitch(owner: Socket): boolean {
-  if (socket !== owner || gatewayTarget() === socketTarget) return false;
+  if (currentSocket() !== owner || gatewayTarget() === socketTarget) return false;
   // Not from inside the protocol client's own event: it is still using the old socket.
   later(owner, 0, () => {
     closeSocket();
@@ -112,7 +108,7 @@ function openSocket(): void {
       void authPayload().then(callback);
     },
   });
-  socket = created;
+  setCurrentSocket(created);
   socketTarget = target;
 
   created.on("dispatch", (event: RawDispatchEvent) => handleDispatch(event));
@@ -147,8 +143,8 @@ function openSocket(): void {
 }
 
 function closeSocket(): void {
-  const old = socket;
-  socket = null;
+  const old = currentSocket();
+  setCurrentSocket(null);
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
   if (!old) return;
@@ -162,7 +158,7 @@ function closeSocket(): void {
  * as soon as it is (a failed load is tried again after a while, shown as a lost connection).
  */
 export function connectGateway(): void {
-  if (socket || opening) return;
+  if (currentSocket() || opening) return;
   setConnectionState("connecting");
   if (client) {
     openSocket();
@@ -196,7 +192,7 @@ export function disconnectGateway(): void {
 }
 
 function onOnline(): void {
-  const current = socket;
+  const current = currentSocket();
   if (!current || current.connected) return;
   if (followServerSwitch(current)) return;
   // While its back-off timer runs, the protocol client ignores connect() until the timer fires
@@ -206,7 +202,7 @@ function onOnline(): void {
 }
 
 function onOffline(): void {
-  if (socket) setConnectionState("offline");
+  if (currentSocket()) setConnectionState("offline");
 }
 
 if (typeof window !== "undefined") {

@@ -13,7 +13,7 @@ import {
 import { endLocalSession, signIn } from "../auth";
 import { useConnection } from "../gateway";
 import { holdDispatch } from "../gateway/holdDispatch";
-import { currentSocket } from "../gateway/socket";
+import { currentSocket } from "../gateway/currentSocket";
 import { getMainState } from "../store/mainStore";
 import type { Message } from "../types";
 import {

@@ -2,7 +2,7 @@
 // outside input: anything that is not a web address or one of this server's own files shows as
 // text, and a video id goes into the player's address only in its own form.
 import { mediaUrl } from "../../core/api";
-import { downloadUrl } from "../../shell/lightboxView";
+import { downloadUrl } from "../../ui/overlays/lightboxView";
 
 const WEB = /^https?:\/\//i;
 const FILES = "/files/";

@@ -24,9 +24,7 @@ import {
   useUi,
 } from "../../core/store";
 import type { Id } from "../../core/types";
-import { callUser, setMuted } from "../../shell/nav/actions";
-import { channelMenuItems } from "../../shell/nav/menus";
-import { joinVoice, leaveVoice, toggleCamera, useVoice } from "../../shell/nav/voiceLink";
+import { joinVoice, leaveVoice, toggleCamera, useVoice } from "../../core/voiceLink";
 import {
   channelIcon,
   IconButton,
@@ -34,7 +32,8 @@ import {
   UserAvatar,
   useContextMenu,
   useMobileLayout,
-} from "../../shell/ui";
+} from "../../ui";
+import { appActions } from "../../ui/overlays/appActions";
 import { Markdown } from "../markup";
 import { membersButtonAction } from "./typingLogic";
 
@@ -100,7 +99,7 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
   const onCall = () => {
     if (channel.type === "dm" && partnerId) {
       // A call that does not start says so through the media engine; nothing more here.
-      callUser(partnerId).catch(() => {});
+      appActions.callUser(partnerId).catch(() => {});
     } else void joinVoice(channelId);
   };
   const onVideo = () => {
@@ -112,7 +111,7 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
       className="channel-header"
       onContextMenu={(e) => {
         e.preventDefault();
-        openMenu(e, channelMenuItems(channelId));
+        openMenu(e, appActions.channelMenuItems(channelId));
       }}
     >
       {mobile && (
@@ -166,7 +165,7 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
         <IconButton
           label={translate(muted ? "channel.unmute" : "channel.mute")}
           active={muted}
-          onClick={() => void setMuted(channelId, !muted)}
+          onClick={() => void appActions.setMuted(channelId, !muted)}
         >
           {muted ? <BellOff size={18} /> : <Bell size={18} />}
         </IconButton>

@@ -1,7 +1,7 @@
 import { translate } from "../../core/i18n/translate";
 import { displayNameOf, useMainStore } from "../../core/store";
 import type { Id } from "../../core/types";
-import { useNow } from "../../shell/ui";
+import { useNow } from "../../ui";
 import { activeTypers, typingText } from "./typingLogic";
 
 /** The ids of those typing in the channel now; a mark vanishes within a second of expiring. */

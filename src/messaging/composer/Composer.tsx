@@ -32,9 +32,9 @@ import {
   useSettings,
   useUi,
 } from "../../core/store";
-import { IconButton, Menu, Popover, useMobileLayout, usePopoverAnchor } from "../../shell/ui";
-import { useContextMenu } from "../../shell/ui/ContextMenu";
-import { showToast } from "../../shell/ui/showToast";
+import { IconButton, Menu, Popover, useMobileLayout, usePopoverAnchor } from "../../ui";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
+import { showToast } from "../../ui/overlays/showToast";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import type { EmojiPick } from "../emoji/emojiPick";
 import type { GifResult } from "../emoji/gifSearch";

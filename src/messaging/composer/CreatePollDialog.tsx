@@ -13,8 +13,8 @@ import {
   SegmentedControl,
   Switch,
   TextInput,
-} from "../../shell/ui";
-import { showToast } from "../../shell/ui/showToast";
+} from "../../ui";
+import { showToast } from "../../ui/overlays/showToast";
 import { postPoll } from "../list/messageActions";
 import { POLL_DURATIONS, POLL_MAX_ANSWERS, POLL_MIN_ANSWERS, pollRequest } from "./composerLogic";
 import "./composer.css";

@@ -2,8 +2,8 @@
 import { useState } from "react";
 import { ApiError } from "../../core/api/apiError";
 import { errorText, translate } from "../../core/i18n/translate";
-import { Button, FormField, Modal, ModalFooter, ModalHeader, TextArea } from "../../shell/ui";
-import { showToast } from "../../shell/ui/showToast";
+import { Button, FormField, Modal, ModalFooter, ModalHeader, TextArea } from "../../ui";
+import { showToast } from "../../ui/overlays/showToast";
 import { scheduleMessage } from "../list/messageActions";
 import { earliestSchedule, localInputValue, scheduleSendAt } from "./composerLogic";
 import "./composer.css";

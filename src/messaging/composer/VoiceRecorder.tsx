@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { formatClock } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { currentSettings } from "../../core/store";
-import { showToast } from "../../shell/ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 import { levelOfSamples, MAX_VOICE_SECONDS, MIN_VOICE_SECONDS } from "./composerLogic";
 import { computeWaveform } from "./computeWaveform";
 

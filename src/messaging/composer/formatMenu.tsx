@@ -1,6 +1,6 @@
 // The formatting menu's entries: wraps around the selection and line prefixes.
 import { translate } from "../../core/i18n/translate";
-import type { MenuList } from "../../shell/ui/menuItems";
+import type { MenuList } from "../../ui/overlays/menuItems";
 
 export interface FormatActions {
   wrap: (open: string, close?: string) => void;

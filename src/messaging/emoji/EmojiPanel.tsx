@@ -16,7 +16,7 @@ import { mediaUrl } from "../../core/api";
 import { translate, translateRaw } from "../../core/i18n/translate";
 import { setLocal, useMainStore, useSettings } from "../../core/store";
 import type { GuildEmoji } from "../../core/types";
-import { GuildIcon, Spinner } from "../../shell/ui";
+import { GuildIcon, Spinner } from "../../ui";
 import { EmojiCell, EmojiScrollRoot, EmojiSection } from "./EmojiSection";
 import { customPick, type EmojiPick, unicodePick, useSearchFocus } from "./emojiPick";
 import {

@@ -2,7 +2,7 @@ import { type UIEvent, useEffect, useReducer, useRef, useState } from "react";
 import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store";
-import { Spinner, useDebouncedValue } from "../../shell/ui";
+import { Spinner, useDebouncedValue } from "../../ui";
 import { useSearchFocus } from "./emojiPick";
 import {
   dealGifColumns,

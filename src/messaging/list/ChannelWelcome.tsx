@@ -1,8 +1,8 @@
 // The header at the beginning of a channel's history.
 import { translate } from "../../core/i18n/translate";
 import { channelName, dmRecipient, useMainStore } from "../../core/store";
-import { channelIcon } from "../../shell/ui/channelDisplay";
-import { UserAvatar } from "../../shell/ui/UserAvatar";
+import { channelIcon } from "../../ui/identity/channelDisplay";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
 
 export function ChannelWelcome({ channelId }: { channelId: string }) {
   const channel = useMainStore((s) => s.channels[channelId]);

@@ -16,8 +16,8 @@ import {
 } from "../../core/messageLogs";
 import { channelMentionCount, getMainState, isUnread, useMainStore, useUi } from "../../core/store";
 import type { Message } from "../../core/types";
-import { Button, Popover, Spinner } from "../../shell/ui";
-import { pointAnchor } from "../../shell/ui/placePopover";
+import { Button, Popover, Spinner } from "../../ui";
+import { pointAnchor } from "../../ui/overlays/placePopover";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import { ChannelWelcome } from "./ChannelWelcome";
 import {

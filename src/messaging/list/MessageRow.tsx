@@ -16,14 +16,14 @@ import {
   useUi,
 } from "../../core/store";
 import type { Message } from "../../core/types";
-import { userMenuItems } from "../../shell/nav/menus";
-import { Popover, usePopoverAnchor } from "../../shell/ui";
-import { useContextMenu } from "../../shell/ui/ContextMenu";
-import { MemberRoleTag } from "../../shell/ui/MemberRoleTag";
-import { StyledNickname } from "../../shell/ui/StyledNickname";
-import { UserAvatar } from "../../shell/ui/UserAvatar";
-import { useLongPress } from "../../shell/ui/useLongPress";
-import { VerifiedUserBadge } from "../../shell/ui/VerifiedUserBadge";
+import { Popover, usePopoverAnchor } from "../../ui";
+import { useLongPress } from "../../ui/hooks/useLongPress";
+import { MemberRoleTag } from "../../ui/identity/MemberRoleTag";
+import { StyledNickname } from "../../ui/identity/StyledNickname";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { VerifiedUserBadge } from "../../ui/identity/VerifiedUserBadge";
+import { appActions } from "../../ui/overlays/appActions";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { AttachmentList } from "../attachments/AttachmentList";
 import { EmbedList } from "../attachments/EmbedList";
 import { EmojiPicker } from "../emoji/EmojiPicker";
@@ -312,7 +312,7 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
     // The author's menu, not the row's: the row's must not open under it.
     e.preventDefault();
     e.stopPropagation();
-    openMenu(e, userMenuItems(m.author.id, m.guildId));
+    openMenu(e, appActions.userMenuItems(m.author.id, m.guildId));
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.target !== e.currentTarget || pending) return;

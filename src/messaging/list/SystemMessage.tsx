@@ -5,9 +5,9 @@ import { MessageType } from "../../core/constants";
 import { formatDuration, formatTimestamp } from "../../core/i18n/format";
 import { translate, translateRaw } from "../../core/i18n/translate";
 import { jumpToMessage } from "../../core/messageLogs";
+import { shellHooks } from "../../core/shellHooks";
 import { displayNameOf, openThread, useMainStore } from "../../core/store";
 import type { Message } from "../../core/types";
-import { shellHooks } from "../../shell/shellHooks";
 import { joinVariantIndex } from "./listLogic";
 
 /** The greeting of a join notice, chosen by the message id so every viewer sees the same one. */

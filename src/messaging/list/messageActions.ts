@@ -13,7 +13,7 @@ import {
 } from "../../core/store";
 import { setKey } from "../../core/store/mainStore";
 import type { Channel, Message } from "../../core/types";
-import { showToast } from "../../shell/ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 import { plainPreview } from "../markup/plainPreview";
 import { unreadPointBefore } from "./listLogic";
 

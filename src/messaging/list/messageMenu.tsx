@@ -20,9 +20,9 @@ import { translate } from "../../core/i18n/translate";
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
 import { currentSettings, getMainState, openThread, useUi } from "../../core/store";
 import type { Message } from "../../core/types";
-import { copyText } from "../../shell/ui/copyText";
-import type { MenuItem, MenuList } from "../../shell/ui/menuItems";
-import { showToast } from "../../shell/ui/showToast";
+import { copyText } from "../../ui/hooks/copyText";
+import type { MenuItem, MenuList } from "../../ui/overlays/menuItems";
+import { showToast } from "../../ui/overlays/showToast";
 import {
   bookmarkMessage,
   createThreadFrom,

@@ -1,7 +1,7 @@
 import { Check, Copy } from "lucide-react";
 import { useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { useCopyToClipboard } from "../../shell/ui/useCopyToClipboard";
+import { useCopyToClipboard } from "../../ui/hooks/useCopyToClipboard";
 import { highlightCode, loadHighlighter, wantsHighlight } from "./highlighter";
 
 /** How long the copy button shows its check mark. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { VeltoBridge } from "../../core/bridge";
 import { pageOrigin, setHostForTests } from "../../core/host";
 import { resetUi, useUi } from "../../core/store/ui";
-import type { VeltoBridge } from "../../shell/bridge";
 import { openLink } from "./openLink";
 
 const calls = vi.hoisted(() => ({ jump: [] as string[][], navigate: [] as unknown[][] }));

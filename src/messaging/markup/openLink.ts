@@ -1,10 +1,10 @@
 // What a click on a link in markup, a file card or an embed title does.
 import { parseInviteLink, parseMessageLink } from "../../core/api/links";
+import { getBridge } from "../../core/bridge";
 import { isDesktopApp } from "../../core/host";
 import { jumpToMessage } from "../../core/messageLogs";
 import { navigate, pushModal } from "../../core/store/ui";
-import { getBridge } from "../../shell/bridge";
-import { openExternalUrl } from "../../shell/ui/openers";
+import { openExternalUrl } from "../../ui/hooks/openers";
 
 interface ClickLike {
   preventDefault(): void;

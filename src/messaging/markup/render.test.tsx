@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { VeltoBridge } from "../../core/bridge";
 import { setHostForTests } from "../../core/host";
-import type { VeltoBridge } from "../../shell/bridge";
 import { Markdown } from "./Markdown";
 import {
   foreignMarkup,

@@ -1,7 +1,7 @@
 import { AtSign } from "lucide-react";
 import { mediaUrl } from "../../core/api/links";
-import { channelIcon } from "../../shell/ui/channelDisplay";
-import { UserAvatar } from "../../shell/ui/UserAvatar";
+import { channelIcon } from "../../ui/identity/channelDisplay";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
 import type { Suggestion, SuggestionRender } from "./suggestions";
 import "./suggestions.css";
 

@@ -1,7 +1,7 @@
 import { Bookmark, BookmarkX } from "lucide-react";
 import { errorText, translate } from "../../core/i18n/translate";
 import type { Message } from "../../core/types";
-import { IconButton, showToast } from "../../shell/ui";
+import { IconButton, showToast } from "../../ui";
 import { MessageCard } from "./MessageCard";
 import { openMessage } from "./openMessage";
 import { PanelBody, PanelHeader } from "./PanelParts";

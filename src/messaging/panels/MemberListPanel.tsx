@@ -4,7 +4,6 @@ import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { displayNameOf, getMainState, memberColor, useMainStore, useUi } from "../../core/store";
 import type { Id } from "../../core/types";
-import { userMenuItems } from "../../shell/nav/menus";
 import {
   MemberRoleTag,
   StyledNickname,
@@ -12,7 +11,8 @@ import {
   UserAvatar,
   useContextMenu,
   VerifiedUserBadge,
-} from "../../shell/ui";
+} from "../../ui";
+import { appActions } from "../../ui/overlays/appActions";
 import { groupMemberList, memberListSections, onlineMembersKey } from "./memberList";
 import { PanelHeader } from "./PanelParts";
 
@@ -43,7 +43,7 @@ const MemberRow = memo(function MemberRow({
         onClick={() => useUi.getState().setModal({ kind: "profile", userId, guildId })}
         onContextMenu={(e) => {
           e.preventDefault();
-          openMenu(e, userMenuItems(userId, guildId));
+          openMenu(e, appActions.userMenuItems(userId, guildId));
         }}
       >
         {user?.banner && (

@@ -4,7 +4,7 @@ import { formatTimestamp } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { channelName, displayNameOf, memberColor, useMainStore } from "../../core/store";
 import type { Message } from "../../core/types";
-import { Button, StyledNickname, UserAvatar } from "../../shell/ui";
+import { Button, StyledNickname, UserAvatar } from "../../ui";
 import { AttachmentList } from "../attachments";
 import { Markdown } from "../markup";
 

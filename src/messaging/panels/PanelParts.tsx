@@ -3,7 +3,7 @@ import { ArrowLeft, X } from "lucide-react";
 import type { ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
 import { useUi } from "../../core/store";
-import { IconButton, Spinner } from "../../shell/ui";
+import { IconButton, Spinner } from "../../ui";
 
 export interface PanelHeaderProps {
   title: string;

@@ -2,7 +2,7 @@ import { Search } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
 import { getMainState, HOME, useUi } from "../../core/store";
-import { Button, showToast, useDebouncedValue } from "../../shell/ui";
+import { Button, showToast, useDebouncedValue } from "../../ui";
 import { MessageCard } from "./MessageCard";
 import { openMessage } from "./openMessage";
 import { PanelBody, PanelHeader } from "./PanelParts";

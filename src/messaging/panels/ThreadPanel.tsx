@@ -4,7 +4,7 @@ import { errorText, translate } from "../../core/i18n/translate";
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
 import { askConfirm, openThread, useMainStore, useUi } from "../../core/store";
 import type { Channel } from "../../core/types";
-import { Button, IconButton, SegmentedControl, Spinner, showToast } from "../../shell/ui";
+import { Button, IconButton, SegmentedControl, Spinner, showToast } from "../../ui";
 import { Composer } from "../composer/Composer";
 import { MessageList } from "../list/MessageList";
 import { PanelHeader } from "./PanelParts";

@@ -2,7 +2,7 @@ import { Check } from "lucide-react";
 import { memo, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { Message } from "../../core/types";
-import { useNow } from "../../shell/ui";
+import { useNow } from "../../ui";
 import { endPoll, votePoll } from "./pollActions";
 import {
   answerPercent,

@@ -1,7 +1,7 @@
 import { apiPath, apiRequest } from "../../core/api";
 import { errorText } from "../../core/i18n/translate";
 import type { Message, PollAnswer } from "../../core/types";
-import { showToast } from "../../shell/ui";
+import { showToast } from "../../ui";
 
 // Neither call changes the card: the poll comes back through the gateway (MESSAGE_POLL_UPDATE).
 

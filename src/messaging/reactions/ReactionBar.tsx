@@ -3,7 +3,7 @@ import { type MouseEvent, memo, useEffect, useRef } from "react";
 import { translate } from "../../core/i18n/translate";
 import { displayNameOf, useMainStore } from "../../core/store";
 import type { Message, Reaction } from "../../core/types";
-import { Popover, Tooltip, usePopoverAnchor } from "../../shell/ui";
+import { Popover, Tooltip, usePopoverAnchor } from "../../ui";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import { ReactionEmoji } from "./ReactionEmoji";
 import { reactionBurst } from "./reactionBurst";

@@ -2,7 +2,7 @@ import { apiPath, apiRequest } from "../../core/api";
 import { normalizeEmojiKey } from "../../core/emojiKey";
 import { errorText } from "../../core/i18n/translate";
 import type { Message } from "../../core/types";
-import { showToast } from "../../shell/ui";
+import { showToast } from "../../ui";
 
 /**
  * Adds or removes my reaction. The stores are not touched: the change comes back through the

@@ -49,7 +49,7 @@ vi.mock("../../core/api/uploads", () => ({
 }));
 
 const toasts: string[] = [];
-vi.mock("../../shell/ui/showToast", () => ({
+vi.mock("../../ui/overlays/showToast", () => ({
   showToast: (text: string) => toasts.push(text),
 }));
 

@@ -10,7 +10,7 @@ import { ulid } from "../../core/ids";
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
 import { useMainStore } from "../../core/store/mainStore";
 import type { Attachment, Id } from "../../core/types";
-import { showToast } from "../../shell/ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 import { downscaleImage } from "./downscaleImage";
 
 export type UploadStatus = "uploading" | "done" | "error";

@@ -12,9 +12,9 @@ import {
 } from "../../core/auth";
 import { pageOrigin } from "../../core/host";
 import { errorText, translate } from "../../core/i18n/translate";
-import { Button } from "../ui/Button";
-import { Swap } from "../ui/Swap";
-import { Tooltip } from "../ui/Tooltip";
+import { Button } from "../../ui/controls/Button";
+import { Swap } from "../../ui/layout/Swap";
+import { Tooltip } from "../../ui/overlays/Tooltip";
 import { AuthHero } from "./AuthHero";
 import { fetchInvitePreview, type InvitePreview, isDeadInvite } from "./authApi";
 import type { AuthMode } from "./authMode";

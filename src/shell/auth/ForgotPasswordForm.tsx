@@ -1,8 +1,8 @@
 import { ArrowLeft } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
-import { Button } from "../ui/Button";
-import { TextInput } from "../ui/TextInput";
+import { Button } from "../../ui/controls/Button";
+import { TextInput } from "../../ui/controls/TextInput";
 import { AuthFormHeading } from "./AuthFormHeading";
 import { requestResetCode, resetPassword } from "./authApi";
 import type { AuthMode } from "./authMode";

@@ -1,7 +1,7 @@
 import { BadgeCheck } from "lucide-react";
 import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
-import { GuildIcon } from "../ui/GuildIcon";
+import { GuildIcon } from "../../ui/identity/GuildIcon";
 import type { InvitePreview } from "./authApi";
 
 /** The guild a pending invite leads to. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
 import type { ConfirmOptions } from "../../core/modalRequest";
-import { Button } from "../ui/Button";
-import { Modal, ModalFooter, ModalHeader } from "../ui/Modal";
-import { showToast } from "../ui/showToast";
-import { TextInput } from "../ui/TextInput";
+import { Button } from "../../ui/controls/Button";
+import { TextInput } from "../../ui/controls/TextInput";
+import { Modal, ModalFooter, ModalHeader } from "../../ui/overlays/Modal";
+import { showToast } from "../../ui/overlays/showToast";
 import { canConfirm } from "./dialogRules";
 import "./dialogs.css";
 

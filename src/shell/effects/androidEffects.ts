@@ -3,6 +3,7 @@
 
 import { bus } from "../../core/bus";
 import { translate } from "../../core/i18n/translate";
+import { type SharePayload, shellHooks } from "../../core/shellHooks";
 import {
   getMainState,
   getUi,
@@ -14,8 +15,7 @@ import {
   useUi,
 } from "../../core/store";
 import type { Id } from "../../core/types";
-import { type SharePayload, shellHooks } from "../shellHooks";
-import { showToast } from "../ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 
 /** An "open" intent waits this long for its channel to reach the store (a push tapped at start). */
 export const OPEN_INTENT_WAIT_MS = 20_000;

@@ -1,8 +1,15 @@
 // The desktop shell's side of the app-wide effects: global shortcuts, game detection, screen
 // picking, close-to-tray and the voice overlay window's feed.
 
+import type {
+  GlobalShortcutMap,
+  OverlayData,
+  ShortcutRegistration,
+  VeltoBridge,
+} from "../../core/bridge";
 import { gateway } from "../../core/gateway";
 import { translate } from "../../core/i18n/translate";
+import { shellHooks, type VoiceView } from "../../core/shellHooks";
 import {
   channelName,
   currentSettings,
@@ -14,9 +21,7 @@ import {
   useSettings,
   voiceMembers,
 } from "../../core/store";
-import type { GlobalShortcutMap, OverlayData, ShortcutRegistration, VeltoBridge } from "../bridge";
-import { shellHooks, type VoiceView } from "../shellHooks";
-import { showToast } from "../ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 
 /** An error toast naming the shortcuts the shell could not take; nothing when all went through. */
 export function reportUnregisteredShortcuts(answer: ShortcutRegistration | null | undefined): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { gateway } from "../../core/gateway";
+import { registerShellHooks, resetShellHooks } from "../../core/shellHooks";
 import {
   localDefaults,
   resetMainStore,
@@ -11,7 +12,6 @@ import {
 } from "../../core/store";
 import { channel, guild, ready } from "../../core/store/testFixtures";
 import { cycleTarget } from "../nav/channelTree";
-import { registerShellHooks, resetShellHooks } from "../shellHooks";
 import { cycleChannel } from "./cycleChannel";
 import { AFK_AFTER_MS, IDLE_CHECK_MS, installIdlePresence } from "./idlePresence";
 import { installMouseBinds } from "./inputBinds";

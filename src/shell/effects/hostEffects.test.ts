@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { VeltoBridge } from "../../core/bridge";
 import { bus } from "../../core/bus";
 import { setLocale } from "../../core/i18n/translate";
+import { registerShellHooks, resetShellHooks } from "../../core/shellHooks";
 import {
   localDefaults,
   resetMainStore,
@@ -11,8 +13,6 @@ import {
   useUi,
 } from "../../core/store";
 import { channel, guild, ready, user, voice } from "../../core/store/testFixtures";
-import type { VeltoBridge } from "../bridge";
-import { registerShellHooks, resetShellHooks } from "../shellHooks";
 import { backAction, handleOpen, handleShare, OPEN_INTENT_WAIT_MS } from "./androidEffects";
 import { installDesktopHooks, overlayData, reportUnregisteredShortcuts } from "./desktopEffects";
 

@@ -2,7 +2,7 @@
 // brings me back. Nobody in voice goes idle: a call is attention even with the hands off the keys.
 
 import { gateway } from "../../core/gateway";
-import { shellHooks } from "../shellHooks";
+import { shellHooks } from "../../core/shellHooks";
 
 export const AFK_AFTER_MS = 600_000;
 /** How often the idle test runs; idleness is noticed at most this late. */

@@ -1,8 +1,8 @@
 // The window-wide key and mouse binds: mute, deafen, the quick switcher, channel cycling and
 // push-to-talk on a mouse button. They work in text fields too.
 
+import { shellHooks } from "../../core/shellHooks";
 import { currentSettings, useUi } from "../../core/store";
-import { shellHooks } from "../shellHooks";
 import { cycleChannel } from "./cycleChannel";
 import { isRecordingBind, keyAction, mouseString } from "./keyBinds";
 

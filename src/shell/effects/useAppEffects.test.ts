@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearPendingInvite, setPendingInvite } from "../../core/auth";
 import { bus } from "../../core/bus";
 import { gateway } from "../../core/gateway";
+import { registerShellHooks, resetShellHooks } from "../../core/shellHooks";
 import { resetUi, useUi } from "../../core/store";
 import * as notifications from "../notifications/notifications";
-import { registerShellHooks, resetShellHooks } from "../shellHooks";
 import { startAppEffects } from "./useAppEffects";
 
 afterEach(() => {

@@ -2,11 +2,11 @@
 
 import { useEffect } from "react";
 import { clearPendingInvite, pendingInviteCode } from "../../core/auth";
+import { getBridge } from "../../core/bridge";
 import { isAndroid } from "../../core/host";
+import { shellHooks } from "../../core/shellHooks";
 import { setModal } from "../../core/store";
-import { getBridge } from "../bridge";
 import { initNotifications, requestNotificationPermission } from "../notifications/notifications";
-import { shellHooks } from "../shellHooks";
 import { installAndroid } from "./androidEffects";
 import { installDesktopHooks, installOverlayFeed } from "./desktopEffects";
 import { installFocusReport } from "./focusReport";

@@ -1,12 +1,12 @@
 import { Loader, RefreshCw, WifiOff } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { apiBase } from "../../core/api/server";
+import { getBridge, type UpdateInfo } from "../../core/bridge";
 import { useConnection } from "../../core/gateway/connection";
 import { isAndroid, isDesktopApp } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store";
-import { getBridge, type UpdateInfo } from "../bridge";
-import { unlockAudio, useVoice } from "./voiceLink";
+import { unlockAudio, useVoice } from "../../core/voiceLink";
 
 /** The notice waits this long, so a reconnect that completes quickly never flashes it. */
 export const CONNECTION_NOTICE_DELAY_MS = 1500;

@@ -17,14 +17,14 @@ import {
   voiceMembers,
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
-import { useContextMenu } from "../ui/ContextMenu";
-import { channelIcon, isPrivateChannel } from "../ui/channelDisplay";
-import { UserAvatar } from "../ui/UserAvatar";
+import { joinVoice, useVoice } from "../../core/voiceLink";
+import { channelIcon, isPrivateChannel } from "../../ui/identity/channelDisplay";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { activeThreads, collapsedRowShown } from "./channelTree";
 import { channelMenuItems, userMenuItems } from "./menus";
 import { useSpeakingAura } from "./speakingAura";
 import { StreamPeekPlace } from "./streamPeekPlace";
-import { joinVoice, useVoice } from "./voiceLink";
 
 const ACTIVE_THREADS_SHOWN = 5;
 const NO_THREADS: readonly Channel[] = Object.freeze([]);

@@ -2,10 +2,10 @@ import { TriangleAlert, X } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store";
-import { Button } from "../ui/Button";
-import { Modal, ModalHeader } from "../ui/Modal";
-import { showToast } from "../ui/showToast";
-import { TextInput } from "../ui/TextInput";
+import { Button } from "../../ui/controls/Button";
+import { TextInput } from "../../ui/controls/TextInput";
+import { Modal, ModalHeader } from "../../ui/overlays/Modal";
+import { showToast } from "../../ui/overlays/showToast";
 import { sendEmailCode, verifyEmailCode } from "./navApi";
 
 export function EmailVerifyBanner() {

@@ -3,10 +3,10 @@ import { useEffect, useState } from "react";
 import { coreHooks } from "../../core/hooks";
 import { translate } from "../../core/i18n/translate";
 import { setModal, useUi } from "../../core/store";
-import { Menu } from "../ui/Menu";
-import { Popover } from "../ui/Popover";
-import { Tooltip } from "../ui/Tooltip";
-import { usePopoverAnchor } from "../ui/usePopoverAnchor";
+import { Menu } from "../../ui/overlays/Menu";
+import { Popover } from "../../ui/overlays/Popover";
+import { Tooltip } from "../../ui/overlays/Tooltip";
+import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
 import { type ForumMe, forumBadgeCount } from "./counters";
 import { CountBadge, RailPill } from "./railParts";
 

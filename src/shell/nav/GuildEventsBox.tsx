@@ -5,11 +5,11 @@ import { errorText, translate } from "../../core/i18n/translate";
 import { hasPermission, myGuildPermissions, Permissions as P } from "../../core/permissions";
 import { askConfirm, displayNameOf, navigate, setModal, useMainStore } from "../../core/store";
 import type { Id, ScheduledEvent } from "../../core/types";
-import { showToast } from "../ui/showToast";
-import { useNow } from "../ui/useNow";
+import { joinVoice } from "../../core/voiceLink";
+import { useNow } from "../../ui/hooks/useNow";
+import { showToast } from "../../ui/overlays/showToast";
 import { formatEventCountdown, formatEventDate } from "./eventTime";
 import { attendEvent, deleteEvent, listEvents } from "./navApi";
-import { joinVoice } from "./voiceLink";
 
 /** The list is polled this often; the event dialog and a cancel reload it at once. */
 const POLL_MS = 30_000;

@@ -13,12 +13,12 @@ import {
   useMainStore,
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
-import { useContextMenu } from "../ui/ContextMenu";
-import { Menu } from "../ui/Menu";
-import { Popover } from "../ui/Popover";
-import { showToast } from "../ui/showToast";
-import { Tooltip } from "../ui/Tooltip";
-import { usePopoverAnchor } from "../ui/usePopoverAnchor";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
+import { Menu } from "../../ui/overlays/Menu";
+import { Popover } from "../../ui/overlays/Popover";
+import { showToast } from "../../ui/overlays/showToast";
+import { Tooltip } from "../../ui/overlays/Tooltip";
+import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
 import { ChannelRow, CollapsedChannelRow, VoiceChannelRow } from "./ChannelRows";
 import {
   CHANNEL_DRAG_TYPE,

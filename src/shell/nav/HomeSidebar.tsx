@@ -20,14 +20,14 @@ import {
   useUi,
 } from "../../core/store";
 import type { Id } from "../../core/types";
-import { Avatar } from "../ui/Avatar";
-import { useContextMenu } from "../ui/ContextMenu";
-import { statusLine } from "../ui/channelDisplay";
-import { UserAvatar } from "../ui/UserAvatar";
+import { useVoice } from "../../core/voiceLink";
+import { Avatar } from "../../ui/identity/Avatar";
+import { statusLine } from "../../ui/identity/channelDisplay";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { sameIds } from "./counters";
 import { channelMenuItems, userMenuItems } from "./menus";
 import { deleteChannel } from "./navApi";
-import { useVoice } from "./voiceLink";
 
 export function HomeNavItem({
   icon,

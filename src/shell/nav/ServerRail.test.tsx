@@ -11,9 +11,9 @@ import {
   useUi,
 } from "../../core/store";
 import { channel, guild, ready, voice } from "../../core/store/testFixtures";
+import { useVoice, voiceInitial } from "../../core/voiceLink";
 import { ForumButton } from "./ForumButton";
 import { ServerRail } from "./ServerRail";
-import { useVoice, voiceInitial } from "./voiceLink";
 
 const G1 = "01H0000000000000000000G001";
 const G2 = "01H0000000000000000000G002";

@@ -18,18 +18,18 @@ import {
   useUi,
 } from "../../core/store";
 import type { Id } from "../../core/types";
+import { useVoice } from "../../core/voiceLink";
+import { Avatar } from "../../ui/identity/Avatar";
+import { GuildIcon } from "../../ui/identity/GuildIcon";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { LogoMark } from "../LogoMark";
-import { Avatar } from "../ui/Avatar";
-import { useContextMenu } from "../ui/ContextMenu";
-import { GuildIcon } from "../ui/GuildIcon";
-import { UserAvatar } from "../ui/UserAvatar";
 import { carriesDragType, GUILD_DRAG_TYPE } from "./channelTree";
 import { homeBadgeCount, sameIds, unreadDmRailIds } from "./counters";
 import { ForumButton } from "./ForumButton";
 import { guildMenuItems } from "./menus";
 import { moveGuild } from "./railOrder";
 import { CountBadge, RailItem, type RailPillState, railLabel } from "./railParts";
-import { useVoice } from "./voiceLink";
 
 function HomeButton() {
   const active = useUi((s) => s.guildId === HOME);

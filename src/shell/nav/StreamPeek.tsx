@@ -4,8 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { translate } from "../../core/i18n/translate";
 import type { Id } from "../../core/types";
-import { IconButton } from "../ui/IconButton";
-import { Spinner } from "../ui/Spinner";
+import { IconButton } from "../../ui/controls/IconButton";
+import { Spinner } from "../../ui/controls/Spinner";
 import { type PeekAnchor, peekPlacement } from "./peekHover";
 import { type StreamPeekStatus, startStreamPeek } from "./streamPeekSession";
 

@@ -24,18 +24,6 @@ import {
   useSettings,
 } from "../../core/store";
 import type { PresenceStatus } from "../../core/types";
-import { updateMyStatus } from "../dialogs/dialogApi";
-import { IconButton } from "../ui/IconButton";
-import { Menu } from "../ui/Menu";
-import type { MenuList } from "../ui/menuItems";
-import { Popover } from "../ui/Popover";
-import { StatusDot } from "../ui/StatusDot";
-import { showToast } from "../ui/showToast";
-import { Tooltip } from "../ui/Tooltip";
-import { UserAvatar } from "../ui/UserAvatar";
-import { useNow } from "../ui/useNow";
-import { usePopoverAnchor } from "../ui/usePopoverAnchor";
-import { VerifiedUserBadge } from "../ui/VerifiedUserBadge";
 import {
   leaveVoice,
   toggleCamera,
@@ -43,7 +31,19 @@ import {
   toggleMute,
   toggleScreen,
   useVoice,
-} from "./voiceLink";
+} from "../../core/voiceLink";
+import { IconButton } from "../../ui/controls/IconButton";
+import { useNow } from "../../ui/hooks/useNow";
+import { StatusDot } from "../../ui/identity/StatusDot";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { VerifiedUserBadge } from "../../ui/identity/VerifiedUserBadge";
+import { Menu } from "../../ui/overlays/Menu";
+import type { MenuList } from "../../ui/overlays/menuItems";
+import { Popover } from "../../ui/overlays/Popover";
+import { showToast } from "../../ui/overlays/showToast";
+import { Tooltip } from "../../ui/overlays/Tooltip";
+import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
+import { updateMyStatus } from "../dialogs/dialogApi";
 
 export const STATUS_CHOICES: readonly PresenceStatus[] = ["online", "idle", "dnd", "invisible"];
 

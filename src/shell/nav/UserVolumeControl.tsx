@@ -2,7 +2,7 @@ import { Volume2 } from "lucide-react";
 import { translate } from "../../core/i18n/translate";
 import { defaultUserVolume, setLocal, useSettings } from "../../core/store";
 import type { Id } from "../../core/types";
-import { Slider } from "../ui/Slider";
+import { Slider } from "../../ui/controls/Slider";
 
 const formatPercent = (n: number) => `${n}%`;
 

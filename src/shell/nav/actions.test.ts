@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api";
 import { HOME, resetUi, useUi } from "../../core/store";
 import { channel } from "../../core/store/testFixtures";
+import { registerVoiceEngine } from "../../core/voiceLink";
 import * as dialogApi from "../dialogs/dialogApi";
 import { callUser, openDm } from "./actions";
-import { registerVoiceEngine } from "./voiceLink";
 
 const USER = "01HUSER0000000000000000001";
 const DM = "01HDM000000000000000000001";

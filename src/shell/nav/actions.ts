@@ -2,11 +2,11 @@
 import { errorText, translate } from "../../core/i18n/translate";
 import { HOME, navigate } from "../../core/store";
 import type { Id } from "../../core/types";
+import { joinVoice } from "../../core/voiceLink";
+import { copyText } from "../../ui/hooks/copyText";
+import { showToast } from "../../ui/overlays/showToast";
 import { createDmChannel } from "../dialogs/dialogApi";
-import { copyText } from "../ui/copyText";
-import { showToast } from "../ui/showToast";
 import { putNotificationSetting } from "./navApi";
-import { joinVoice } from "./voiceLink";
 
 /** When the operation fails, an error toast says why; the failure goes no further. */
 export function toastOnError(operation: Promise<unknown>): void {

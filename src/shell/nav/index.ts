@@ -1,6 +1,12 @@
 // The navigation around the content: rail, sidebars, user panel and banners, loaded as one chunk
 // once the shell shows.
 import "./nav.css";
+import { registerAppActions } from "../../ui/overlays/appActions";
+import { callUser, setMuted } from "./actions";
+import { channelMenuItems, userMenuItems } from "./menus";
+
+// Message rows, the member list and the channel header open these menus from below the shell.
+registerAppActions({ userMenuItems, channelMenuItems, callUser, setMuted });
 
 export { AppStatusBanner } from "./AppStatusBanner";
 export { EmailVerifyBanner } from "./EmailVerifyBanner";

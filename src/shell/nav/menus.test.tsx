@@ -21,9 +21,9 @@ import {
   voice,
 } from "../../core/store/testFixtures";
 import type { Channel, ReadyPayload } from "../../core/types";
-import { type MenuList, normalizeMenuItems } from "../ui/menuItems";
+import { useVoice, voiceInitial } from "../../core/voiceLink";
+import { type MenuList, normalizeMenuItems } from "../../ui/overlays/menuItems";
 import { channelListMenuItems, channelMenuItems, guildMenuItems, userMenuItems } from "./menus";
-import { useVoice, voiceInitial } from "./voiceLink";
 
 const G = "01HGUILD000000000000000001";
 const OTHER = "01HOTHER000000000000000001";

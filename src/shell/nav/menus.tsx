@@ -25,7 +25,8 @@ import {
   useMainStore,
 } from "../../core/store";
 import type { Id } from "../../core/types";
-import type { MenuItem, MenuList } from "../ui/menuItems";
+import { joinVoice, useVoice } from "../../core/voiceLink";
+import type { MenuItem, MenuList } from "../../ui/overlays/menuItems";
 import { callUser, copyWithToast, openDm, setMuted, toastOnError } from "./actions";
 import {
   ackChannel,
@@ -39,7 +40,6 @@ import {
   stopMemberScreen,
 } from "./navApi";
 import { UserVolumeControl } from "./UserVolumeControl";
-import { joinVoice, useVoice } from "./voiceLink";
 
 const t = translate;
 const SEPARATOR: MenuItem = { separator: true };

@@ -4,10 +4,10 @@ import { setConnectionState, useConnection } from "../../core/gateway/connection
 import { setLocale } from "../../core/i18n/translate";
 import { getUi, resetMainStore, stateFromReady, useMainStore } from "../../core/store";
 import { channel, ready, selfUser } from "../../core/store/testFixtures";
+import { useVoice, voiceInitial } from "../../core/voiceLink";
 import { AppStatusBanner } from "./AppStatusBanner";
 import { EmailCodeForm, EmailVerifyBanner } from "./EmailVerifyBanner";
 import { DmRow } from "./HomeSidebar";
-import { useVoice, voiceInitial } from "./voiceLink";
 
 beforeAll(() => setLocale("en"));
 beforeEach(() => useVoice.setState({ ...voiceInitial }));

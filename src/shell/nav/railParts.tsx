@@ -1,7 +1,7 @@
 // The pieces every rail button shares: the selection pill, the count badge and the tooltip frame.
 import type { ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
-import { Tooltip } from "../ui/Tooltip";
+import { Tooltip } from "../../ui/overlays/Tooltip";
 import { railBadgeText } from "./counters";
 
 export type RailPillState = "active" | "hover" | "unread" | "none";

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setLocal } from "../../core/store";
+import {
+  registerVoiceEngine,
+  useVoice,
+  type VoiceEngine,
+  voiceInitial,
+} from "../../core/voiceLink";
 import { remoteSpeakingLevel, smoothLevel, speakingLevel } from "./speakingAura";
-import { registerVoiceEngine, useVoice, type VoiceEngine, voiceInitial } from "./voiceLink";
 
 function engine(mic: number, participant: ReturnType<VoiceEngine["participant"]>): () => void {
   const noop = () => {};

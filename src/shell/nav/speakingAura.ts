@@ -3,7 +3,7 @@
 import { type RefObject, useEffect } from "react";
 import { useSettings } from "../../core/store";
 import type { Id } from "../../core/types";
-import { micLevel, useVoice, voiceParticipant } from "./voiceLink";
+import { micLevel, useVoice, voiceParticipant } from "../../core/voiceLink";
 
 /** Frames closer together than this are skipped: about 30 updates a second is smooth enough. */
 const FRAME_MS = 33;

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { VeltoBridge } from "../../core/bridge";
 import { bus } from "../../core/bus";
 import { setLocale } from "../../core/i18n/translate";
+import { registerShellHooks, resetShellHooks } from "../../core/shellHooks";
 import {
   localDefaults,
   resetMainStore,
@@ -12,8 +14,6 @@ import {
 } from "../../core/store";
 import { channel, guild, ME, message, ready, selfUser, user } from "../../core/store/testFixtures";
 import type { PresenceStatus } from "../../core/types";
-import type { VeltoBridge } from "../bridge";
-import { registerShellHooks, resetShellHooks } from "../shellHooks";
 import { drawBadgeIcon } from "./badgeIcon";
 import {
   initNotifications,

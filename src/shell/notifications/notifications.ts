@@ -3,9 +3,11 @@
 // page title and on the desktop shell's badge. Installed once per page life.
 
 import { mediaUrl } from "../../core/api";
+import { getBridge } from "../../core/bridge";
 import { bus } from "../../core/bus";
 import { isAndroid } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
+import { shellHooks } from "../../core/shellHooks";
 import {
   currentSettings,
   getMainState,
@@ -17,9 +19,7 @@ import {
   useSettings,
 } from "../../core/store";
 import type { Id, Message, RawDispatchEvent } from "../../core/types";
-import { getBridge } from "../bridge";
-import { shellHooks } from "../shellHooks";
-import { showToast } from "../ui/showToast";
+import { showToast } from "../../ui/overlays/showToast";
 import { drawBadgeIcon } from "./badgeIcon";
 import {
   APP_TITLE,

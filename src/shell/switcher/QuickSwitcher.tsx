@@ -5,11 +5,11 @@ import { useId, useMemo, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { translate } from "../../core/i18n/translate";
 import { HOME, navigate, useMainStore, useUi } from "../../core/store";
+import { channelIcon } from "../../ui/identity/channelDisplay";
+import { GuildIcon } from "../../ui/identity/GuildIcon";
+import { UserAvatar } from "../../ui/identity/UserAvatar";
+import { Modal } from "../../ui/overlays/Modal";
 import { openDm } from "../nav/actions";
-import { channelIcon } from "../ui/channelDisplay";
-import { GuildIcon } from "../ui/GuildIcon";
-import { Modal } from "../ui/Modal";
-import { UserAvatar } from "../ui/UserAvatar";
 import {
   type SwitcherEntry,
   type SwitcherIcon,

@@ -3,7 +3,7 @@
 // import them: each registers its part here when it loads. Until then the shell finds harmless
 // defaults (no sound, no voice, nothing to install).
 
-import type { Id } from "../core/types";
+import type { Id } from "./types";
 
 /** The sounds the shell asks for. */
 export type ShellSound = "message" | "mention" | "friend";

@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useMemo, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { Button } from "./Button";
+import { Button } from "../controls/Button";
+import { Slider } from "../controls/Slider";
 import {
   clampCropOffset,
   cropCorner,
@@ -11,7 +12,6 @@ import {
   cropViewWidth,
 } from "./cropGeometry";
 import { Modal, ModalFooter, ModalHeader } from "./Modal";
-import { Slider } from "./Slider";
 
 export interface ImageCropDialogProps {
   file: Blob;

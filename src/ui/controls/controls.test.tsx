@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Avatar } from "./Avatar";
+import { Avatar } from "../identity/Avatar";
+import { GuildIcon } from "../identity/GuildIcon";
+import { StatusDot } from "../identity/StatusDot";
+import { StyledNickname } from "../identity/StyledNickname";
 import { Button } from "./Button";
-import { GuildIcon } from "./GuildIcon";
 import { Slider } from "./Slider";
-import { StatusDot } from "./StatusDot";
-import { StyledNickname } from "./StyledNickname";
 import { Switch } from "./Switch";
 import { TextInput } from "./TextInput";
 

@@ -1,9 +1,9 @@
+import { getBridge } from "../../core/bridge";
 import { siteUrl, supportLink } from "../../core/config";
 import { isDesktopApp } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
-import { getBridge } from "../bridge";
+import { showToast } from "../overlays/showToast";
 import { isOpenableUrl, legalPageUrl } from "./externalUrl";
-import { showToast } from "./showToast";
 
 /**
  * Opens an address outside the client: through the desktop shell's system browser, else in a new

@@ -1,6 +1,6 @@
 import { AnimatePresence, LazyMotion } from "motion/react";
 import * as m from "motion/react-m";
-import { loadMotionFeatures } from "../motionLoader";
+import { loadMotionFeatures } from "./motionLoader";
 import { toastParts } from "./ToastBody";
 import type { ToastQueue } from "./useToastQueue";
 

@@ -2,9 +2,9 @@ import { useMemo } from "react";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store/mainStore";
 import { memberRoles } from "../../core/store/selectors";
+import { Tooltip } from "../overlays/Tooltip";
 import { RoleTagPill } from "./RoleTagPill";
 import { memberTag, type TagSurface } from "./roleTag";
-import { Tooltip } from "./Tooltip";
 
 export interface MemberRoleTagProps {
   userId: string;

@@ -2,7 +2,7 @@ import { BadgeCheck } from "lucide-react";
 import { UserFlags } from "../../core/constants";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store/mainStore";
-import { Tooltip } from "./Tooltip";
+import { Tooltip } from "../overlays/Tooltip";
 
 export interface VerifiedUserBadgeProps {
   userId: string;

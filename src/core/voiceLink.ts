@@ -2,7 +2,7 @@
 // engine. The engine registers its operations here when it loads; until then joining does
 // nothing and mute and deafen only flip the local flags, so the user panel stays usable.
 import { create } from "zustand";
-import type { Id } from "../../core/types";
+import type { Id } from "./types";
 
 export type VoiceConnectionState = "idle" | "connecting" | "connected" | "reconnecting" | "failed";
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cropImage } from "./cropImage";
-import { Modal } from "./Modal";
+import { cropImage } from "../overlays/cropImage";
+import { Modal } from "../overlays/Modal";
 import { SettingsLayout, type SettingsSection } from "./SettingsLayout";
 
 function setWidth(width: number) {

@@ -1,8 +1,8 @@
 import { memo } from "react";
 import { mediaUrl } from "../../core/api";
+import { useBrokenImage } from "../hooks/useBrokenImage";
 import { avatarColor, initialsOf } from "./avatarColor";
 import { StatusDot } from "./StatusDot";
-import { useBrokenImage } from "./useBrokenImage";
 
 export interface AvatarProps {
   userId?: string | null;

@@ -1,6 +1,6 @@
 import { mediaUrl } from "../../core/api";
+import { useBrokenImage } from "../hooks/useBrokenImage";
 import { avatarColor, guildInitials } from "./avatarColor";
-import { useBrokenImage } from "./useBrokenImage";
 
 export interface GuildIconProps {
   guildId: string;
