@@ -230,6 +230,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const m = messageIn(channel.id, request.params.mid);
       const mine = m.authorId === user.id;
       if (!mine && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      // The answer carries the whole message: someone else's only to who may read the history.
+      if (!mine) requirePerm(perms, P.READ_MESSAGE_HISTORY);
       if (body.content !== undefined && messageText(body.content) !== m.content) {
         if (!mine) throw fail.forbidden();
         // Notices (joins, pins, calls) are the server's words, not their author's.
