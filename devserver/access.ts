@@ -53,6 +53,12 @@ export function canView(data: Data, channel: Channel, userId: string): boolean {
   return has(channelPermsOf(data, channel, userId), P.VIEW_CHANNEL);
 }
 
+/** Whether the user may read the channel's earlier messages, not only those that arrive live. */
+export function canReadHistory(data: Data, channel: Channel, userId: string): boolean {
+  const perms = channelPermsOf(data, channel, userId);
+  return has(perms, P.VIEW_CHANNEL) && has(perms, P.READ_MESSAGE_HISTORY);
+}
+
 /** Every user who may see the channel; the only receivers of its events. */
 export function viewersOf(data: Data, channel: Channel): string[] {
   if (!channel.guildId) return [...channel.recipients];

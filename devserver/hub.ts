@@ -102,19 +102,22 @@ export class Hub {
     );
   }
 
-  /** As `emitToChannel`, with the payload made for each receiver (what only its author may see). */
+  /**
+   * As `emitToChannel`, with the payload made for each receiving socket (what only its author
+   * may see, what only that socket was sent live); undefined sends that socket nothing.
+   */
   emitToChannelEach(
     channel: Channel,
     t: string,
-    make: (userId: string) => unknown,
+    make: (userId: string, socket: Socket) => unknown,
     except?: string,
   ) {
     for (const id of new Set(viewersOf(this.data(), channel))) {
       if (id === except) continue;
-      const sockets = this.sockets.get(id);
-      if (!sockets?.size) continue;
-      const d = make(id);
-      for (const socket of sockets) socket.emit("dispatch", { t, d });
+      for (const socket of this.sockets.get(id) ?? []) {
+        const d = make(id, socket);
+        if (d !== undefined) socket.emit("dispatch", { t, d });
+      }
     }
   }
 

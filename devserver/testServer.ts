@@ -1,7 +1,7 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import type { Settings } from "./config";
 import { type RunningServer, startServer } from "./server";
-import { request, signIn } from "./testClient";
+import { connect, type GatewayClient, request, type Session, signIn } from "./testClient";
 
 export interface SeedIds {
   guildId: string;
@@ -15,12 +15,17 @@ export interface SeedIds {
 
 /**
  * One test-mode server per test file on a free port, memory only. `base()` is its address;
- * `reset()` puts the demo data back and returns the seeded ids.
+ * `reset()` puts the demo data back and returns the seeded ids; `listen()` opens a gateway
+ * connection that is closed after the test.
  */
 export function withTestServer(settings: Partial<Settings> = {}) {
   let server: RunningServer;
+  const sockets: GatewayClient[] = [];
   beforeAll(async () => {
     server = await startServer({ port: 0, testMode: true, settings });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.close();
   });
   afterAll(async () => {
     await server?.close();
@@ -34,5 +39,10 @@ export function withTestServer(settings: Partial<Settings> = {}) {
     },
     /** Signs in a seeded demo user with the demo password. */
     demo: (username: string) => signIn(server.url, username, server.ctx.settings.demoPassword),
+    async listen(session: Session): Promise<GatewayClient> {
+      const client = await connect(server.url, session.accessToken);
+      sockets.push(client);
+      return client;
+    },
   };
 }

@@ -1,8 +1,10 @@
+import type { Socket } from "socket.io";
 import { mergeReactionSpellings } from "../src/core/emojiKey";
+import { canReadHistory } from "./access";
 import type { Context } from "./context";
 import { publicUser, type StoredMessage } from "./state";
 import { isUlid, own } from "./tables";
-import type { Channel, Message, ReplyRef, User } from "./wire";
+import { type Channel, type Message, MessageType, type ReplyRef, type User } from "./wire";
 
 const GONE_USER: Omit<User, "id"> = {
   username: "deleted_user",
@@ -94,12 +96,72 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
   };
 }
 
-/** Sends a message event to every viewer of the channel, each with their own view of it. */
+/**
+ * How many ids of messages sent live each socket remembers: far more than a client shows of a
+ * channel it cannot page back in, and a bound on what a long session holds.
+ */
+const LIVE_KEPT = 2000;
+const sentLive = new WeakMap<Socket, Set<string>>();
+
+function rememberLive(socket: Socket, messageId: string) {
+  let ids = sentLive.get(socket);
+  if (!ids) {
+    ids = new Set();
+    sentLive.set(socket, ids);
+  }
+  ids.add(messageId);
+  if (ids.size > LIVE_KEPT) ids.delete(ids.values().next().value as string);
+}
+
+const knownLive = (socket: Socket, messageId: string) =>
+  sentLive.get(socket)?.has(messageId) ?? false;
+
+/** The server's own notices (pins, joins, new threads), as against what members write. */
+const isNotice = (m: StoredMessage) =>
+  m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY;
+
+/**
+ * Sends a message event to every viewer of the channel, each with their own view of it.
+ *
+ * A viewer without READ_MESSAGE_HISTORY knows only the messages that reached that socket as
+ * they were sent. An update (an edit, a pin, a thread started from it) of any other message
+ * would hand them an old message, so it goes only to who may read the history; a notice that
+ * points at an old message (a pin) tells them that something happened, not what it quoted.
+ */
 export function emitMessage(
   ctx: Context,
   channel: Channel,
   t: "MESSAGE_CREATE" | "MESSAGE_UPDATE",
   m: StoredMessage,
 ) {
-  ctx.hub.emitToChannelEach(channel, t, (userId) => messageView(ctx, m, userId));
+  const reads = new Map<string, boolean>();
+  const readsHistory = (userId: string) => {
+    let may = reads.get(userId);
+    if (may === undefined) {
+      may = canReadHistory(ctx.data, channel, userId);
+      reads.set(userId, may);
+    }
+    return may;
+  };
+  const views = new Map<string, Message>();
+  const viewFor = (userId: string) => {
+    let view = views.get(userId);
+    if (!view) {
+      view = messageView(ctx, m, userId);
+      views.set(userId, view);
+    }
+    return view;
+  };
+  ctx.hub.emitToChannelEach(channel, t, (userId, socket) => {
+    if (t === "MESSAGE_UPDATE") {
+      return readsHistory(userId) || knownLive(socket, m.id) ? viewFor(userId) : undefined;
+    }
+    rememberLive(socket, m.id);
+    const view = viewFor(userId);
+    const quoted = view.replyTo;
+    if (!quoted || !isNotice(m) || readsHistory(userId) || knownLive(socket, quoted.id)) {
+      return view;
+    }
+    return { ...view, replyTo: { ...quoted, author: null, content: "", attachments: 0 } };
+  });
 }

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { canView, channelPermsOf } from "../access";
+import { canReadHistory } from "../access";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, fail } from "../errors";
-import { has, P } from "../permissions";
 import { isUlid, nested, own } from "../tables";
 import { messageView } from "../views";
 
@@ -19,9 +18,7 @@ export function registerBookmarkRoutes(app: FastifyInstance, ctx: Context) {
       const m = list.find((x) => x.id === messageId);
       if (!m) continue;
       const channel = own(ctx.data.channels, channelId);
-      if (!channel) return undefined;
-      const perms = channelPermsOf(ctx.data, channel, userId);
-      return has(perms, P.VIEW_CHANNEL) && has(perms, P.READ_MESSAGE_HISTORY) ? m : undefined;
+      return channel && canReadHistory(ctx.data, channel, userId) ? m : undefined;
     }
     return undefined;
   };
@@ -65,8 +62,9 @@ export function registerBookmarkRoutes(app: FastifyInstance, ctx: Context) {
       .map((b) => {
         const channel = own(ctx.data.channels, b.channelId);
         const m = own(ctx.data.messages, b.channelId)?.find((x) => x.id === b.messageId);
-        // Saved messages one can no longer read are left out, not shown.
-        return channel && m && canView(ctx.data, channel, user.id)
+        // Saved messages one can no longer read (the channel or its history withdrawn) are left
+        // out, and come back with the right.
+        return channel && m && canReadHistory(ctx.data, channel, user.id)
           ? messageView(ctx, m, user.id)
           : null;
       })

@@ -58,6 +58,15 @@ function eventsOf(ctx: Context): Record<string, StoredEvent> {
   return ctx.data.events;
 }
 
+/** A member who leaves the guild, is kicked or banned no longer counts among its events' attendees. */
+export function forgetAttendee(ctx: Context, guildId: string, userId: string) {
+  for (const event of Object.values(eventsOf(ctx))) {
+    if (event.guildId !== guildId || !event.attendees.includes(userId)) continue;
+    event.attendees = event.attendees.filter((u) => u !== userId);
+    ctx.changed("events", event.id);
+  }
+}
+
 /**
  * Announces each event once at its start time, with GUILD_EVENT_START to every member who may
  * see its channel. Timers look the event up again when they fire, so a cancelled event, or one

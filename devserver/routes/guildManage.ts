@@ -12,6 +12,7 @@ import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
+import { pinsChanged, removeMessages } from "../messageRemoval";
 import { ALL, has, P } from "../permissions";
 import { hideDm } from "../relations";
 import { publicUser } from "../state";
@@ -19,6 +20,7 @@ import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
 import { emitMessage } from "../views";
 import type { Channel, VoiceState } from "../wire";
+import { forgetAttendee } from "./events";
 import { pathId } from "./people";
 
 const positionsBody = z
@@ -42,6 +44,8 @@ const voiceBody = z
     message: "validation_failed",
   });
 
+const BAN_DELETE_MAX_SECONDS = 7 * 24 * 3600;
+
 /** A moderator's reason, as the audit of the guild keeps it. */
 const reason = z
   .string()
@@ -50,9 +54,8 @@ const reason = z
 
 const banBody = z.object({
   reason: reason.optional(),
-  deleteMessageSeconds: z
-    .union([z.literal(0), z.literal(3600), z.literal(86400), z.literal(604800)])
-    .optional(),
+  /** How far back the member's messages go with the ban: up to a week, none when absent. */
+  deleteMessageSeconds: z.number().int().min(0).max(BAN_DELETE_MAX_SECONDS).optional(),
 });
 
 const memberPatchBody = z.object({
@@ -114,6 +117,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
     dropVoiceIn(guildId, userId);
     delete nested(ctx.data.members, guildId)[userId];
     ctx.changed("members", guildId, userId);
+    forgetAttendee(ctx, guildId, userId);
     ctx.hub.emit([userId], "GUILD_DELETE", { id: guildId });
     ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_REMOVE", { guildId, userId });
   };
@@ -302,6 +306,27 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  /**
+   * The user's messages in the guild's channels (threads too) sent since the time go, each
+   * channel's at once with MESSAGE_DELETE_BULK to those who see it.
+   */
+  const deleteRecentMessages = (guildId: string, userId: string, since: number) => {
+    for (const channel of Object.values(ctx.data.channels)) {
+      if (channel.guildId !== guildId) continue;
+      const gone = (own(ctx.data.messages, channel.id) ?? []).filter(
+        (m) => m.authorId === userId && Date.parse(m.createdAt) >= since,
+      );
+      if (gone.length === 0) continue;
+      const { hadPin } = removeMessages(ctx, channel, gone);
+      ctx.hub.emitToChannel(channel, "MESSAGE_DELETE_BULK", {
+        channelId: channel.id,
+        guildId,
+        ids: gone.map((m) => m.id),
+      });
+      if (hadPin) pinsChanged(ctx, channel);
+    }
+  };
+
   const moderated = (guildIdParam: string, userIdParam: string, actorId: string, bit: bigint) => {
     const { guildId, perms } = memberGuild(guildIdParam, actorId);
     requirePerm(perms, bit);
@@ -348,6 +373,9 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       };
       ctx.changed("bans", guildId, userId);
       if (own(own(ctx.data.members, guildId), userId)) removeMember(guildId, userId);
+      if (body.deleteMessageSeconds) {
+        deleteRecentMessages(guildId, userId, Date.now() - body.deleteMessageSeconds * 1000);
+      }
       return reply.code(204).send();
     },
   );

@@ -8,6 +8,7 @@ import type { Context } from "../context";
 import { demoEmbeds } from "../demoPages";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { mentionNeeds, parseMentions } from "../mentions";
+import { pinsChanged, removeMessages } from "../messageRemoval";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
 import { takeAll } from "../rateLimit";
@@ -230,6 +231,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const m = messageIn(channel.id, request.params.mid);
       const mine = m.authorId === user.id;
       if (!mine && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
+      // The answer carries the whole message: someone else's only to who may read the history.
+      if (!mine) requirePerm(perms, P.READ_MESSAGE_HISTORY);
       if (body.content !== undefined && messageText(body.content) !== m.content) {
         if (!mine) throw fail.forbidden();
         // Notices (joins, pins, calls) are the server's words, not their author's.
@@ -272,34 +275,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       const m = messageIn(channel.id, request.params.mid);
       if (m.authorId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
-      const list = ctx.data.messages[channel.id];
-      list.splice(list.indexOf(m), 1);
-      if (channel.lastMessageId === m.id) channel.lastMessageId = list.at(-1)?.id ?? null;
-      saved(m);
-      ctx.changed("channels", channel.id);
       // A deleted message's files go with it: their addresses stop answering.
-      for (const attachment of m.attachments) {
-        const name = attachment.url.startsWith("/files/") ? attachment.url.slice(7) : null;
-        if (name) {
-          ctx.files.remove(name);
-          ctx.changed("files", name);
-        }
-        delete ctx.data.attachments[attachment.id];
-        ctx.changed("attachments", attachment.id);
-      }
+      const { hadPin } = removeMessages(ctx, channel, [m]);
       ctx.hub.emitToChannel(channel, "MESSAGE_DELETE", {
         id: m.id,
         channelId: channel.id,
         guildId: channel.guildId,
       });
-      if (m.pinned) {
-        channel.lastPinAt = new Date().toISOString();
-        ctx.hub.emitToChannel(channel, "CHANNEL_PINS_UPDATE", {
-          channelId: channel.id,
-          guildId: channel.guildId,
-          lastPinAt: channel.lastPinAt,
-        });
-      }
+      if (hadPin) pinsChanged(ctx, channel);
       return reply.code(204).send();
     },
   );
@@ -390,16 +373,6 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  const pinsChanged = (channel: Channel) => {
-    channel.lastPinAt = new Date().toISOString();
-    ctx.changed("channels", channel.id);
-    ctx.hub.emitToChannel(channel, "CHANNEL_PINS_UPDATE", {
-      channelId: channel.id,
-      guildId: channel.guildId,
-      lastPinAt: channel.lastPinAt,
-    });
-  };
-
   app.put<{ Params: { id: string; mid: string } }>(
     "/api/channels/:id/pins/:mid",
     { preHandler: auth },
@@ -415,7 +388,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         throw new ApiFailure(400, "too_many_pins", "Too many pinned messages");
       m.pinned = true;
       update(channel, m);
-      pinsChanged(channel);
+      pinsChanged(ctx, channel);
       const notice = newMessage({
         channelId: channel.id,
         guildId: channel.guildId,
@@ -445,7 +418,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       if (!m.pinned) return reply.code(204).send();
       m.pinned = false;
       update(channel, m);
-      pinsChanged(channel);
+      pinsChanged(ctx, channel);
       return reply.code(204).send();
     },
   );

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { channelPermsOf, memberGuild, requirePerm, visibleChannel } from "../access";
+import { canReadHistory, memberGuild, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { id as idSchema } from "../bodies";
 import type { Context } from "../context";
 import { parseWith } from "../errors";
-import { has, P } from "../permissions";
+import { P } from "../permissions";
 import { takeAll } from "../rateLimit";
 import { ROUTE_LIMITS } from "../routeLimits";
 import type { StoredMessage } from "../state";
@@ -66,11 +66,7 @@ function matcher(q: Query): (m: StoredMessage) => boolean {
 
 /** The channels whose history the user may read, among the given ones. */
 function readable(ctx: Context, channels: Channel[], userId: string): Channel[] {
-  return channels.filter((c) => {
-    if (c.type === "category") return false;
-    const perms = channelPermsOf(ctx.data, c, userId);
-    return has(perms, P.VIEW_CHANNEL) && has(perms, P.READ_MESSAGE_HISTORY);
-  });
+  return channels.filter((c) => c.type !== "category" && canReadHistory(ctx.data, c, userId));
 }
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: Context) {

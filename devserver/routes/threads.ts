@@ -39,6 +39,9 @@ export function registerThreadRoutes(app: FastifyInstance, ctx: Context) {
       if (isBlank(name) || name.length > THREAD_NAME_MAX) {
         throw fail.validation({ name: "validation_failed" }, "A thread needs a name");
       }
+      // Starting from a message hands that message back to the starter, however old it is:
+      // only who may read the history may do it.
+      if (body.messageId) requirePerm(perms, P.READ_MESSAGE_HISTORY);
       const source = body.messageId ? findMessage(ctx, parent.id, body.messageId) : undefined;
       if (body.messageId && !source) throw new ApiFailure(404, "unknown", "Unknown message");
       if (source?.threadId && own(ctx.data.channels, source.threadId)) {

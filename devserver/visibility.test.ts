@@ -1,0 +1,177 @@
+// What a member without READ_MESSAGE_HISTORY learns of older messages: no edit, pin or thread
+// start hands one to them (live messages keep their edits), and saved messages follow the rights.
+import { beforeEach, describe, expect, it } from "vitest";
+import { mask } from "./permissions";
+import { type GatewayClient, register, request, type Session } from "./testClient";
+import { type SeedIds, withTestServer } from "./testServer";
+import type { Message } from "./wire";
+
+const t = withTestServer();
+let seed: SeedIds;
+let me: Session;
+let nova: Session;
+let general: string;
+
+const SECRET = "the old plan";
+
+const call = (path: string, options: { method?: string; body?: unknown; token?: string } = {}) =>
+  request(t.base(), path, { token: nova.accessToken, ...options });
+const post = (content: string, token = nova.accessToken) =>
+  call(`/api/channels/${general}/messages`, { body: { content }, token });
+
+/** Everyone but the owner keeps seeing the channel and loses its history. */
+function withholdHistory(channelId = general) {
+  t.server().ctx.data.channels[channelId].overwrites = [
+    { id: seed.guildId, type: "role", allow: "0", deny: mask("READ_MESSAGE_HISTORY") },
+  ];
+}
+
+/** A message both sockets get after everything before it: what did not come by then never will. */
+async function settle(...clients: GatewayClient[]) {
+  const id = (await post("sentinel")).body.id;
+  for (const c of clients) await c.waitFor("MESSAGE_CREATE", (m: Message) => m.id === id);
+}
+
+const saw = (client: GatewayClient, text: string) => JSON.stringify(client.events).includes(text);
+
+beforeEach(async () => {
+  seed = await t.reset();
+  general = seed.channels.general;
+  me = await register(t.base());
+  nova = await t.demo("nova");
+});
+
+describe("updates of a message older than the viewer's connection", () => {
+  const actions: [string, (id: string) => Promise<{ status: number }>][] = [
+    [
+      "an edit",
+      (id) =>
+        call(`/api/channels/${general}/messages/${id}`, {
+          method: "PATCH",
+          body: { content: `${SECRET}, edited` },
+        }),
+    ],
+    ["a pin", (id) => call(`/api/channels/${general}/pins/${id}`, { method: "PUT" })],
+    [
+      "a thread started from it",
+      (id) => call(`/api/channels/${general}/threads`, { body: { name: "Plan", messageId: id } }),
+    ],
+  ];
+
+  it.each(actions)("%s reaches only who may read the history", async (_, act) => {
+    const id = (await post(SECRET)).body.id;
+    withholdHistory();
+    const reader = await t.listen(nova);
+    const blind = await t.listen(me);
+    expect((await act(id)).status).toBeLessThan(300);
+    const update = await reader.waitFor("MESSAGE_UPDATE", (m: Message) => m.id === id);
+    expect(update.content).toContain(SECRET);
+    await settle(reader, blind);
+    expect(blind.events.filter((e) => e.t === "MESSAGE_UPDATE")).toEqual([]);
+    expect(saw(blind, SECRET)).toBe(false);
+  });
+
+  it("tells of a pin without quoting the pinned message to who cannot read it", async () => {
+    const id = (await post(SECRET)).body.id;
+    withholdHistory();
+    const reader = await t.listen(nova);
+    const blind = await t.listen(me);
+    await call(`/api/channels/${general}/pins/${id}`, { method: "PUT" });
+    const isPin = (m: Message) => m.type === 6;
+    const told = await blind.waitFor("MESSAGE_CREATE", isPin);
+    expect(told.replyTo).toMatchObject({ id, author: null, content: "", deleted: false });
+    const full = await reader.waitFor("MESSAGE_CREATE", isPin);
+    expect(full.replyTo).toMatchObject({ id, content: SECRET });
+  });
+
+  it("keeps the edits of a message that reached the socket live, and only that socket's", async () => {
+    withholdHistory();
+    const early = await t.listen(me);
+    const id = (await post("fresh news")).body.id;
+    await early.waitFor("MESSAGE_CREATE", (m: Message) => m.id === id);
+    const late = await t.listen(me);
+    await call(`/api/channels/${general}/messages/${id}`, {
+      method: "PATCH",
+      body: { content: "fresh news, corrected" },
+    });
+    const update = await early.waitFor("MESSAGE_UPDATE", (m: Message) => m.id === id);
+    expect(update.content).toBe("fresh news, corrected");
+    await settle(early, late);
+    expect(late.events.filter((e) => e.t === "MESSAGE_UPDATE")).toEqual([]);
+  });
+});
+
+describe("requests that hand back someone else's older message", () => {
+  const cases: [
+    string,
+    (id: string, token: string) => Promise<{ status: number; body: unknown }>,
+  ][] = [
+    [
+      "starting a thread from it",
+      (id, token) =>
+        call(`/api/channels/${general}/threads`, {
+          body: { name: "Mine now", messageId: id },
+          token,
+        }),
+    ],
+    [
+      "hiding its embeds (a moderator's edit)",
+      (id, token) =>
+        call(`/api/channels/${general}/messages/${id}`, {
+          method: "PATCH",
+          body: { suppressEmbeds: true },
+          token,
+        }),
+    ],
+  ];
+
+  it.each(cases)("%s needs READ_MESSAGE_HISTORY", async (_, ask) => {
+    const id = (await post(SECRET)).body.id;
+    withholdHistory();
+    // alex moderates (MANAGE_MESSAGES) and, like everyone here, has lost the history.
+    const alex = await t.demo("alex");
+    const answer = await ask(id, alex.accessToken);
+    expect(answer.status).toBe(403);
+    expect(JSON.stringify(answer.body)).not.toContain(SECRET);
+    const stored = t.server().ctx.data.messages[general].find((m) => m.id === id);
+    expect(stored?.threadId ?? null).toBeNull();
+    expect(stored?.flags).toBe(0);
+  });
+
+  it("still lets an author without the history edit their own message", async () => {
+    withholdHistory();
+    const id = (await post("typo hree", me.accessToken)).body.id;
+    const answer = await call(`/api/channels/${general}/messages/${id}`, {
+      method: "PATCH",
+      body: { content: "typo here" },
+      token: me.accessToken,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.content).toBe("typo here");
+  });
+});
+
+describe("saved messages", () => {
+  const saved = async () =>
+    (await call("/api/users/@me/bookmarks", { token: me.accessToken })).body.map(
+      (m: Message) => m.content,
+    );
+
+  it.each(["READ_MESSAGE_HISTORY", "VIEW_CHANNEL"] as const)(
+    "leave the list while %s is withdrawn and come back with it",
+    async (right) => {
+      const id = (await post("worth keeping")).body.id;
+      const put = await call(`/api/users/@me/bookmarks/${id}`, {
+        method: "PUT",
+        token: me.accessToken,
+      });
+      expect(put.status).toBe(204);
+      expect(await saved()).toEqual(["worth keeping"]);
+      const channel = t.server().ctx.data.channels[general];
+      channel.overwrites = [{ id: seed.guildId, type: "role", allow: "0", deny: mask(right) }];
+      expect(await saved()).toEqual([]);
+      channel.overwrites = [];
+      expect(await saved()).toEqual(["worth keeping"]);
+    },
+  );
+});
