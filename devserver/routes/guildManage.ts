@@ -371,6 +371,9 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         throw new ApiFailure(403, "cannot_timeout_admin", "Administrators cannot be timed out");
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
       ctx.changed("members", guildId, userId);
+      // A timed-out member may no longer connect, so the running voice connection ends too.
+      if (body.timeoutUntil && Date.parse(body.timeoutUntil) > Date.now())
+        dropVoiceIn(guildId, userId);
       const target = own(ctx.data.users, userId);
       ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_UPDATE", {
         ...member,

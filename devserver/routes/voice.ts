@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requirePerm, visibleChannel } from "../access";
+import { refuseBlocked, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { LivekitSettings } from "../config";
@@ -68,6 +68,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
     if (!isVoiceCapable(channel)) {
       throw fail.validation({ channelId: "validation_failed" }, "Not a voice channel");
     }
+    refuseBlocked(ctx.data, channel);
     requirePerm(perms, P.CONNECT, "cannot_connect");
     const others = [...ctx.hub.voice.values()].filter(
       (v) => v.channelId === channel.id && v.userId !== user.id,
