@@ -18,6 +18,7 @@ import { publicUser } from "../state";
 import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
 import { emitMessage } from "../views";
+import { setServerVoice } from "../voiceRights";
 import type { Channel, VoiceState } from "../wire";
 import { pathId } from "./people";
 
@@ -274,6 +275,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         serverMute: body.mute ?? state.serverMute,
         serverDeaf: body.deaf ?? state.serverDeaf,
       };
+      if (body.mute !== undefined || body.deaf !== undefined)
+        setServerVoice(ctx, guildId, userId, { mute: next.serverMute, deaf: next.serverDeaf });
       if (body.channelId === null) {
         ctx.hub.voice.delete(userId);
         next = { ...next, channelId: null };
