@@ -5,9 +5,12 @@ import {
   type GuildAccess,
   guildPermissions,
   has,
+  isTimedOut,
   P,
   PRIVATE_CHANNEL_PERMISSIONS,
+  READER_PERMISSIONS,
 } from "./permissions";
+import { blockedBetween } from "./relations";
 import type { Data } from "./state";
 import { byId, own } from "./tables";
 import type { Channel } from "./wire";
@@ -25,10 +28,22 @@ export function guildPermsOf(data: Data, guildId: string, userId: string): bigin
   return guildPermissions(access, userId, member);
 }
 
-/** The user's mask in a channel, computed as the client computes it; 0 means not visible. */
+/** A one-to-one conversation in which one side blocked the other. */
+export function isBlockedDm(data: Data, channel: Channel): boolean {
+  if (channel.type !== "dm" || channel.recipients.length !== 2) return false;
+  return blockedBetween(data, channel.recipients[0], channel.recipients[1]);
+}
+
+/**
+ * The user's mask in a channel, computed as the client computes it; 0 means not visible. A
+ * block leaves both sides of a conversation only its reading, so nothing that needs a right
+ * (a send, typing, a call, a scheduled send's delivery) crosses it.
+ */
 export function channelPermsOf(data: Data, channel: Channel, userId: string): bigint {
-  if (!channel.guildId)
-    return channel.recipients.includes(userId) ? PRIVATE_CHANNEL_PERMISSIONS : 0n;
+  if (!channel.guildId) {
+    if (!channel.recipients.includes(userId)) return 0n;
+    return isBlockedDm(data, channel) ? READER_PERMISSIONS : PRIVATE_CHANNEL_PERMISSIONS;
+  }
   const access = guildAccess(data, channel.guildId);
   const member = own(own(data.members, channel.guildId), userId);
   if (!access || !member) return 0n;
@@ -112,4 +127,22 @@ export function memberGuild(data: Data, guildId: string, userId: string) {
 
 export function requirePerm(perms: bigint, wanted: bigint, code = "missing_permissions") {
   if (!has(perms, wanted)) throw new ApiFailure(403, code, "Missing permissions");
+}
+
+/** Refuses what would reach the other side of a conversation across a block. */
+export function refuseBlocked(data: Data, channel: Channel) {
+  if (isBlockedDm(data, channel))
+    throw new ApiFailure(403, "blocked", "One of you blocked the other");
+}
+
+/**
+ * Refuses a reader who may not take part in the channel: a member whose time-out runs (the
+ * owner and administrators keep every right) or a side of a blocked conversation. Joining a
+ * reaction and voting need no right beyond reading, so the reader-only mask alone lets them by.
+ */
+export function requireParticipation(data: Data, channel: Channel, userId: string, perms: bigint) {
+  refuseBlocked(data, channel);
+  if (!channel.guildId || perms === ALL) return;
+  const member = own(own(data.members, channel.guildId), userId);
+  if (member && isTimedOut(member)) throw new ApiFailure(403, "missing_permissions", "Timed out");
 }

@@ -9,6 +9,7 @@ import { has, P } from "./permissions";
 import { buildReady } from "./ready";
 import { own } from "./tables";
 import { hasForbiddenChars } from "./text";
+import { serverVoiceOf } from "./voiceRights";
 import type { VoiceState } from "./wire";
 
 /**
@@ -169,14 +170,16 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
         selfVideo: false,
         selfStream: false,
       };
+      // A moderator's mute and deafen follow the member into every channel of the guild.
+      const moderation = serverVoiceOf(ctx.data, channel.guildId, userId);
       const state: VoiceState = {
         userId,
         guildId: channel.guildId,
         channelId: channel.id,
         joinedAt: Date.now(),
         ...flags,
-        serverMute: false,
-        serverDeaf: false,
+        serverMute: moderation.mute,
+        serverDeaf: moderation.deaf,
       };
       ctx.hub.voice.set(userId, state);
       publishVoice(state);

@@ -7,6 +7,7 @@ import {
   type PermissionName,
   Permissions,
   privateChannelPermissions,
+  timeoutPermissions,
 } from "../src/core/permissions";
 import type { Member, PermissionOverwrite, Role } from "./wire";
 
@@ -14,6 +15,8 @@ export const P = Permissions;
 export const ALL = allPermissions;
 export const PRIVATE_CHANNEL_PERMISSIONS = privateChannelPermissions;
 export const has = hasPermission;
+/** What reading a channel takes, and all a reader who may not take part in it keeps. */
+export const READER_PERMISSIONS = timeoutPermissions;
 
 export function mask(...names: PermissionName[]): string {
   return names.reduce((a, n) => a | P[n], 0n).toString();
@@ -28,6 +31,12 @@ export interface GuildAccess {
 function timeoutEnd(member: Member): number | null {
   const end = member.timeoutUntil ? Date.parse(member.timeoutUntil) : Number.NaN;
   return Number.isFinite(end) ? end : null;
+}
+
+/** Whether the member's time-out still runs. */
+export function isTimedOut(member: Member, now: number = Date.now()): boolean {
+  const end = timeoutEnd(member);
+  return end !== null && end > now;
 }
 
 export function guildPermissions(g: GuildAccess, userId: string, member: Member): bigint {

@@ -3,7 +3,7 @@
 import { RelationshipType } from "../src/core/constants";
 import type { RelationshipKind } from "../src/core/types";
 import type { Context } from "./context";
-import { publicUser } from "./state";
+import { type Data, publicUser } from "./state";
 import { nested, own } from "./tables";
 import type { Channel } from "./wire";
 
@@ -26,11 +26,15 @@ export function relationshipsFor(ctx: Context, userId: string) {
   });
 }
 
+/** Whether either of the two users blocked the other. */
+export function blockedBetween(data: Data, a: string, b: string): boolean {
+  const blocks = (x: string, y: string) =>
+    own(own(data.relationships, x), y) === RelationshipType.BLOCKED;
+  return blocks(a, b) || blocks(b, a);
+}
+
 export function isBlockedBetween(ctx: Context, a: string, b: string): boolean {
-  return (
-    relationOf(ctx, a, b) === RelationshipType.BLOCKED ||
-    relationOf(ctx, b, a) === RelationshipType.BLOCKED
-  );
+  return blockedBetween(ctx.data, a, b);
 }
 
 /** The conversations the user closed (read only; change them with `hideDm` / `unhideDm`). */

@@ -157,6 +157,12 @@ export interface Ban {
   at: string;
 }
 
+/** A moderator's voice mute and deafen of a member, kept apart from any one voice state. */
+export interface ServerVoice {
+  mute: boolean;
+  deaf: boolean;
+}
+
 export interface Data {
   version: 1;
   users: Record<string, UserRecord>;
@@ -196,6 +202,8 @@ export interface Data {
   bans: Record<string, Record<string, Ban>>;
   /** User id -> the e-mail code waiting to be entered. */
   emailCodes: Record<string, EmailCode>;
+  /** Guild id -> user id -> the server mute and deafen that hold over leaving and rejoining. */
+  serverVoice: Record<string, Record<string, ServerVoice>>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -225,6 +233,7 @@ export function emptyData(): Data {
     hiddenDms: table(),
     bans: table(),
     emailCodes: table(),
+    serverVoice: table(),
   };
 }
 

@@ -101,6 +101,7 @@ const storedData = z.looseObject({
     z.looseObject({ id: str, channelId: str, authorId: str, content: str, sendAt: str }),
   ).optional(),
   bookmarks: rec(rec(z.looseObject({ messageId: str, channelId: str, savedAt: str }))).optional(),
+  serverVoice: rec(rec(z.looseObject({ mute: z.boolean(), deaf: z.boolean() }))).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */
@@ -115,9 +116,17 @@ export function checkStoredShape(raw: unknown): string | null {
 
 /**
  * Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark,
- * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark).
+ * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark,
+ * guild -> user -> server mute and deafen).
  */
-const NESTED = new Set<keyof Data>(["members", "readStates", "relationships", "bans", "bookmarks"]);
+const NESTED = new Set<keyof Data>([
+  "members",
+  "readStates",
+  "relationships",
+  "bans",
+  "bookmarks",
+  "serverVoice",
+]);
 
 function isTable(value: unknown): boolean {
   return typeof value === "object" && value !== null && Object.getPrototypeOf(value) === null;

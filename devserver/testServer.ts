@@ -13,6 +13,13 @@ export interface SeedIds {
   dms: { id: string; recipients: string[] }[];
 }
 
+/** A LiveKit server's settings for tests: tokens are minted with them, nothing connects to it. */
+export const TEST_LIVEKIT = {
+  url: "wss://media.example",
+  apiKey: "devkey",
+  apiSecret: "a-test-secret-of-32-characters!!",
+};
+
 /**
  * One test-mode server per test file on a free port, memory only. `base()` is its address;
  * `reset()` puts the demo data back and returns the seeded ids; `listen()` opens a gateway
@@ -37,6 +44,8 @@ export function withTestServer(settings: Partial<Settings> = {}) {
       const answer = await request(server.url, "/__test/reset", { method: "POST" });
       return answer.body.seed as SeedIds;
     },
+    /** Turns voice on with `TEST_LIVEKIT`. */
+    livekit: () => request(server.url, "/__test/settings", { body: { livekit: TEST_LIVEKIT } }),
     /** Signs in a seeded demo user with the demo password. */
     demo: (username: string) => signIn(server.url, username, server.ctx.settings.demoPassword),
     async listen(session: Session): Promise<GatewayClient> {

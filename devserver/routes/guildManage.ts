@@ -19,6 +19,7 @@ import { publicUser } from "../state";
 import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
 import { emitMessage } from "../views";
+import { setServerVoice } from "../voiceRights";
 import type { Channel, VoiceState } from "../wire";
 import { forgetAttendee } from "./events";
 import { pathId } from "./people";
@@ -278,6 +279,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         serverMute: body.mute ?? state.serverMute,
         serverDeaf: body.deaf ?? state.serverDeaf,
       };
+      if (body.mute !== undefined || body.deaf !== undefined)
+        setServerVoice(ctx, guildId, userId, { mute: next.serverMute, deaf: next.serverDeaf });
       if (body.channelId === null) {
         ctx.hub.voice.delete(userId);
         next = { ...next, channelId: null };
@@ -399,6 +402,9 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         throw new ApiFailure(403, "cannot_timeout_admin", "Administrators cannot be timed out");
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
       ctx.changed("members", guildId, userId);
+      // A timed-out member may no longer connect, so the running voice connection ends too.
+      if (body.timeoutUntil && Date.parse(body.timeoutUntil) > Date.now())
+        dropVoiceIn(guildId, userId);
       const target = own(ctx.data.users, userId);
       ctx.hub.emitToGuild(guildId, "GUILD_MEMBER_UPDATE", {
         ...member,

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { normalizeEmojiKey } from "../../src/core/emojiKey";
-import { memberGuild, requirePerm, visibleChannel } from "../access";
+import {
+  memberGuild,
+  refuseBlocked,
+  requireParticipation,
+  requirePerm,
+  visibleChannel,
+} from "../access";
 import { authenticator, who } from "../auth";
 import { ackBody, CUSTOM_EMOJI, editBody, id as idSchema, messageBody, pageQuery } from "../bodies";
 import type { Context } from "../context";
@@ -60,15 +66,20 @@ function page(list: StoredMessage[], q: z.output<typeof pageQuery>): StoredMessa
   return list.slice(Math.max(0, list.length - n));
 }
 
-function emojiExists(ctx: Context, key: string): boolean {
+/**
+ * Where a reaction key's emoji comes from: null for a unicode emoji, the guild id for a custom
+ * one, undefined for nothing known.
+ */
+function emojiSource(ctx: Context, key: string): string | null | undefined {
   const custom = CUSTOM_EMOJI.exec(key);
   if (custom) {
-    return Object.values(ctx.data.emojis).some((list) =>
-      list.some((e) => e.id === custom[2] && e.name === custom[1]),
-    );
+    for (const [guildId, list] of Object.entries(ctx.data.emojis)) {
+      if (list.some((e) => e.id === custom[2] && e.name === custom[1])) return guildId;
+    }
+    return undefined;
   }
   // A unicode reaction is one emoji, never words or invisible and direction characters.
-  return isOneEmoji(key);
+  return isOneEmoji(key) ? null : undefined;
 }
 
 /** Channel and message ids of a path, checked as ULIDs before anything is looked up by them. */
@@ -146,6 +157,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (!TEXT_TYPES.has(channel.type))
         throw new ApiFailure(403, "cannot_send", "This channel takes no messages");
+      refuseBlocked(ctx.data, channel);
       requirePerm(perms, P.SEND_MESSAGES, "cannot_send");
       const content = messageText(body.content);
       if (content.length > ctx.settings.maxMessageLength) {
@@ -295,16 +307,23 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     checkPathIds(request.params);
     const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
     requirePerm(perms, P.READ_MESSAGE_HISTORY);
+    requireParticipation(ctx.data, channel, user.id, perms);
     const m = messageIn(channel.id, request.params.mid);
     takeAll([[reactionLimit, user.id]]);
     const emoji = normalizeEmojiKey(request.params.emoji);
-    if (!emojiExists(ctx, emoji))
+    const source = emojiSource(ctx, emoji);
+    if (source === undefined)
       throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
     mergeSpellings(m);
     const existing = m.reactions.find((r) => r.emoji === emoji);
     if (existing?.users.includes(user.id)) return reply.code(204).send();
+    // Another server's emoji, also when joining a reaction someone else started with it.
+    if (source !== null && source !== channel.guildId) requirePerm(perms, P.USE_EXTERNAL_EMOJIS);
     if (!existing) {
       requirePerm(perms, P.ADD_REACTIONS);
+      // Starting a reaction takes an emoji of one's own servers, as the picker offers them.
+      if (source !== null && !own(own(ctx.data.members, source), user.id))
+        throw fail.validation({ emoji: "validation_failed" }, "Unknown emoji");
       if (m.reactions.length >= MAX_REACTIONS) {
         throw new ApiFailure(
           400,
@@ -494,6 +513,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       checkPathIds(request.params);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
       requirePerm(perms, P.READ_MESSAGE_HISTORY);
+      requireParticipation(ctx.data, channel, user.id, perms);
       const body = parseWith(votesBody, request.body);
       const m = messageIn(channel.id, request.params.mid);
       takeAll([[voteLimit, user.id]]);

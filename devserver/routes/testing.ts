@@ -13,6 +13,7 @@ import { EVERYONE_PERMS, seedMessage, seedSummary } from "../seed";
 import { newChannel, newRole, newUserRecord, type UserRecord } from "../state";
 import { own, table } from "../tables";
 import { emitMessage } from "../views";
+import { serverVoiceOf } from "../voiceRights";
 import type { VoiceState } from "../wire";
 
 const settingsPatch = z.object({
@@ -188,13 +189,14 @@ export function registerTestRoutes(
     }
     const channel = own(ctx.data.channels, body.channelId);
     if (!channel) throw new ApiFailure(404, "unknown_channel", "Unknown channel");
+    const moderation = serverVoiceOf(ctx.data, channel.guildId, body.userId);
     const state: VoiceState = {
       ...body,
       channelId: channel.id,
       guildId: channel.guildId,
       joinedAt: previous?.channelId === channel.id ? previous.joinedAt : Date.now(),
-      serverMute: false,
-      serverDeaf: false,
+      serverMute: moderation.mute,
+      serverDeaf: moderation.deaf,
     };
     ctx.hub.voice.set(body.userId, state);
     ctx.hub.emit([...viewersOf(ctx.data, channel), body.userId], "VOICE_STATE_UPDATE", state);

@@ -1,13 +1,14 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { requirePerm, visibleChannel } from "../access";
+import { refuseBlocked, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { LivekitSettings } from "../config";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { P } from "../permissions";
+import { type PublishSource, publishSources, serverVoiceOf } from "../voiceRights";
 import type { Channel } from "../wire";
 
 const joinBody = z.object({
@@ -24,6 +25,8 @@ const TOKEN_TTL = "10m";
 interface Grant {
   room: string;
   canPublish: boolean;
+  /** With `canPublish`, only these; never empty, which the media server reads as everything. */
+  canPublishSources?: PublishSource[];
   canPublishData: boolean;
   canUpdateOwnMetadata: boolean;
   hidden: boolean;
@@ -37,13 +40,25 @@ async function mintToken(
   grant: Grant,
 ): Promise<string> {
   // Loaded only when a LiveKit server is configured, so the server starts without it.
-  const { AccessToken } = await import("livekit-server-sdk");
+  const { AccessToken, TrackSource } = await import("livekit-server-sdk");
   const token = new AccessToken(livekit.apiKey, livekit.apiSecret, {
     identity,
     name,
     ttl: TOKEN_TTL,
   });
-  token.addGrant({ roomJoin: true, canSubscribe: true, ...grant });
+  const source = {
+    microphone: TrackSource.MICROPHONE,
+    camera: TrackSource.CAMERA,
+    screen_share: TrackSource.SCREEN_SHARE,
+    screen_share_audio: TrackSource.SCREEN_SHARE_AUDIO,
+  };
+  const { canPublishSources, ...rest } = grant;
+  token.addGrant({
+    roomJoin: true,
+    canSubscribe: true,
+    ...rest,
+    ...(canPublishSources ? { canPublishSources: canPublishSources.map((s) => source[s]) } : {}),
+  });
   return token.toJwt();
 }
 
@@ -68,6 +83,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
     if (!isVoiceCapable(channel)) {
       throw fail.validation({ channelId: "validation_failed" }, "Not a voice channel");
     }
+    refuseBlocked(ctx.data, channel);
     requirePerm(perms, P.CONNECT, "cannot_connect");
     const others = [...ctx.hub.voice.values()].filter(
       (v) => v.channelId === channel.id && v.userId !== user.id,
@@ -77,9 +93,11 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
     }
     const livekit = livekitOf(ctx);
     // The voice state itself is set by the gateway's "voice:sync" once the client is connected.
+    const sources = publishSources(perms, serverVoiceOf(ctx.data, channel.guildId, user.id));
     const token = await mintToken(livekit, user.id, user.displayName ?? user.username, {
       room: channel.id,
-      canPublish: true,
+      canPublish: sources.length > 0,
+      ...(sources.length > 0 ? { canPublishSources: sources } : {}),
       canPublishData: true,
       canUpdateOwnMetadata: true,
       hidden: false,
