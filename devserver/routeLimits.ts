@@ -28,6 +28,14 @@ export const ROUTE_LIMITS = {
   messageSearch: { limit: 30, windowMs: 10_000 },
   /** GET "/api/users/@me/mentions" (walks every readable history). */
   mentionsInbox: { limit: 20, windowMs: 10_000 },
+  /** POST "/api/guilds": every new server is kept for good. */
+  guildCreate: { limit: 10, windowMs: 60 * 60_000 },
+  /** POST ".../invites" of a guild or a channel. */
+  inviteCreate: { limit: 30, windowMs: 10 * 60_000 },
+  /** GET "/api/guilds/discover" (walks every server). */
+  guildDiscover: { limit: 30, windowMs: 10_000 },
+  /** POST "/api/guilds/{id}/join" (a GUILD_MEMBER_ADD to every member). */
+  guildJoin: { limit: 10, windowMs: 10 * 60_000 },
   /** GET "/api/guilds/{id}/members". */
   memberList: { limit: 20, windowMs: 10_000 },
 } satisfies Record<string, RateRule>;

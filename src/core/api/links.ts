@@ -57,7 +57,8 @@ export function knownHosts(): string[] {
 
 // Codes and ids are taken only in their own form: a link is outside input, and what it yields
 // ends up in REST paths and routes.
-const INVITE_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** What an invite code may be before it goes into a path: anything else names no invite. */
+export const INVITE_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 const INVITE_PATH = /^\/invite\/([^/]+)\/?$/;
 const INVITE_HASH = /^#\/invite\/([A-Za-z0-9_-]+)/;
 const MESSAGE_HASH = /^#\/channels\/([^/?]+)\/([^/?]+)\/([^/?]+)$/;

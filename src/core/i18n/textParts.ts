@@ -95,6 +95,8 @@ export const START_PARTS: readonly TextPart[] = ["start"];
 export const SHELL_PARTS: readonly TextPart[] = ["shell"];
 /** What the channel view's chunk brings. */
 export const CHANNEL_PARTS: readonly TextPart[] = ["chat"];
+/** What the server dialogs and screens bring. */
+export const COMMUNITY_PARTS: readonly TextPart[] = ["community"];
 
 const prefixes: [string, TextPart][] = TEXT_PART_NAMES.flatMap((part) =>
   TEXT_PARTS[part].map((prefix): [string, TextPart] => [prefix, part]),

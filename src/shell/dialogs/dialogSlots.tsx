@@ -3,7 +3,7 @@
 // stand-in that looks like the real thing.
 
 import { type ComponentType, lazy, Suspense } from "react";
-import { CHANNEL_PARTS } from "../../core/i18n/textParts";
+import { CHANNEL_PARTS, COMMUNITY_PARTS } from "../../core/i18n/textParts";
 import { withTexts } from "../../core/i18n/texts";
 import type { ModalKind, ModalRequestOf } from "../../core/modalRequest";
 import type { GuildEmoji } from "../../core/types";
@@ -42,6 +42,15 @@ export interface EmojiPickerProps {
   onClose?: () => void;
 }
 
+// The server dialogs are community's chunk; the invite dialog also brings the invite texts.
+const servers = () => import("../../community/servers");
+const LazyCreateGuild = lazy(() => servers().then((m) => ({ default: m.CreateGuildDialog })));
+const LazyServerSearch = lazy(() => servers().then((m) => ({ default: m.ServerSearchDialog })));
+const LazyAcceptInvite = lazy(() => servers().then((m) => ({ default: m.AcceptInviteDialog })));
+const LazyInvite = lazy(() =>
+  withTexts(COMMUNITY_PARTS, servers).then((m) => ({ default: m.InviteDialog })),
+);
+
 function Empty(): null {
   return null;
 }
@@ -63,11 +72,35 @@ export function EmojiPicker({ onPick, closeOnPick, onClose }: EmojiPickerProps) 
   );
 }
 
-export const CreateGuildDialog: ComponentType<DialogProps<"createGuild">> = Empty;
-export const ServerSearchDialog: ComponentType<DialogProps<"serverSearch">> = Empty;
+export function CreateGuildDialog(props: DialogProps<"createGuild">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCreateGuild {...props} />
+    </Suspense>
+  );
+}
+export function ServerSearchDialog(props: DialogProps<"serverSearch">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyServerSearch {...props} />
+    </Suspense>
+  );
+}
 export const ForumDialog: ComponentType<DialogProps<"forum">> = Empty;
-export const InviteDialog: ComponentType<DialogProps<"invite">> = Empty;
-export const AcceptInviteDialog: ComponentType<DialogProps<"acceptInvite">> = Empty;
+export function InviteDialog(props: DialogProps<"invite">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyInvite {...props} />
+    </Suspense>
+  );
+}
+export function AcceptInviteDialog(props: DialogProps<"acceptInvite">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyAcceptInvite {...props} />
+    </Suspense>
+  );
+}
 export const CreateChannelDialog: ComponentType<DialogProps<"createChannel">> = Empty;
 export const LocalNameDialog: ComponentType<DialogProps<"localName">> = Empty;
 export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
