@@ -106,7 +106,7 @@ export function nearestStaticFile(root: string, path: string): string | null {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const testMode = options.testMode === true;
-  const settings = defaultSettings(options.settings);
+  const settings = defaultSettings({ addressLimits: !testMode, ...options.settings });
   const initialSettings = { ...settings };
   const host = options.host ?? "127.0.0.1";
 

@@ -35,6 +35,8 @@ const FORGOT_PER_EMAIL = { limit: 5, windowMs: 60 * MINUTE };
 const FORGOT_PER_ADDRESS = { limit: 20, windowMs: 60 * MINUTE };
 const RESET_PER_EMAIL = { limit: 10, windowMs: 15 * MINUTE };
 const RESET_PER_ADDRESS = { limit: 30, windowMs: 15 * MINUTE };
+/** New accounts per client address: enough for a household, too few to mass-produce accounts. */
+export const REGISTER_PER_ADDRESS = { limit: 5, windowMs: 60 * MINUTE };
 
 const passwordResetOff = () =>
   new ApiFailure(403, "password_reset_disabled", "Password reset by e-mail is off on this server");
@@ -73,6 +75,7 @@ export const registerAuthRoutes: Register = (app, ctx) => {
   const forgotByAddress = ctx.limits.create(FORGOT_PER_ADDRESS);
   const resetByEmail = ctx.limits.create(RESET_PER_EMAIL);
   const resetByAddress = ctx.limits.create(RESET_PER_ADDRESS);
+  const registerByAddress = ctx.limits.create(REGISTER_PER_ADDRESS);
 
   app.get("/api/auth/info", async () => ({
     mail: ctx.settings.mail,
@@ -107,6 +110,9 @@ export const registerAuthRoutes: Register = (app, ctx) => {
       }
     };
     refuseTaken();
+    // Counted before the hash runs, so parallel requests meet the limit too; a name or an
+    // address that is taken costs nothing.
+    if (ctx.settings.addressLimits) takeAll([[registerByAddress, request.ip]]);
     const passwordHash = await hashPassword(body.password);
     // Another request may have taken the name or the address while the password was hashed.
     refuseTaken();
