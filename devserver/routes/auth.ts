@@ -38,6 +38,12 @@ const RESET_PER_ADDRESS = { limit: 30, windowMs: 15 * MINUTE };
 /** New accounts per client address: enough for a household, too few to mass-produce accounts. */
 export const REGISTER_PER_ADDRESS = { limit: 5, windowMs: 60 * MINUTE };
 
+/**
+ * Names the markup reads as a ping of everyone ("@everyone", "@here"): an account under one would
+ * turn those pings into mentions of itself, so they count as taken.
+ */
+const RESERVED_USERNAMES = new Set(["everyone", "here"]);
+
 const passwordResetOff = () =>
   new ApiFailure(403, "password_reset_disabled", "Password reset by e-mail is off on this server");
 
@@ -98,7 +104,10 @@ export const registerAuthRoutes: Register = (app, ctx) => {
     const invite = inviteCode ? usableInvite(ctx, inviteCode) : undefined;
     const refuseTaken = () => {
       const users = Object.values(ctx.data.users);
-      if (users.some((u) => u.username === body.username)) {
+      if (
+        RESERVED_USERNAMES.has(body.username) ||
+        users.some((u) => u.username === body.username)
+      ) {
         throw new ApiFailure(409, "username_taken", "That username is taken", {
           username: "username_taken",
         });
