@@ -26,7 +26,7 @@ export const id = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 export const CUSTOM_EMOJI = /^([A-Za-z0-9_]{2,32}):([0-9A-HJKMNP-TV-Z]{26})$/;
 
 /** One emoji, or a custom emoji reference; never words or invisible characters. */
-const emojiText = z
+export const emojiText = z
   .string()
   .max(64)
   .refine((t) => isOneEmoji(t) || CUSTOM_EMOJI.test(t), "validation_failed");

@@ -91,7 +91,7 @@ describe("scheduled sends", () => {
   const path = () => `/api/channels/${seed.channels.general}/scheduled`;
 
   it("are listed to their author, cancelled, and delivered at their time", async () => {
-    const soon = new Date(Date.now() + 1500).toISOString();
+    const soon = new Date(Date.now() + 61_000).toISOString();
     const later = new Date(Date.now() + 3_600_000).toISOString();
     const first = await request(t.base(), path(), {
       token: me.accessToken,
@@ -124,6 +124,7 @@ describe("scheduled sends", () => {
     ).toBe(204);
 
     const watcher = await connect(t.base(), other.accessToken);
+    t.server().scheduled.runDue(Date.parse(soon));
     const delivered = await watcher.waitFor<Message>(
       "MESSAGE_CREATE",
       (m) => m.content === "from the past",
@@ -161,13 +162,14 @@ describe("scheduled sends", () => {
       const general = Object.values(first.ctx.data.channels).find((c) => c.name === "general")!;
       const made = await request(first.url, `/api/channels/${general.id}/scheduled`, {
         token: nova.accessToken,
-        body: { content: "survives", sendAt: new Date(Date.now() + 1200).toISOString() },
+        body: { content: "survives", sendAt: new Date(Date.now() + 61_000).toISOString() },
       });
       expect(made.status).toBe(200);
       await first.close();
 
       const second = await startServer({ port: 0, settings });
       try {
+        second.scheduled.runDue(Date.parse(made.body.sendAt));
         await vi.waitFor(
           () => {
             const list = second.ctx.data.messages[general.id] ?? [];

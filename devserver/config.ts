@@ -26,6 +26,11 @@ export interface Settings {
    * are refused). An empty `url` tells clients to use this server's own address (ws/wss).
    */
   livekit: LivekitSettings | null;
+  /**
+   * Whether the limits per client address hold for registrations and gateway connections. Off on
+   * test-mode servers unless given: every test client comes from one address.
+   */
+  addressLimits: boolean;
 }
 
 export interface LivekitSettings {
@@ -52,6 +57,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     name: "Velto",
     version: "0.1.0",
     livekit: null,
+    addressLimits: true,
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import { identify, normalizePlatform } from "./auth";
 import type { Context } from "./context";
 import type { SocketInfo } from "./hub";
 import { has, P } from "./permissions";
+import { takeAll } from "./rateLimit";
 import { buildReady } from "./ready";
 import { own } from "./tables";
 import { hasForbiddenChars } from "./text";
@@ -14,11 +15,22 @@ import type { VoiceState } from "./wire";
 
 /**
  * The client announces typing once per channel every 7 s (and at once after its own send);
- * more often than this from one socket is noise, dropped before it fans out.
+ * more often than this from one account, on however many sockets, is noise, dropped before it
+ * fans out.
  */
 export const TYPING_GAP_MS = 3000;
-/** Presence changes one socket may make: a few in a burst, then one every few seconds. */
-export const PRESENCE_PER_SOCKET = { limit: 5, windowMs: 10_000 };
+/**
+ * Presence changes one account may make, across all its sockets: a few in a burst, then one
+ * every few seconds.
+ */
+export const PRESENCE_PER_ACCOUNT = { limit: 5, windowMs: 10_000 };
+/**
+ * Connections accepted per account and per client address. Each costs a full READY and a
+ * presence change to every peer, and so does the disconnect that follows, so a loop of
+ * reconnects must not be free; a reload or a few tabs stay far below.
+ */
+export const CONNECTS_PER_ACCOUNT = { limit: 20, windowMs: 60_000 };
+export const CONNECTS_PER_ADDRESS = { limit: 60, windowMs: 60_000 };
 
 const channelId = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 const presenceEmit = z.union([
@@ -49,7 +61,11 @@ const voiceSelf = z.object({
 export function attachGateway(server: HttpServer, ctx: Context): Server {
   const io = new Server(server, { path: "/socket.io", serveClient: false, cors: { origin: "*" } });
   const selfFlags = new Map<string, z.output<typeof voiceSelf>>();
-  const presenceLimit = ctx.limits.create(PRESENCE_PER_SOCKET);
+  const presenceLimit = ctx.limits.create(PRESENCE_PER_ACCOUNT);
+  // Keyed "user:channel"; one event per gap, whose time says whether a send came since.
+  const typingLimit = ctx.limits.create({ limit: 1, windowMs: TYPING_GAP_MS });
+  const connectsByAccount = ctx.limits.create(CONNECTS_PER_ACCOUNT);
+  const connectsByAddress = ctx.limits.create(CONNECTS_PER_ADDRESS);
 
   io.use(async (socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as { token?: unknown; platform?: unknown };
@@ -62,6 +78,14 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     }
     if (ctx.hub.refuseAll || ctx.hub.refused.has(identity.user.id)) {
       return next(new Error("gateway_unavailable"));
+    }
+    const counted: Parameters<typeof takeAll>[0] = [[connectsByAccount, identity.user.id]];
+    if (ctx.settings.addressLimits) counted.push([connectsByAddress, socket.handshake.address]);
+    try {
+      takeAll(counted);
+    } catch {
+      // The client tries a refused handshake again after a while, as it does for any refusal.
+      return next(new Error("rate_limited"));
     }
     const info: SocketInfo = {
       userId: identity.user.id,
@@ -97,8 +121,6 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.emit("dispatch", { t: "READY", d: buildReady(ctx, userId) });
     ctx.hub.emitPresence(userId);
 
-    // Channel -> when this socket last announced typing there.
-    const typedAt = new Map<string, number>();
     const sentSince = (channelIdValue: string, since: number) => {
       const list = own(ctx.data.messages, channelIdValue) ?? [];
       for (let i = list.length - 1; i >= 0 && i >= list.length - 50; i--) {
@@ -112,11 +134,12 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
       const parsed = channelId.safeParse(raw);
       const channel = parsed.success ? own(ctx.data.channels, parsed.data) : undefined;
       if (!channel || !has(channelPermsOf(ctx.data, channel, userId), P.SEND_MESSAGES)) return;
-      const now = Date.now();
-      const last = typedAt.get(channel.id);
+      const key = `${userId}:${channel.id}`;
+      const last = typingLimit.latest(key);
       // Within the gap only a send of one's own since then makes a new announcement count.
-      if (last !== undefined && now - last < TYPING_GAP_MS && !sentSince(channel.id, last)) return;
-      typedAt.set(channel.id, now);
+      if (last !== undefined && !sentSince(channel.id, last)) return;
+      typingLimit.forget(key);
+      typingLimit.take(key);
       const event = {
         channelId: channel.id,
         guildId: channel.guildId,
@@ -133,7 +156,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
 
     socket.on("presence", (raw: unknown) => {
       const parsed = presenceEmit.safeParse(raw);
-      if (!parsed.success || presenceLimit.take(socket.id) > 0) return;
+      if (!parsed.success || presenceLimit.take(userId) > 0) return;
       ctx.hub.setLive(userId, parsed.data);
       ctx.hub.emitPresence(userId);
     });
@@ -186,7 +209,6 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     });
 
     socket.on("disconnect", () => {
-      presenceLimit.forget(socket.id);
       const last = ctx.hub.remove(socket);
       if (last) {
         leaveVoice(userId);

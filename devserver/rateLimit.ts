@@ -37,6 +37,11 @@ export class RateLimiter {
     return Math.max(1, Math.ceil((list[0] + this.rule.windowMs - now) / 1000));
   }
 
+  /** When the key's newest event within the window happened, if it has one. */
+  latest(key: string, now = Date.now()): number | undefined {
+    return this.recent(key, now).at(-1);
+  }
+
   /** Counts one event when the key is under its limit; answers the wait otherwise (0: counted). */
   take(key: string, now = Date.now()): number {
     const wait = this.retryAfter(key, now);

@@ -24,7 +24,7 @@ import { registerGuildRoutes } from "./routes/guilds";
 import { registerMemberRoutes } from "./routes/members";
 import { registerMessageRoutes } from "./routes/messages";
 import { registerPeopleRoutes } from "./routes/people";
-import { registerScheduledRoutes } from "./routes/scheduled";
+import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled";
 import { registerSearchRoutes } from "./routes/search";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
@@ -52,6 +52,8 @@ export interface RunningServer {
   url: string;
   /** Shared state of the running server (tests read ids and settings from it). */
   ctx: Context;
+  /** The timers of scheduled sends (tests deliver with `runDue(later)` instead of waiting). */
+  scheduled: ScheduledSends;
   close(): Promise<void>;
 }
 
@@ -104,7 +106,7 @@ export function nearestStaticFile(root: string, path: string): string | null {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const testMode = options.testMode === true;
-  const settings = defaultSettings(options.settings);
+  const settings = defaultSettings({ addressLimits: !testMode, ...options.settings });
   const initialSettings = { ...settings };
   const host = options.host ?? "127.0.0.1";
 
@@ -223,6 +225,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     url,
     ctx,
+    scheduled,
     async close() {
       switches?.releaseHanging();
       eventClock.clear();

@@ -35,6 +35,14 @@ const FORGOT_PER_EMAIL = { limit: 5, windowMs: 60 * MINUTE };
 const FORGOT_PER_ADDRESS = { limit: 20, windowMs: 60 * MINUTE };
 const RESET_PER_EMAIL = { limit: 10, windowMs: 15 * MINUTE };
 const RESET_PER_ADDRESS = { limit: 30, windowMs: 15 * MINUTE };
+/** New accounts per client address: enough for a household, too few to mass-produce accounts. */
+export const REGISTER_PER_ADDRESS = { limit: 5, windowMs: 60 * MINUTE };
+
+/**
+ * Names the markup reads as a ping of everyone ("@everyone", "@here"): an account under one would
+ * turn those pings into mentions of itself, so they count as taken.
+ */
+const RESERVED_USERNAMES = new Set(["everyone", "here"]);
 
 const passwordResetOff = () =>
   new ApiFailure(403, "password_reset_disabled", "Password reset by e-mail is off on this server");
@@ -73,6 +81,7 @@ export const registerAuthRoutes: Register = (app, ctx) => {
   const forgotByAddress = ctx.limits.create(FORGOT_PER_ADDRESS);
   const resetByEmail = ctx.limits.create(RESET_PER_EMAIL);
   const resetByAddress = ctx.limits.create(RESET_PER_ADDRESS);
+  const registerByAddress = ctx.limits.create(REGISTER_PER_ADDRESS);
 
   app.get("/api/auth/info", async () => ({
     mail: ctx.settings.mail,
@@ -95,7 +104,10 @@ export const registerAuthRoutes: Register = (app, ctx) => {
     const invite = inviteCode ? usableInvite(ctx, inviteCode) : undefined;
     const refuseTaken = () => {
       const users = Object.values(ctx.data.users);
-      if (users.some((u) => u.username === body.username)) {
+      if (
+        RESERVED_USERNAMES.has(body.username) ||
+        users.some((u) => u.username === body.username)
+      ) {
         throw new ApiFailure(409, "username_taken", "That username is taken", {
           username: "username_taken",
         });
@@ -107,6 +119,9 @@ export const registerAuthRoutes: Register = (app, ctx) => {
       }
     };
     refuseTaken();
+    // Counted before the hash runs, so parallel requests meet the limit too; a name or an
+    // address that is taken costs nothing.
+    if (ctx.settings.addressLimits) takeAll([[registerByAddress, request.ip]]);
     const passwordHash = await hashPassword(body.password);
     // Another request may have taken the name or the address while the password was hashed.
     refuseTaken();

@@ -11,7 +11,7 @@ import { takeAll } from "../rateLimit";
 import { ROUTE_LIMITS } from "../routeLimits";
 import type { StoredEvent } from "../state";
 import { byId, own } from "../tables";
-import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
+import { hasForbiddenChars, hasForbiddenTextChars, stripDirectionMarks } from "../text";
 import type { ScheduledEvent } from "../wire";
 import { pathId } from "./people";
 
@@ -21,12 +21,18 @@ const LISTED_AFTER_START_MS = 2 * 60 * 60 * 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const createBody = z.object({
+  // Listed to every member, so it loses the characters that would reorder the text after it.
   name: z
     .string()
-    .trim()
-    .min(1)
-    .max(100)
-    .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+    .transform(stripDirectionMarks)
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(1)
+        .max(100)
+        .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+    ),
   description: z
     .string()
     .trim()

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { RelationshipType } from "../../src/core/constants";
 import { canView, peersOf } from "../access";
 import { authenticator, who } from "../auth";
-import { id, Limits } from "../bodies";
+import { emojiText, id, Limits } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ULID_PATTERN } from "../ids";
@@ -12,7 +12,7 @@ import { isBlockedBetween, relationOf, relationsOf, unhideDm } from "../relation
 import { ROUTE_LIMITS } from "../routeLimits";
 import { newChannel, publicUser, selfUser, type UserRecord } from "../state";
 import { byId, own } from "../tables";
-import { hasForbiddenChars } from "../text";
+import { hasForbiddenChars, stripDirectionMarks } from "../text";
 import type { NotificationSetting } from "../wire";
 
 /** A path id that is not a ULID names nothing; it is answered before any lookup. */
@@ -36,16 +36,14 @@ const statusBody = z
     status: z.enum(["online", "idle", "dnd", "invisible"]).optional(),
     customStatus: z
       .object({
+        // Shown beside the name to everyone who sees it, so it cannot reorder what follows.
         text: z
           .string()
           .max(Limits.customStatusMax)
           .refine((t) => !hasForbiddenChars(t), "validation_failed")
+          .transform(stripDirectionMarks)
           .nullable(),
-        emoji: z
-          .string()
-          .max(64)
-          .refine((t) => !hasForbiddenChars(t), "validation_failed")
-          .nullable(),
+        emoji: emojiText.nullable(),
         expiresAt: z.number().int().positive().nullable(),
       })
       .nullable()

@@ -8,15 +8,20 @@ import { ulid } from "../ids";
 import { parseMentions } from "../mentions";
 import { has, P } from "../permissions";
 import { setRead } from "../reads";
-import { recordSend } from "../slowmode";
+import { recordSend, slowmodeWait } from "../slowmode";
 import { insertMessage, newMessage, type ScheduledMessage } from "../state";
 import { byId, own } from "../tables";
 import { cleanMessageText, isBlank } from "../text";
 import { emitMessage } from "../views";
-import { MessageType } from "../wire";
+import { type Channel, MessageType } from "../wire";
 import { checkMentionRights } from "./messages";
 
-/** How far ahead a message may be scheduled, and how many one member may have waiting. */
+/**
+ * How near and how far ahead a message may be scheduled, and how many one member may have
+ * waiting. Less than a minute ahead is refused ("send_at_too_soon"): the author's clock and this
+ * one may differ by seconds, so such a send could arrive "from the past".
+ */
+export const SCHEDULE_MIN_AHEAD_MS = 60_000;
 export const SCHEDULE_MAX_AHEAD_MS = 365 * 24 * 3600_000;
 export const SCHEDULED_PER_USER = 100;
 /** Timers cannot wait longer than this; a later send is re-armed when it fires. */
@@ -39,20 +44,24 @@ function view(s: ScheduledMessage) {
 
 /**
  * Delivers one scheduled send as its author's message, if the author may still write there;
- * otherwise it is dropped. Either way it leaves the table.
+ * otherwise it is dropped. Either way it leaves the table, except while the channel's slow mode
+ * still holds its author back: then it waits, and the answer is how long (ms; 0 once it is done).
  */
-function deliver(ctx: Context, entry: ScheduledMessage) {
+function deliver(ctx: Context, entry: ScheduledMessage, now: number): number {
+  const channel = own(ctx.data.channels, entry.channelId);
+  const perms = channel ? channelPermsOf(ctx.data, channel, entry.authorId) : 0n;
+  const mayWrite =
+    !!channel &&
+    has(perms, P.VIEW_CHANNEL) &&
+    has(perms, P.SEND_MESSAGES) &&
+    mentionsAllowed(entry.content, perms, channel);
+  // A scheduled send is one more way to send, so it keeps the same clock as a typed one: sends
+  // scheduled close together go out one slow-mode wait apart.
+  const wait = mayWrite ? slowmodeWait(ctx.limits, channel, entry.authorId, perms, now) : 0;
+  if (wait > 0) return wait;
   delete ctx.data.scheduled[entry.id];
   ctx.changed("scheduled", entry.id);
-  const channel = own(ctx.data.channels, entry.channelId);
-  if (!channel) return;
-  const perms = channelPermsOf(ctx.data, channel, entry.authorId);
-  if (!has(perms, P.VIEW_CHANNEL) || !has(perms, P.SEND_MESSAGES)) return;
-  try {
-    checkMentionRights(entry.content, perms, channel);
-  } catch {
-    return;
-  }
+  if (!mayWrite) return 0;
   const mentions = parseMentions(ctx.data, channel, entry.content);
   const message = newMessage({
     channelId: channel.id,
@@ -67,10 +76,19 @@ function deliver(ctx: Context, entry: ScheduledMessage) {
   insertMessage(ctx.data, message);
   ctx.changed("messages", channel.id, message.id);
   ctx.changed("channels", channel.id);
-  // It counts as the author's send for slow mode, as any other.
-  recordSend(ctx.limits, channel.id, entry.authorId);
+  recordSend(ctx.limits, channel.id, entry.authorId, now);
   setRead(ctx, entry.authorId, channel.id, message.id);
   emitMessage(ctx, channel, "MESSAGE_CREATE", message);
+  return 0;
+}
+
+function mentionsAllowed(content: string, perms: bigint, channel: Channel): boolean {
+  try {
+    checkMentionRights(content, perms, channel);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Keeps one timer per waiting send; `armAll` after a start picks up the saved ones. */
@@ -78,22 +96,40 @@ export class ScheduledSends {
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
   constructor(private ctx: Context) {}
 
-  arm(entry: ScheduledMessage) {
+  /** Wakes for the send at `at`: its own time, or the end of a slow-mode wait. */
+  arm(entry: ScheduledMessage, at = Date.parse(entry.sendAt)) {
     this.disarm(entry.id);
-    const wait = Math.max(0, Date.parse(entry.sendAt) - Date.now());
+    const wait = Math.max(0, at - Date.now());
     const timer = setTimeout(
       () => {
         this.timers.delete(entry.id);
-        // Read again at its time: it may have been cancelled, or the data reset.
-        const current = own(this.ctx.data.scheduled, entry.id);
-        if (!current) return;
-        if (Date.parse(current.sendAt) > Date.now()) this.arm(current);
-        else deliver(this.ctx, current);
+        this.fire(entry.id, Date.now());
       },
       Math.min(wait, MAX_TIMER_MS),
     );
     timer.unref?.();
     this.timers.set(entry.id, timer);
+  }
+
+  /**
+   * Delivers every waiting send whose time is `now` or earlier, oldest first, as the timers do
+   * at that moment (tests pass a later time rather than wait for them).
+   */
+  runDue(now = Date.now()) {
+    const due = Object.values(this.ctx.data.scheduled)
+      .filter((s) => Date.parse(s.sendAt) <= now)
+      .sort((a, b) => a.sendAt.localeCompare(b.sendAt) || (a.id < b.id ? -1 : 1));
+    for (const entry of due) this.fire(entry.id, now);
+  }
+
+  private fire(id: string, now: number) {
+    // Read again at its time: it may have been cancelled, or the data reset.
+    const current = own(this.ctx.data.scheduled, id);
+    if (!current) return;
+    if (Date.parse(current.sendAt) > now) return this.arm(current);
+    const wait = deliver(this.ctx, current, now);
+    if (wait > 0) this.arm(current, now + wait);
+    else this.disarm(id);
   }
 
   disarm(id: string) {
@@ -135,8 +171,14 @@ export function registerScheduledRoutes(app: FastifyInstance, ctx: Context): Sch
       }
       checkMentionRights(content, perms, channel);
       const sendAt = Date.parse(body.sendAt);
-      if (!(sendAt > Date.now()) || sendAt - Date.now() > SCHEDULE_MAX_AHEAD_MS) {
-        throw fail.validation({ sendAt: "validation_failed" }, "Choose a time in the future");
+      const ahead = sendAt - Date.now();
+      if (!(ahead >= SCHEDULE_MIN_AHEAD_MS)) {
+        throw new ApiFailure(400, "send_at_too_soon", "Choose a time at least a minute ahead", {
+          sendAt: "send_at_too_soon",
+        });
+      }
+      if (ahead > SCHEDULE_MAX_AHEAD_MS) {
+        throw fail.validation({ sendAt: "validation_failed" }, "Choose a time within a year");
       }
       const mine = Object.values(ctx.data.scheduled).filter((s) => s.authorId === user.id);
       if (mine.length >= SCHEDULED_PER_USER) {

@@ -9,12 +9,20 @@ import { has, P } from "../permissions";
 import { setRead } from "../reads";
 import { insertMessage, newChannel, newMessage } from "../state";
 import { own } from "../tables";
-import { cleanMessageText, isBlank } from "../text";
+import { cleanMessageText, isBlank, stripDirectionMarks } from "../text";
 import { emitMessage, findMessage } from "../views";
 import { type Channel, MessageType } from "../wire";
 
 const THREAD_NAME_MAX = 100;
 const THREAD_PARENTS = new Set(["text", "announcement"]);
+
+/**
+ * A thread's name as listed to its channel: one line, and without the direction overrides and
+ * isolates that would reorder the text after it on other people's screens.
+ */
+function threadName(raw: string): string {
+  return stripDirectionMarks(cleanMessageText(raw)).replace(/\s+/g, " ").trim();
+}
 
 const threadBody = z.object({
   name: z.string().max(1000),
@@ -35,7 +43,7 @@ export function registerThreadRoutes(app: FastifyInstance, ctx: Context) {
         throw fail.validation({}, "Threads start only in text channels of a server");
       }
       requirePerm(perms, P.CREATE_THREADS);
-      const name = cleanMessageText(body.name).replace(/\s+/g, " ").trim();
+      const name = threadName(body.name);
       if (isBlank(name) || name.length > THREAD_NAME_MAX) {
         throw fail.validation({ name: "validation_failed" }, "A thread needs a name");
       }
@@ -138,7 +146,7 @@ export function registerThreadRoutes(app: FastifyInstance, ctx: Context) {
       if (body.archived !== undefined) state.archived = body.archived;
       if (body.locked !== undefined) state.locked = body.locked;
       if (body.name !== undefined) {
-        const name = cleanMessageText(body.name).replace(/\s+/g, " ").trim();
+        const name = threadName(body.name);
         if (isBlank(name) || name.length > THREAD_NAME_MAX) {
           throw fail.validation({ name: "validation_failed" }, "A thread needs a name");
         }

@@ -1,6 +1,6 @@
 // "@everyone" and "@here" as the inline parser reads them at one position.
 
-const FORMS = ["@everyone", "@here"] as const;
+export const EVERYONE_FORMS = ["@everyone", "@here"] as const;
 
 /** Characters that continue a word after the mention and so make it plain text. */
 function continuesWord(code: number): boolean {
@@ -19,7 +19,7 @@ function continuesWord(code: number): boolean {
  * digit, "_" or "." after it makes it text ("@everyone." is text, "x@everyone" a mention).
  */
 export function everyoneAt(text: string, at: number, end: number = text.length): string | null {
-  for (const form of FORMS) {
+  for (const form of EVERYONE_FORMS) {
     const stop = at + form.length;
     if (stop > end || !text.startsWith(form, at)) continue;
     if (stop < end && continuesWord(text.charCodeAt(stop))) return null;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { MainState } from "../../core/store/mainStore";
-import { channel, user } from "../../core/store/testFixtures";
+import { channel, role, user } from "../../core/store/testFixtures";
 import { ANN, BOB, GENERAL, GHOST, GUILD, MODS, markupWorld, PARTY } from "../markup/markupFixture";
-import { type MentionMap, toEditableText, toWireText } from "./mentionCodec";
+import { distinctForm, type MentionMap, toEditableText, toWireText } from "./mentionCodec";
 
 const ANN2 = "01HANN20000000000000000000";
 const VOICE = "01HV01CE000000000000000000";
@@ -117,5 +117,54 @@ describe("toWireText", () => {
     expect(wire("@ann")).toBe("@ann");
     expect(wire("@ann", {}, null, DM)).toBe(`<@${ANN}>`);
     expect(wire("@bob #general", {}, null, DM)).toBe("@bob #general");
+  });
+});
+
+describe("pings of everyone", () => {
+  const EVERY = "01HEVERY0NE000000000000000";
+  const HERE = "01HHERE0000000000000000000";
+  const HERE_ROLE = "01HHERER01E000000000000000";
+
+  beforeEach(() => {
+    // Accounts and a role under the pings' names, as a server that allows them could hold.
+    state = {
+      ...state,
+      users: {
+        ...state.users,
+        [EVERY]: user(EVERY, { username: "everyone", displayName: "everyone" }),
+        [HERE]: user(HERE, { username: "here", displayName: "Here" }),
+      },
+      members: {
+        [GUILD]: {
+          ...state.members[GUILD],
+          [EVERY]: state.members[GUILD][BOB],
+          [HERE]: state.members[GUILD][BOB],
+        },
+      },
+      roles: {
+        [GUILD]: { ...state.roles[GUILD], [HERE_ROLE]: role(HERE_ROLE, GUILD, { name: "here" }) },
+      },
+    };
+  });
+
+  it.each([
+    ["typed in any case", "@everyone @here @EVERYONE @Here", {}],
+    ["in a map kept from before", "@everyone and @here", { "@everyone": `<@${EVERY}>` }],
+  ])("are never a member's mention: %s", (_name, text, map: MentionMap) => {
+    expect(wire(text, map)).toBe(text);
+  });
+
+  it.each([
+    [`<@${EVERY}> and @everyone`, "@everyone~2 and @everyone"],
+    [`<@&${HERE_ROLE}> @here <@${HERE}>`, "@here~2 @here @Here"],
+  ])("stay pings beside a member or role of that name: %s", (content, text) => {
+    const edited = edit(content);
+    expect(edited.text).toBe(text);
+    expect(wire(edited.text, edited.map)).toBe(content);
+  });
+
+  it("are never the form a picked name takes", () => {
+    expect(distinctForm("@here", `<@${HERE}>`, {})).toBe("@here~2");
+    expect(distinctForm("@everyone", `<@${EVERY}>`, {})).toBe("@everyone~2");
   });
 });

@@ -5,6 +5,7 @@ import { hasPermission, myChannelPermissions, Permissions } from "../../core/per
 import type { MainState } from "../../core/store/mainStore";
 import { channelName, displayNameOf } from "../../core/store/selectors";
 import type { GuildEmoji } from "../../core/types";
+import { EVERYONE_FORMS } from "../markup/everyoneToken";
 import { ID_SOURCE } from "../markup/wireTokens";
 import { codeRanges, codeSkipper } from "./codeRanges";
 
@@ -33,11 +34,18 @@ function wordAt(text: string, at: number): boolean {
 }
 
 /**
+ * "@everyone" and "@here" are pings of their own: a person or a role shown under such a name
+ * never takes the form, or every ping of everyone typed beside it would become their mention.
+ */
+const PING_FORMS: ReadonlySet<string> = new Set(EVERYONE_FORMS);
+
+/**
  * The readable form to use for a token: the plain one, unless the map already gives it to a
- * different token (two people shown under one name); then "~2", "~3"... keep them apart.
+ * different token (two people shown under one name) or it reads as a ping of everyone; then
+ * "~2", "~3"... keep them apart.
  */
 export function distinctForm(form: string, token: string, map: MentionMap): string {
-  const taken = (f: string) => Object.hasOwn(map, f) && map[f] !== token;
+  const taken = (f: string) => PING_FORMS.has(f) || (Object.hasOwn(map, f) && map[f] !== token);
   if (!taken(form)) return form;
   const emoji = form.length > 2 && form.startsWith(":") && form.endsWith(":");
   for (let n = 2; ; n++) {
@@ -94,8 +102,9 @@ export function toEditableText(
 
 /** Every readable form of the map, at word boundaries outside code, longest form first. */
 function replaceForms(text: string, map: MentionMap): string {
+  // A map kept from before (a saved draft) may still give a ping's form to someone.
   const forms = Object.keys(map)
-    .filter((f) => f !== "")
+    .filter((f) => f !== "" && !PING_FORMS.has(f))
     .sort((a, b) => b.length - a.length);
   if (forms.length === 0) return text;
   const firsts = new Set(forms.map((f) => f[0]));
@@ -150,7 +159,7 @@ function replaceTypedUsers(text: string, state: State, candidates: readonly stri
   for (const id of candidates) {
     const user = own(state.users, id);
     const name = user?.username.toLowerCase();
-    if (name && !byName.has(name)) byName.set(name, id);
+    if (name && !byName.has(name) && !PING_FORMS.has(`@${name}`)) byName.set(name, id);
   }
   const skip = codeSkipper(codeRanges(text));
   let out = "";
