@@ -34,7 +34,15 @@ export function InlineEdit({ m }: { m: Message }) {
 
   const save = async () => {
     if (busy) return;
-    const wire = toWireText(text.trim(), initial.map, getMainState(), m.guildId, m.channelId);
+    const trimmed = text.trim();
+    // Text saved as it was opened changes nothing. Converting it back would not always give the
+    // stored bytes ("<@!id>" comes back as "<@id>", a plain "@name" or ":name:" as a token), and
+    // any difference would be sent and mark the message edited for nothing.
+    if (trimmed === initial.text.trim()) {
+      close();
+      return;
+    }
+    const wire = toWireText(trimmed, initial.map, getMainState(), m.guildId, m.channelId);
     if (wire === m.content) {
       close();
       return;
