@@ -57,7 +57,7 @@ import {
   waitSeconds,
   wrapSelection,
 } from "./composerLogic";
-import { drafts, saveDrafts } from "./drafts";
+import { drafts, onDraftAdded, saveDrafts } from "./drafts";
 import { formatMenuItems } from "./formatMenu";
 import { UploadStrip } from "./UploadStrip";
 import { VoiceRecorder } from "./VoiceRecorder";
@@ -296,6 +296,20 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
   useEffect(() => {
     if (reply && !isCoarsePointer) area.current?.focus();
   }, [reply]);
+
+  // Text handed over from elsewhere (an edit whose message was deleted) shows at once.
+  useEffect(
+    () =>
+      onDraftAdded(channelId, (draft) => {
+        const end = draft.text.length;
+        setText(draft.text);
+        setMap(draft.map);
+        setCaret(end);
+        setDismissed(false);
+        pendingSelection.current = { text: draft.text, selectionStart: end, selectionEnd: end };
+      }),
+    [channelId],
+  );
 
   const pick = (index: number) => {
     if (!trigger) return;

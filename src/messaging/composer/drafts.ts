@@ -121,6 +121,38 @@ export function clearDrafts(): void {
 
 registerCoreHooks({ clearDrafts });
 
+type DraftListener = (draft: Draft) => void;
+const added = new Map<Id, Set<DraftListener>>();
+
+/**
+ * Text for a channel's draft from outside its composer (an edit whose message was deleted under
+ * it): it joins the end of the draft on a line of its own, its readable forms join the map
+ * where the draft does not use them already, and the open composer shows it at once.
+ */
+export function addToDraft(channelId: Id, text: string, map: Record<string, string>): void {
+  const current = kept(drafts.get(channelId));
+  const next: Draft = current
+    ? { text: `${current.text.trimEnd()}\n${text}`, map: { ...map, ...current.map } }
+    : { text, map: { ...map } };
+  drafts.set(channelId, next);
+  saveDrafts();
+  for (const listener of [...(added.get(channelId) ?? [])]) listener(next);
+}
+
+/** Hears `addToDraft` for one channel (the composer while it shows it); returns the unsubscribe. */
+export function onDraftAdded(channelId: Id, listener: DraftListener): () => void {
+  let set = added.get(channelId);
+  if (!set) {
+    set = new Set();
+    added.set(channelId, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && added.get(channelId) === set) added.delete(channelId);
+  };
+}
+
 /** A write still waiting for its timer goes now. */
 function writePending(): void {
   if (timer) writeDrafts();

@@ -717,6 +717,10 @@ const core: BilingualTree = {
     ),
     deleteTitle: tr("Удалить сообщение", "Delete message"),
     originalDeleted: tr("Исходное сообщение удалено", "Original message was deleted"),
+    editTargetDeleted: tr(
+      "Сообщение, которое вы изменяли, удалено. Ваш текст перенесён в поле ввода.",
+      "The message you were editing was deleted. Your text is now in the message box.",
+    ),
     clickToSee: tr("Нажмите, чтобы открыть вложение", "Click to see attachment"),
     shiftClickMention: tr(
       "Shift+клик — вставить упоминание в поле ввода",
