@@ -721,6 +721,10 @@ const core: BilingualTree = {
       "Сообщение, которое вы изменяли, удалено. Ваш текст перенесён в поле ввода.",
       "The message you were editing was deleted. Your text is now in the message box.",
     ),
+    replyTargetDeleted: tr(
+      "Сообщение, на которое вы отвечаете, удалено: ваше уйдёт без ответа",
+      "The message you're replying to was deleted: yours will go without the reply",
+    ),
     clickToSee: tr("Нажмите, чтобы открыть вложение", "Click to see attachment"),
     shiftClickMention: tr(
       "Shift+клик — вставить упоминание в поле ввода",
