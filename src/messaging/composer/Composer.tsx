@@ -506,6 +506,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         <div className="composer-suggestions">
           <SuggestionList
             id={`suggest-${channelId}`}
+            label={translate("chat.suggestions")}
             items={suggestions}
             index={Math.min(active, suggestions.length - 1)}
             onPick={(item) => pick(suggestions.indexOf(item))}

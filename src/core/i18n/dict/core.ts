@@ -757,6 +757,7 @@ const core: BilingualTree = {
     schedule: tr("Отправить позже", "Send later"),
     silent: tr("Без уведомления", "Send silently"),
     replyMention: tr("Упомянуть", "Mention"),
+    suggestions: tr("Подсказки", "Suggestions"),
     replyingTo: tr("Ответ {name}", "Replying to {name}"),
     removeAttachment: tr("Убрать вложение", "Remove attachment"),
     spoiler: tr("Скрыть как спойлер", "Mark as spoiler"),
