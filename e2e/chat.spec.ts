@@ -5,7 +5,7 @@ import { expectNoA11yViolations } from "./axe";
 import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
-import { api, BROWSER_LOCALE } from "./session";
+import { type ApiSession, api, BROWSER_LOCALE, DEMO_PASSWORD } from "./session";
 
 test.use({
   locale: BROWSER_LOCALE,
@@ -355,9 +355,7 @@ test("a draft typed just before a reload is there after it", async ({ page, serv
 
 /** Nova, a moderator of the demo guild (the rooms' guild), signed in through the API. */
 const moderator = (server: Parameters<typeof chatRoom>[0]) =>
-  api<{ accessToken: string }>(server, "/api/auth/login", {
-    body: { login: "nova", password: "velto-demo" },
-  });
+  api<ApiSession>(server, "/api/auth/login", { body: { login: "nova", password: DEMO_PASSWORD } });
 
 test("a message deleted by a moderator while I edit it leaves my text in the composer", async ({
   page,

@@ -163,6 +163,16 @@ describe("the road of one message", () => {
   });
 });
 
+/** The server refuses the next message send, once, as it refuses one that may not be sent. */
+const refuseOneSend = {
+  method: "POST",
+  path: "/api/channels/*/messages",
+  action: "fail",
+  status: 403,
+  code: "cannot_send",
+  times: 1,
+};
+
 describe("retries", () => {
   it("retries two 429s after Retry-After with the same nonce, then succeeds", async () => {
     await loadMessages(channel);
@@ -209,14 +219,7 @@ describe("retries", () => {
 
   it("a 403 fails at once without raising the count", async () => {
     await loadMessages(channel);
-    await live.fault({
-      method: "POST",
-      path: "/api/channels/*/messages",
-      action: "fail",
-      status: 403,
-      code: "cannot_send",
-      times: 1,
-    });
+    await live.fault(refuseOneSend);
     const nonce = sendMessage(channel, { content: "no" });
     await until(() => pending(nonce)?.state === "failed", "the failure");
     expect(pending(nonce)).toMatchObject({ tries: 0, error: "cannot_send" });
@@ -856,14 +859,7 @@ describe("a reply to a message deleted before the send lands", () => {
   it("goes without it too when the user retries a send that had failed before", async () => {
     await loadMessages(channel);
     const question = await deletedQuestion();
-    await live.fault({
-      method: "POST",
-      path: "/api/channels/*/messages",
-      action: "fail",
-      status: 403,
-      code: "cannot_send",
-      times: 1,
-    });
+    await live.fault(refuseOneSend);
     const nonce = sendMessage(channel, { content: "later answer", replyTo: question.id });
     await until(() => pending(nonce)?.state === "failed", "the failure");
     await question.remove();
