@@ -5,7 +5,7 @@ import { expectNoA11yViolations } from "./axe";
 import { type ChatRoom, chatRoom, openRoom, pluralForm, say, secondWindow } from "./chat";
 import { chromiumArgs, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
-import { api, BROWSER_LOCALE } from "./session";
+import { type ApiSession, api, BROWSER_LOCALE, DEMO_PASSWORD } from "./session";
 
 test.use({
   locale: BROWSER_LOCALE,
@@ -301,4 +301,112 @@ test("the channel in both themes, on a desktop and a phone", async ({ page, serv
     await page.setViewportSize({ width: 390, height: 800 });
     await page.screenshot({ path: `/tmp/i19/channel-${theme}-phone-${BROWSER_LOCALE}.png` });
   }
+});
+
+test("a ':' offers the standard emoji, whose table loads on first use", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  await composer(page).fill(":tada");
+  await expect(page.getByRole("option", { name: ":party:" })).toBeVisible();
+  await expectNoA11yViolations(page);
+  await composer(page).press("Enter");
+  await expect(composer(page)).toHaveValue("🎉 ");
+});
+
+test("a mention chip keeps a right-to-left name from reordering the words after it", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  const hebrew = "שלום";
+  const made = await api<{ channels: Record<string, string> }>(server, "/__test/fixture", {
+    body: { channels: [{ name: hebrew }] },
+  });
+  await api(server, `/api/channels/${room.channelId}/messages`, {
+    token: room.bob.accessToken,
+    body: { content: `<#${made.channels[hebrew]}> 123 wins` },
+  });
+  await openRoom(page, server, room, room.alice);
+  const chip = row(page, "123 wins").locator(".mention");
+  await expect(chip).toHaveText(`#${hebrew}`);
+  // The number stays to the right of the chip; drawn as one run with the name it would stand
+  // between the "#" and the Hebrew letters.
+  const [chipRight, textLeft] = await chip.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el.nextSibling as Node);
+    return [el.getBoundingClientRect().right, range.getBoundingClientRect().left];
+  });
+  expect(textLeft).toBeGreaterThanOrEqual(chipRight - 0.5);
+  await expectNoA11yViolations(page);
+});
+
+test("a draft typed just before a reload is there after it", async ({ page, server }) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  await composer(page).fill("Half a thought");
+  // At once: well inside the drafts' 600 ms wait.
+  await page.reload();
+  await expect(composer(page)).toHaveValue("Half a thought");
+  await expectNoA11yViolations(page);
+});
+
+/** Nova, a moderator of the demo guild (the rooms' guild), signed in through the API. */
+const moderator = (server: Parameters<typeof chatRoom>[0]) =>
+  api<ApiSession>(server, "/api/auth/login", { body: { login: "nova", password: DEMO_PASSWORD } });
+
+test("a message deleted by a moderator while I edit it leaves my text in the composer", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  const nova = await moderator(server);
+  await openRoom(page, server, room, room.alice);
+  await send(page, "Draft of the plan");
+  await expect(row(page, "Draft of the plan")).not.toHaveClass(/msg-sending/);
+  const [sent] = await api<{ id: string }[]>(server, `/api/channels/${room.channelId}/messages`, {
+    token: room.alice.accessToken,
+  });
+  await tool(page, "Draft of the plan", say("chat.menu.edit"));
+  await page.locator(".msg-edit-area").fill("The better plan");
+  await api(server, `/api/channels/${room.channelId}/messages/${sent.id}`, {
+    method: "DELETE",
+    token: nova.accessToken,
+  });
+  await expect(page.locator(".msg-edit-area")).toHaveCount(0);
+  await expect(page.getByText(say("chat.editTargetDeleted"))).toBeVisible();
+  await expect(composer(page)).toHaveValue("The better plan");
+  await expect(composer(page)).toBeFocused();
+  await expectNoA11yViolations(page);
+  await page.keyboard.press("Enter");
+  await expect(row(page, "The better plan")).not.toHaveClass(/msg-sending/);
+});
+
+test("a reply whose message was deleted meanwhile goes as a plain message", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server, { messages: [{ author: "bob", content: "Lunch at noon?" }] });
+  await openRoom(page, server, room, room.alice);
+  await tool(page, "Lunch at noon?", say("chat.menu.reply"));
+  await expect(page.locator(".composer-reply")).toContainText("Bob");
+  await composer(page).fill("Sounds good");
+  const [question] = await api<{ id: string }[]>(
+    server,
+    `/api/channels/${room.channelId}/messages`,
+    { token: room.bob.accessToken },
+  );
+  await api(server, `/api/channels/${room.channelId}/messages/${question.id}`, {
+    method: "DELETE",
+    token: room.bob.accessToken,
+  });
+  await expect(page.locator(".composer-reply")).toHaveText(say("chat.replyTargetDeleted"));
+  await expectNoA11yViolations(page);
+  await composer(page).press("Enter");
+  const answer = row(page, "Sounds good");
+  await expect(answer).not.toHaveClass(/msg-sending/);
+  await expect(answer.locator(".msg-reply")).toHaveCount(0);
+  await expect(page.locator(".composer-reply")).toHaveCount(0);
 });

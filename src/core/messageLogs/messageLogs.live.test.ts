@@ -163,6 +163,16 @@ describe("the road of one message", () => {
   });
 });
 
+/** The server refuses the next message send, once, as it refuses one that may not be sent. */
+const refuseOneSend = {
+  method: "POST",
+  path: "/api/channels/*/messages",
+  action: "fail",
+  status: 403,
+  code: "cannot_send",
+  times: 1,
+};
+
 describe("retries", () => {
   it("retries two 429s after Retry-After with the same nonce, then succeeds", async () => {
     await loadMessages(channel);
@@ -209,14 +219,7 @@ describe("retries", () => {
 
   it("a 403 fails at once without raising the count", async () => {
     await loadMessages(channel);
-    await live.fault({
-      method: "POST",
-      path: "/api/channels/*/messages",
-      action: "fail",
-      status: 403,
-      code: "cannot_send",
-      times: 1,
-    });
+    await live.fault(refuseOneSend);
     const nonce = sendMessage(channel, { content: "no" });
     await until(() => pending(nonce)?.state === "failed", "the failure");
     expect(pending(nonce)).toMatchObject({ tries: 0, error: "cannot_send" });
@@ -814,5 +817,53 @@ describe("each page belongs to the window it was asked for", () => {
     expect(has(liveId)).toBe(joins);
     expect(log().hasAfter).toBe(!joins);
     if (joins) expect(log().list.at(-1)?.id).toBe(liveId);
+  });
+});
+
+describe("a reply to a message deleted before the send lands", () => {
+  /** Alex writes in the channel and deletes it again once the client has seen it. */
+  async function deletedQuestion(): Promise<{ id: string; remove(): Promise<void> }> {
+    const login = await live.post("/api/auth/login", { login: "alex", password: DEMO_PASSWORD });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    const made = await live.post("/__test/fixture", {
+      messages: [{ channel, author: "alex", content: "question" }],
+    });
+    const id = ((await made.json()) as { messages: string[] }).messages[0];
+    await until(() => log()?.list.some((m) => m.id === id) === true, "the question");
+    return {
+      id,
+      async remove() {
+        const answer = await fetch(`${live.url}/api/channels/${channel}/messages/${id}`, {
+          method: "DELETE",
+          headers: { authorization: `Bearer ${accessToken}` },
+        });
+        expect(answer.ok).toBe(true);
+        await until(() => !log()?.list.some((m) => m.id === id), "the deletion");
+      },
+    };
+  }
+  const replies = async () => (await posts()).map((r) => [r.status, r.body?.replyTo ?? null]);
+
+  it("goes at once without the reference the server refuses, as a plain message", async () => {
+    await loadMessages(channel);
+    const question = await deletedQuestion();
+    await question.remove();
+    const nonce = sendMessage(channel, { content: "my answer", replyTo: question.id });
+    expect(await settledOnce(nonce)).toMatchObject({ type: 0, replyTo: null });
+    expect(await replies()).toEqual([
+      [400, question.id],
+      [200, null],
+    ]);
+  });
+
+  it("goes without it too when the user retries a send that had failed before", async () => {
+    await loadMessages(channel);
+    const question = await deletedQuestion();
+    await live.fault(refuseOneSend);
+    const nonce = sendMessage(channel, { content: "later answer", replyTo: question.id });
+    await until(() => pending(nonce)?.state === "failed", "the failure");
+    await question.remove();
+    retrySend(nonce);
+    expect(await settledOnce(nonce)).toMatchObject({ content: "later answer", replyTo: null });
   });
 });

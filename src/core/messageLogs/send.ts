@@ -14,6 +14,7 @@ import {
   getMessageLogs,
   onLogsReset,
   optimisticCopy,
+  type PendingSend,
   patchPending,
   setPending,
   updateLog,
@@ -143,10 +144,38 @@ async function requestSend(nonce: string): Promise<void> {
   );
 }
 
+/** The server refused the send's reference: the message it answers is gone (deleted meanwhile). */
+function replyRefused(error: unknown, input: MessageInput): boolean {
+  if (!input.replyTo) return false;
+  const failure = error as { status?: unknown; fields?: Record<string, unknown> } | null;
+  return failure?.status === 400 && typeof failure.fields?.replyTo === "string";
+}
+
+/** The send, and its temporary message, as a plain message that answers nothing. */
+function dropReply(nonce: string, send: PendingSend): void {
+  const { replyTo: _target, replyMention: _mention, ...input } = send.input;
+  const plain = (m: Message): Message => ({ ...m, type: MessageType.DEFAULT, replyTo: null });
+  const copy = optimisticCopy(nonce);
+  setPending(nonce, { ...send, input }, copy && plain(copy));
+  const id = temporaryId(nonce);
+  changeExistingLog(send.channelId, (log) =>
+    log.list.some((m) => m.id === id)
+      ? { ...log, list: log.list.map((m) => (m.id === id ? plain(m) : m)) }
+      : log,
+  );
+}
+
 function failSend(nonce: string, error: unknown): void {
   const send = getMessageLogs().pending[nonce];
   // Settled meanwhile by the gateway's copy, or discarded by the user.
   if (!send) return;
+  // The text must not be trapped behind a reference nobody can mend: it goes again at once,
+  // without the reference and without raising the try count (a second refusal cannot be this).
+  if (replyRefused(error, send.input)) {
+    dropReply(nonce, send);
+    void requestSend(nonce);
+    return;
+  }
   const failure = error as { status?: unknown; retryAfter?: unknown };
   const outcome = sendFailureOutcome(send.tries, {
     status: typeof failure?.status === "number" ? failure.status : -1,

@@ -21,6 +21,7 @@ import {
   lastOwnMessage,
   type MessageInput,
   sendMessage,
+  useMessageLogs,
 } from "../../core/messageLogs";
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
 import {
@@ -38,6 +39,7 @@ import { showToast } from "../../ui/overlays/showToast";
 import { EmojiPicker } from "../emoji/EmojiPicker";
 import type { EmojiPick } from "../emoji/emojiPick";
 import type { GifResult } from "../emoji/gifSearch";
+import { messageGone } from "../list/messageGone";
 import { findTrigger } from "../mentions/findTrigger";
 import { type MentionMap, toWireText } from "../mentions/mentionCodec";
 import { mentionPermissionError } from "../mentions/mentionPermission";
@@ -57,7 +59,7 @@ import {
   waitSeconds,
   wrapSelection,
 } from "./composerLogic";
-import { drafts, saveDrafts } from "./drafts";
+import { drafts, onDraftAdded, saveDrafts } from "./drafts";
 import { formatMenuItems } from "./formatMenu";
 import { UploadStrip } from "./UploadStrip";
 import { VoiceRecorder } from "./VoiceRecorder";
@@ -102,9 +104,12 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
   const uploadsOn = useMainStore((s) => s.server?.attachmentsEnabled === true);
   const maxLength = useMainStore((s) => s.server?.maxMessageLength || DEFAULT_MAX_LENGTH);
   const queue = useUploads((s) => s.byChannel[channelId] ?? NO_ITEMS);
-  const reply = useUi((s) => s.replyTo[channelId]);
+  const replied = useUi((s) => s.replyTo[channelId]);
+  // A reply whose message was deleted meanwhile goes as a plain message; the bar says so.
+  const replyGone = useMessageLogs((s) => !!replied && messageGone(s.logs[channelId], replied.id));
+  const reply = replyGone ? undefined : replied;
   const replyName = useMainStore((s) =>
-    reply ? displayNameOf(s, reply.author.id, reply.guildId) : "",
+    replied ? displayNameOf(s, replied.author.id, replied.guildId) : "",
   );
   const sendOnEnter = useSettings((s) => s.sendOnEnter);
   const mobile = useMobileLayout();
@@ -294,8 +299,22 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
 
   // A reply takes the focus on fine pointers.
   useEffect(() => {
-    if (reply && !isCoarsePointer) area.current?.focus();
-  }, [reply]);
+    if (replied && !isCoarsePointer) area.current?.focus();
+  }, [replied]);
+
+  // Text handed over from elsewhere (an edit whose message was deleted) shows at once.
+  useEffect(
+    () =>
+      onDraftAdded(channelId, (draft) => {
+        const end = draft.text.length;
+        setText(draft.text);
+        setMap(draft.map);
+        setCaret(end);
+        setDismissed(false);
+        pendingSelection.current = { text: draft.text, selectionStart: end, selectionEnd: end };
+      }),
+    [channelId],
+  );
 
   const pick = (index: number) => {
     if (!trigger) return;
@@ -327,7 +346,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         return;
       }
     }
-    if (e.key === "Escape" && reply) {
+    if (e.key === "Escape" && replied) {
       clearReply(channelId);
       return;
     }
@@ -449,12 +468,18 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
 
   return (
     <div className={classes}>
-      {reply && (
+      {replied && (
         <div className="composer-reply">
-          <span className="composer-reply-text">
-            {translate("chat.replyingTo", { name: "" })}
-            <strong>{replyName}</strong>
-          </span>
+          {replyGone ? (
+            <span className="composer-reply-text" role="status">
+              {translate("chat.replyTargetDeleted")}
+            </span>
+          ) : (
+            <span className="composer-reply-text">
+              {translate("chat.replyingTo", { name: "" })}
+              <strong>{replyName}</strong>
+            </span>
+          )}
           {replyMentionOffered && (
             <button
               type="button"
@@ -481,6 +506,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         <div className="composer-suggestions">
           <SuggestionList
             id={`suggest-${channelId}`}
+            label={translate("chat.suggestions")}
             items={suggestions}
             index={Math.min(active, suggestions.length - 1)}
             onPick={(item) => pick(suggestions.indexOf(item))}

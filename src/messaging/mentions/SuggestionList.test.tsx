@@ -1,8 +1,9 @@
 import { act, fireEvent, render, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useMainStore } from "../../core/store/mainStore";
+import { setLocal } from "../../core/store/settings";
+import { loadEmojiTable } from "../emoji/emojiTable";
 import { ANN, GENERAL, GUILD, installMarkupWorld } from "../markup/markupFixture";
-import { provideEmojiTable } from "./emojiTable";
 import { SuggestionList } from "./SuggestionList";
 import { userSuggestions } from "./suggestions";
 import { useSuggestions } from "./useSuggestions";
@@ -51,19 +52,23 @@ describe("useSuggestions", () => {
     expect(result.current.map((s) => s.key)).not.toContain(`u${ANN}`);
   });
 
-  it("loads the emoji table for a ':' trigger and offers its emoji", async () => {
-    provideEmojiTable(async () => ({
-      searchEmoji: (query, limit) =>
-        query === "ta" && limit > 0 ? [{ emoji: "🎉", shortcodes: ["tada"] }] : [],
-      applySkinTone: (emoji) => emoji,
-    }));
-    const trigger = { kind: ":" as const, query: "ta", start: 0, end: 3 };
+  it("starts the emoji table's load for a ':' trigger and offers its emoji", async () => {
+    const trigger = { kind: ":" as const, query: "tada", start: 0, end: 5 };
     const { result } = renderHook(() => useSuggestions(trigger, GENERAL, GUILD));
-    await waitFor(() => expect(result.current.map((s) => s.insert)).toEqual(["🎉"]));
-    expect(result.current[0].render).toEqual({
-      kind: "unicodeEmoji",
-      glyph: "🎉",
-      label: ":tada:",
+    await waitFor(() => expect(result.current.map((s) => s.insert)).toContain("🎉"));
+    expect(result.current.find((s) => s.insert === "🎉")).toEqual({
+      key: "x🎉",
+      insert: "🎉",
+      render: { kind: "unicodeEmoji", glyph: "🎉", label: ":party:" },
     });
+  });
+
+  it("offers the table's emoji, in the chosen skin tone, once another part has loaded it", async () => {
+    await loadEmojiTable();
+    setLocal({ skinTone: 2 });
+    const trigger = { kind: ":" as const, query: "thumbsup", start: 0, end: 9 };
+    const { result } = renderHook(() => useSuggestions(trigger, GENERAL, GUILD));
+    expect(result.current[0]).toMatchObject({ insert: "👍🏼", render: { label: ":+1:" } });
+    setLocal({ skinTone: 0 });
   });
 });

@@ -127,8 +127,13 @@ describe("channelSuggestions and emojiSuggestions", () => {
     state = { ...state, emojis: { [GUILD]: many } };
     const table: EmojiTable = {
       searchEmoji: (_q, limit) =>
-        Array.from({ length: limit }, (_, i) => ({ emoji: `🎉${i}`, shortcodes: [`tada${i}`] })),
-      applySkinTone: (emoji, tone) => `${emoji}~${tone}`,
+        Array.from({ length: limit }, (_, i) => ({
+          char: `🎉${i}`,
+          group: 6,
+          codes: [`tada${i}`],
+          keywords: "party",
+        })),
+      applySkinTone: (entry, tone) => `${entry.char}~${tone}`,
     };
     const list = emojiSuggestions(state, "PA", table, 2);
     expect(list).toHaveLength(10);

@@ -1,46 +1,30 @@
-// The unicode emoji table as the suggestions use it. The table is large and loaded on first use by
-// the emoji module, which hands its loader over with `provideEmojiTable`.
-
-export interface EmojiTableEntry {
-  /** The emoji itself, without a skin tone. */
-  emoji: string;
-  shortcodes?: readonly string[];
-  keywords?: readonly string[];
-}
+// The unicode emoji table as the suggestions read it: the emoji module's own table, loaded on
+// first use (it is a chunk of its own). Whoever asks first, the picker or a ":" typed in the
+// composer, starts the one load; both see the table once it is in.
+import {
+  applySkinTone,
+  type EmojiEntry,
+  emojiTableLoaded,
+  loadEmojiTable as loadTable,
+  searchEmoji,
+} from "../emoji/emojiTable";
 
 export interface EmojiTable {
-  searchEmoji(query: string, limit: number): readonly EmojiTableEntry[];
-  applySkinTone(emoji: string, tone: number): string;
+  searchEmoji(query: string, limit: number): readonly EmojiEntry[];
+  applySkinTone(entry: EmojiEntry, tone: number): string;
 }
 
-let loader: (() => Promise<EmojiTable>) | null = null;
-let loaded: EmojiTable | null = null;
-let loading: Promise<EmojiTable | null> | null = null;
+const standard: EmojiTable = { searchEmoji, applySkinTone };
 
-/** Registers how the table is loaded (the emoji module calls this once). */
-export function provideEmojiTable(load: () => Promise<EmojiTable>): void {
-  loader = load;
-  loading = null;
-}
-
-/** The table when it is in, else null. */
+/** The table when it is in, else null; never starts a load. */
 export function loadedEmojiTable(): EmojiTable | null {
-  return loaded;
+  return emojiTableLoaded() ? standard : null;
 }
 
-/** Loads the table once; null when no loader is known or loading failed. */
+/** Loads the table once; null when loading failed (the ":" list then offers custom emoji only). */
 export function loadEmojiTable(): Promise<EmojiTable | null> {
-  if (loaded) return Promise.resolve(loaded);
-  if (!loader) return Promise.resolve(null);
-  loading ??= loader().then(
-    (table) => {
-      loaded = table;
-      return table;
-    },
-    () => {
-      loading = null;
-      return null;
-    },
+  return loadTable().then(
+    () => standard,
+    () => null,
   );
-  return loading;
 }

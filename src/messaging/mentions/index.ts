@@ -1,6 +1,6 @@
 // Readable mentions and wire tokens, the mention-permission test and the autocomplete.
 
-export { type EmojiTable, type EmojiTableEntry, provideEmojiTable } from "./emojiTable";
+export type { EmojiTable } from "./emojiTable";
 export { type AutocompleteTrigger, findTrigger } from "./findTrigger";
 export {
   distinctForm,

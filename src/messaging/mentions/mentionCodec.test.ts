@@ -9,6 +9,8 @@ const VOICE = "01HV01CE000000000000000000";
 const OLD = "01H01D00000000000000000000";
 const DM = "01HDM000000000000000000000";
 const THIRTY = "01HTH1RTY00000000000000000";
+const BUILD = "01HBV11D000000000000000000";
+const TICK = "01HT1CK0000000000000000000";
 
 let state: MainState;
 
@@ -16,13 +18,24 @@ beforeEach(() => {
   const world = markupWorld();
   state = {
     ...world,
-    users: { ...world.users, [ANN2]: user(ANN2, { username: "ann2", displayName: "Ann" }) },
-    members: { [GUILD]: { ...world.members[GUILD], [ANN2]: world.members[GUILD][BOB] } },
+    users: {
+      ...world.users,
+      [ANN2]: user(ANN2, { username: "ann2", displayName: "Ann" }),
+      [TICK]: user(TICK, { username: "tick", displayName: "a`b" }),
+    },
+    members: {
+      [GUILD]: {
+        ...world.members[GUILD],
+        [ANN2]: world.members[GUILD][BOB],
+        [TICK]: world.members[GUILD][BOB],
+      },
+    },
     channels: {
       ...world.channels,
       [VOICE]: channel(VOICE, GUILD, { name: "lounge", type: "voice" }),
       [OLD]: channel(OLD, GUILD, { name: "General" }),
       [DM]: channel(DM, null, { recipients: [ANN] }),
+      [BUILD]: channel(BUILD, GUILD, { name: "build `main`", type: "thread" }),
     },
     emojis: {
       [GUILD]: [
@@ -80,6 +93,17 @@ describe("round trip", () => {
     `\`<@${ANN}>\` stays <@${ANN}>`,
     `12:30:45 and <:30:${THIRTY}> and <@&${MODS}>`,
   ])("%s", (content) => {
+    const { text, map } = edit(content);
+    expect(wire(text, map)).toBe(content);
+  });
+});
+
+describe("names with backticks", () => {
+  it.each([
+    ["a lone mark before the name", `don't \`panic <#${BUILD}> and <#${BUILD}>`],
+    ["a name's lone mark before real code", `<@${TICK}> pinged <@${BOB}> about \`ls\``],
+    ["real code around a token stays code", `\`<#${BUILD}>\` stays, <#${BUILD}> goes`],
+  ])("%s", (_name, content) => {
     const { text, map } = edit(content);
     expect(wire(text, map)).toBe(content);
   });

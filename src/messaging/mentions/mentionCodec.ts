@@ -100,35 +100,55 @@ export function toEditableText(
   return { text: text + content.slice(at), map };
 }
 
-/** Every readable form of the map, at word boundaries outside code, longest form first. */
+/** Where the map's forms stand in a text, at word boundaries, longest form first; code not heeded. */
+function formsAt(text: string, forms: readonly string[]): [start: number, form: string][] {
+  const firsts = new Set(forms.map((f) => f[0]));
+  const found: [number, string][] = [];
+  let i = 0;
+  let after = 0;
+  while (i < text.length) {
+    // Directly after a form counts as a boundary: mentions may sit side by side.
+    if (firsts.has(text[i]) && (i === after || !wordBefore(text, i))) {
+      const form = forms.find((f) => text.startsWith(f, i) && !wordAt(text, i + f.length));
+      if (form) {
+        found.push([i, form]);
+        i += form.length;
+        after = i;
+        continue;
+      }
+    }
+    i += 1;
+  }
+  return found;
+}
+
+/**
+ * Every readable form of the map, at word boundaries outside code, longest form first. A form's
+ * own backticks and backslashes (a thread named "build `main`") are the name's, not markup: they
+ * are blanked out before the code is looked for, so they never open or close a code span.
+ */
 function replaceForms(text: string, map: MentionMap): string {
   // A map kept from before (a saved draft) may still give a ping's form to someone.
   const forms = Object.keys(map)
     .filter((f) => f !== "" && !PING_FORMS.has(f))
     .sort((a, b) => b.length - a.length);
   if (forms.length === 0) return text;
-  const firsts = new Set(forms.map((f) => f[0]));
-  const skip = codeSkipper(codeRanges(text));
-  let out = "";
+  const found = formsAt(text, forms);
+  if (found.length === 0) return text;
+  let masked = "";
   let at = 0;
-  let i = 0;
-  while (i < text.length) {
-    const past = skip(i);
-    if (past !== i) {
-      i = past;
-      continue;
-    }
-    // Directly after a replaced form counts as a boundary: mentions may sit side by side.
-    if (firsts.has(text[i]) && (i === at || !wordBefore(text, i))) {
-      const form = forms.find((f) => text.startsWith(f, i) && !wordAt(text, i + f.length));
-      if (form) {
-        out += text.slice(at, i) + map[form];
-        i += form.length;
-        at = i;
-        continue;
-      }
-    }
-    i += 1;
+  for (const [start, form] of found) {
+    masked += text.slice(at, start) + form.replace(/[`\\]/g, " ");
+    at = start + form.length;
+  }
+  masked += text.slice(at);
+  const skip = codeSkipper(codeRanges(masked));
+  let out = "";
+  at = 0;
+  for (const [start, form] of found) {
+    if (skip(start) !== start) continue;
+    out += text.slice(at, start) + map[form];
+    at = start + form.length;
   }
   return out + text.slice(at);
 }

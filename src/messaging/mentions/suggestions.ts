@@ -135,10 +135,10 @@ export function emojiSuggestions(
   }
   if (!table) return list;
   for (const entry of table.searchEmoji(query, EMOJI_SHOWN - list.length)) {
-    const glyph = table.applySkinTone(entry.emoji, skinTone);
-    const label = entry.shortcodes?.[0] ?? entry.keywords?.[0] ?? "";
+    const glyph = table.applySkinTone(entry, skinTone);
+    const label = entry.codes[0] ?? entry.keywords.split("|")[0] ?? "";
     list.push({
-      key: `x${entry.emoji}`,
+      key: `x${entry.char}`,
       insert: glyph,
       render: { kind: "unicodeEmoji", glyph, label: `:${label}:` },
     });

@@ -717,6 +717,14 @@ const core: BilingualTree = {
     ),
     deleteTitle: tr("Удалить сообщение", "Delete message"),
     originalDeleted: tr("Исходное сообщение удалено", "Original message was deleted"),
+    editTargetDeleted: tr(
+      "Сообщение, которое вы изменяли, удалено. Ваш текст перенесён в поле ввода.",
+      "The message you were editing was deleted. Your text is now in the message box.",
+    ),
+    replyTargetDeleted: tr(
+      "Сообщение, на которое вы отвечаете, удалено: ваше уйдёт без ответа",
+      "The message you're replying to was deleted: yours will go without the reply",
+    ),
     clickToSee: tr("Нажмите, чтобы открыть вложение", "Click to see attachment"),
     shiftClickMention: tr(
       "Shift+клик — вставить упоминание в поле ввода",
@@ -749,6 +757,7 @@ const core: BilingualTree = {
     schedule: tr("Отправить позже", "Send later"),
     silent: tr("Без уведомления", "Send silently"),
     replyMention: tr("Упомянуть", "Mention"),
+    suggestions: tr("Подсказки", "Suggestions"),
     replyingTo: tr("Ответ {name}", "Replying to {name}"),
     removeAttachment: tr("Убрать вложение", "Remove attachment"),
     spoiler: tr("Скрыть как спойлер", "Mark as spoiler"),
