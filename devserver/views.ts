@@ -1,5 +1,6 @@
 import { mergeReactionSpellings } from "../src/core/emojiKey";
 import type { Context } from "./context";
+import { pollView } from "./pollView";
 import { publicUser, type StoredMessage } from "./state";
 import { isUlid, own } from "./tables";
 import type { Channel, Message, ReplyRef, User } from "./wire";
@@ -88,7 +89,7 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
     ),
     replyTo: replyRef(ctx, m),
     nonce: viewerId !== undefined && viewerId === m.authorId ? m.nonce : null,
-    poll: m.poll,
+    poll: m.poll ? pollView(m.poll, viewerId) : null,
     thread: threadRef(ctx, m),
     meta: m.meta,
   };
