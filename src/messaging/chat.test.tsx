@@ -267,4 +267,26 @@ describe("message list", () => {
     expect(getMessageLogs().jump[DM]).toBeNull();
     vi.restoreAllMocks();
   });
+
+  it("lands a jump to a blocked author's message on its folded row", async () => {
+    const BLOCKED = "01BLOCKED00000000000000000";
+    useMainStore.setState({ relationships: { [BLOCKED]: { userId: BLOCKED, type: 2 } } });
+    const centred = vi.fn();
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      centred(this.getAttribute("data-mid"));
+    });
+    withLog(
+      ids.slice(0, 20).map((id, i) => message(id, DM, i === 5 ? BLOCKED : OTHER)),
+      { hasAfter: true },
+    );
+    const { container } = render(<MessageList channelId={DM} />);
+    await act(async () => useMessageLogs.setState({ jump: { [DM]: ids[5] } }));
+    await vi.waitFor(() => expect(centred).toHaveBeenCalledWith(ids[5]));
+    const folded = container.querySelector(`[data-mid="${ids[5]}"]`);
+    expect(folded?.className).toContain("msg-blocked");
+    expect(folded?.className).toContain("anim-flash");
+    vi.restoreAllMocks();
+  });
 });

@@ -243,9 +243,10 @@ function FailedLine({ nonce }: { nonce: string }) {
   );
 }
 
-function Blocked({ onShow }: { onShow: () => void }) {
+/** A blocked author's message, folded. It keeps the row's id, so a jump to it lands here. */
+function Blocked({ m, highlight, onShow }: { m: Message; highlight: boolean; onShow: () => void }) {
   return (
-    <div className="msg-blocked">
+    <div className={`msg-blocked${highlight ? " anim-flash" : ""}`} data-mid={m.id}>
       <span>{translate("chat.blockedMessage")}</span>
       <button type="button" className="msg-link" onClick={onShow}>
         {translate("chat.show")}
@@ -426,7 +427,9 @@ function RowSwitch(props: MessageRowProps) {
   if (m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY) {
     return <SystemMessage m={m} />;
   }
-  if (blocked && !revealed) return <Blocked onShow={() => setRevealed(true)} />;
+  if (blocked && !revealed) {
+    return <Blocked m={m} highlight={props.highlight} onShow={() => setRevealed(true)} />;
+  }
   return <ChatRow {...props} />;
 }
 
