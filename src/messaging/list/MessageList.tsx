@@ -165,8 +165,15 @@ export function MessageList({ channelId }: { channelId: string }) {
 
   useEffect(() => {
     watchShift();
+  }, []);
+
+  // Loaded when shown, and again at once when the log goes while shown: a reconnect's catch-up
+  // drops a log whose gap was too long to fetch, and the list would wait on it for ever.
+  const hasLog = log !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a log that went is loaded again.
+  useEffect(() => {
     void loadMessages(channelId);
-  }, [channelId]);
+  }, [channelId, hasLog]);
 
   const pagingCheck = useCallback(() => {
     const el = scroller.current;
