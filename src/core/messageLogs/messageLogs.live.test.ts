@@ -342,6 +342,19 @@ describe("after a reconnect the loaded pages are read again", () => {
     ).json();
     return (made as { messages: string[] }).messages;
   }
+  /** Holds the answers of the pages read again (asked "before" a message) until `open`. */
+  function holdRereads() {
+    const held = { ...gate(), asked: false };
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("before=")) {
+        held.asked = true;
+        await held.wait;
+      }
+      return response;
+    });
+    return held;
+  }
   /** The gateway is down while `meanwhile` runs; then it comes back. */
   async function away(meanwhile: () => Promise<void>): Promise<void> {
     await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
@@ -387,18 +400,9 @@ describe("after a reconnect the loaded pages are read again", () => {
     const alex = await tokenOf("alex");
     const [first, second] = await written(2);
     await loadMessages(channel);
-    const page = gate();
-    let asked = false;
-    undoFetch = interceptFetch(async (url, _init, send) => {
-      const response = await send();
-      if (url.includes("before=")) {
-        asked = true;
-        await page.wait;
-      }
-      return response;
-    });
+    const page = holdRereads();
     await away(() => call(alex, "PATCH", messagePath(first), { content: "away edit" }));
-    await until(() => asked, "the page read again");
+    await until(() => page.asked, "the page read again");
     // The page was answered before this reaction; the gateway brings it first.
     await call(alex, "PUT", `${messagePath(second)}/reactions/${encodeURIComponent("👍")}/@me`);
     await until(() => (inLog(second)?.reactions.length ?? 0) > 0, "the live reaction");
@@ -421,21 +425,13 @@ describe("after a reconnect the loaded pages are read again", () => {
     // Now from the present, with a jump into the past while the pages are read again.
     jumpToPresent(channel);
     await until(() => log().loading === false && !log().hasAfter, "the present");
-    const page = gate();
-    let asked = false;
-    undoFetch = interceptFetch(async (url, _init, send) => {
-      const response = await send();
-      if (url.includes("before=")) {
-        asked = true;
-        await page.wait;
-      }
-      return response;
-    });
+    const page = holdRereads();
     await away(() => call(alex, "PATCH", messagePath(ids[119]), { content: "new, edited" }));
-    await until(() => asked, "the page read again");
+    await until(() => page.asked, "the page read again");
     jumpToMessage(channel, ids[5]);
     await until(() => getMessageLogs().jump[channel] === ids[5], "the jump");
     page.open();
+    // The refreshed pages would land after this; give them the time to.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(inLog(ids[119])).toBeUndefined();
     expect(log()).toMatchObject({ hasAfter: true, loading: false });
