@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { mask } from "./permissions";
 import { connect, register, request, type Session } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
-import type { Message } from "./wire";
+import type { Message, Poll } from "./wire";
 
 const t = withTestServer();
 let seed: SeedIds;
@@ -85,6 +85,28 @@ describe("reactions", () => {
     expect(answer.status).toBe(403);
   });
 
+  it("refuses a reaction past the limit and keeps the user's previous one", async () => {
+    const id = (await post(seed.channels.general, { content: "full" })).body.id;
+    const stored = t.server().ctx.data.messages[seed.channels.general].find((m) => m.id === id)!;
+    const others = ["😀", "😁", "😂", "😃", "😄", "😅", "😆", "😇", "😈", "😉"];
+    const more = ["😊", "😋", "😌", "😍", "😎", "😏", "😐", "😑", "😒"];
+    // Twenty emoji, the last of them mine alone: a new emoji would be the twenty-first.
+    stored.reactions = [...others, ...more].map((emoji) => ({ emoji, users: [seed.users.alex] }));
+    stored.reactions.push({ emoji: "🎉", users: [me.user.id] });
+    const watcher = await connect(t.base(), me.accessToken);
+    const answer = await request(t.base(), reactionPath(id, "🚀"), {
+      method: "PUT",
+      token: me.accessToken,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe("too_many_reactions");
+    const kept = (await reread(id)).reactions;
+    expect(kept).toHaveLength(20);
+    expect(kept.find((r) => r.emoji === "🎉")?.users).toEqual([me.user.id]);
+    expect(watcher.events.some((e) => e.t === "MESSAGE_REACTION_REMOVE")).toBe(false);
+    watcher.close();
+  });
+
   it("tells only those who see the channel", async () => {
     const nova = await t.demo("nova");
     const id = (await post(seed.channels.mods, { content: "mods" }, nova.accessToken)).body.id;
@@ -121,6 +143,38 @@ describe("polls", () => {
       );
       expect(answer.status).toBe(403);
     }
+  });
+
+  it("gives each viewer the counts and only their own votes", async () => {
+    const multi = { poll: { ...pollBody.poll, allowMultiselect: true } };
+    const id = (await post(seed.channels.general, multi)).body.id;
+    const alex = await t.demo("alex");
+    const mira = await t.demo("mira");
+    const [mine, alexs, miras] = await Promise.all(
+      [me, alex, mira].map((s) => connect(t.base(), s.accessToken)),
+    );
+    const vote = (answers: number[], token: string) =>
+      request(t.base(), `/api/channels/${seed.channels.general}/polls/${id}/votes`, {
+        token,
+        body: { answers },
+      });
+    expect((await vote([1, 2], me.accessToken)).status).toBe(204);
+    for (const g of [mine, alexs, miras]) await g.waitFor("MESSAGE_POLL_UPDATE");
+    expect((await vote([2], alex.accessToken)).status).toBe(204);
+    const seen = async (g: typeof mine) => {
+      const { poll } = await g.waitFor<{ poll: Poll }>("MESSAGE_POLL_UPDATE");
+      return { votes: poll.answers.map((a) => a.votes), voters: poll.answers.map((a) => a.voters) };
+    };
+    expect(await seen(mine)).toEqual({ votes: [1, 2], voters: [[me.user.id], [me.user.id]] });
+    expect(await seen(alexs)).toEqual({ votes: [1, 2], voters: [[], [seed.users.alex]] });
+    expect(await seen(miras)).toEqual({ votes: [1, 2], voters: [[], []] });
+    // The history answers in the same form.
+    const page = await request(t.base(), `/api/channels/${seed.channels.general}/messages`, {
+      token: mira.accessToken,
+    });
+    const read = (page.body as Message[]).find((m) => m.id === id)!.poll!;
+    expect(read).toMatchObject({ voterCount: 2, answers: [{ voters: [] }, { voters: [] }] });
+    for (const g of [mine, alexs, miras]) g.close();
   });
 
   it("refuses a vote body of the wrong shape", async () => {

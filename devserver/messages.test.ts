@@ -343,10 +343,8 @@ describe("polls", () => {
     expect((await vote([1, 2])).status).toBe(400);
     expect((await vote([2])).status).toBe(204);
     const voted = await gateway.waitFor("MESSAGE_POLL_UPDATE");
-    expect(voted.poll.answers.map((a: { voters: string[] }) => a.voters)).toEqual([
-      [],
-      [seed.users.alex],
-    ]);
+    expect(voted.poll.answers.map((a: { voters: string[] }) => a.voters)).toEqual([[], []]);
+    expect(voted.poll.answers[1].votes).toBe(1);
     await vote([]);
     expect((await gateway.waitFor("MESSAGE_POLL_UPDATE")).poll.answers[1].votes).toBe(0);
     const end = (token: string) =>

@@ -2,6 +2,7 @@ import type { Socket } from "socket.io";
 import { mergeReactionSpellings } from "../src/core/emojiKey";
 import { canReadHistory } from "./access";
 import type { Context } from "./context";
+import { pollView } from "./pollView";
 import { publicUser, type StoredMessage } from "./state";
 import { isUlid, own } from "./tables";
 import { type Channel, type Message, MessageType, type ReplyRef, type User } from "./wire";
@@ -90,7 +91,7 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
     ),
     replyTo: replyRef(ctx, m),
     nonce: viewerId !== undefined && viewerId === m.authorId ? m.nonce : null,
-    poll: m.poll,
+    poll: m.poll ? pollView(m.poll, viewerId) : null,
     thread: threadRef(ctx, m),
     meta: m.meta,
   };

@@ -254,6 +254,55 @@ test("reaching the bottom of an unread channel acknowledges it", async ({ page, 
   await expect(page.locator(".msg-unread-line")).toHaveCount(0);
 });
 
+test("the history is one tab stop in reading order, walked by the arrow keys", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server, {
+    messages: [{ author: "bob", content: "Line", count: 80 }],
+  });
+  await api(server, "/__test/requests", { method: "DELETE" });
+  await openRoom(page, server, room, room.alice);
+  await expect(row(page, "Line 80")).toBeVisible();
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return {
+        row: el?.matches("[data-mid]") ? el.textContent : null,
+        inComposer: !!el?.closest(".composer"),
+        tool: !!el?.matches(".msg-tool"),
+      };
+    });
+  await composer(page).focus();
+  for (let i = 0; i < 6 && (await focused()).inComposer; i++)
+    await page.keyboard.press("Shift+Tab");
+  // The newest row, where the composer stands: no scroll into the past, no older page.
+  expect((await focused()).row).toContain("Line 80");
+  const scrolled = await page.locator(".msg-scroller").evaluate((el) => Math.abs(el.scrollTop));
+  expect(scrolled).toBeLessThan(80);
+  const pages = await api<{ query: string }[]>(
+    server,
+    `/__test/requests?path=/api/channels/${room.channelId}/messages`,
+  );
+  expect(pages.filter((r) => r.query.includes("before="))).toEqual([]);
+  await expectNoA11yViolations(page);
+
+  await page.keyboard.press("ArrowUp");
+  expect((await focused()).row).toContain("Line 79");
+  await page.keyboard.press("ArrowDown");
+  expect((await focused()).row).toContain("Line 80");
+  // The row's menu still opens by keyboard, and closes back onto the row.
+  await page.keyboard.press("Shift+F10");
+  await expect(page.getByRole("menu")).toBeVisible();
+  await expectNoA11yViolations(page);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  expect((await focused()).row).toContain("Line 80");
+  // Past the row (and its toolbar, which takes no Tab) the next stop is the composer.
+  await page.keyboard.press("Tab");
+  expect(await focused()).toMatchObject({ inComposer: true, tool: false });
+});
+
 test("a voice message recorded from the microphone is sent and plays back", async ({
   page,
   server,

@@ -17,6 +17,7 @@ import { mentionNeeds, parseMentions } from "../mentions";
 import { pinsChanged, removeMessages } from "../messageRemoval";
 import { firstSendOf, rememberNonce } from "../nonces";
 import { has, P } from "../permissions";
+import { pollView } from "../pollView";
 import { takeAll } from "../rateLimit";
 import { readStateOf, setRead } from "../reads";
 import { reopenDm } from "../relations";
@@ -486,6 +487,15 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  /** Each viewer gets the poll's counts with only their own votes (`pollView`). */
+  const pollChanged = (channel: Channel, m: StoredMessage, poll: Poll) => {
+    ctx.hub.emitToChannelEach(channel, "MESSAGE_POLL_UPDATE", (userId) => ({
+      channelId: channel.id,
+      messageId: m.id,
+      poll: pollView(poll, userId),
+    }));
+  };
+
   const votesBody = z.object({ answers: z.array(z.number().int().min(0)).max(10) });
 
   const openPoll = (channel: Channel, m: StoredMessage): Poll => {
@@ -495,11 +505,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       // Polls end by time without a timer here: the first late vote closes it for everyone.
       poll.finalized = true;
       saved(m);
-      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
-        channelId: channel.id,
-        messageId: m.id,
-        poll,
-      });
+      pollChanged(channel, m, poll);
     }
     if (poll.finalized) throw new ApiFailure(400, "poll_closed", "The poll has ended");
     return poll;
@@ -530,11 +536,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
         answer.votes = answer.voters.length;
       }
       saved(m);
-      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
-        channelId: channel.id,
-        messageId: m.id,
-        poll,
-      });
+      pollChanged(channel, m, poll);
       return reply.code(204).send();
     },
   );
@@ -552,11 +554,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
       const poll = openPoll(channel, m);
       poll.finalized = true;
       saved(m);
-      ctx.hub.emitToChannel(channel, "MESSAGE_POLL_UPDATE", {
-        channelId: channel.id,
-        messageId: m.id,
-        poll,
-      });
+      pollChanged(channel, m, poll);
       return reply.code(204).send();
     },
   );

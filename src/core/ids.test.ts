@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { compareIds, parseEmojiRef, ULID_ALPHABET, ULID_PATTERN, ulidTime } from "./ids";
+import { compareIds, nextUlid, parseEmojiRef, ULID_ALPHABET, ULID_PATTERN, ulidTime } from "./ids";
 
 const digitsOf = (text: string) => Array.from(text, (c) => ULID_ALPHABET.indexOf(c));
 
@@ -145,6 +145,21 @@ describe("compareIds", () => {
     ["01H", a, -1],
   ])("compareIds(%s, %s) is %d", (x, y, expected) => {
     expect(compareIds(x, y)).toBe(expected);
+  });
+});
+
+describe("nextUlid", () => {
+  it.each([
+    ["01HZZZZZZZZZZZZZZZZZZZZZZA", "01HZZZZZZZZZZZZZZZZZZZZZZB"],
+    ["01HZZZZZZZZZZZZZZZZZZZZZZH", "01HZZZZZZZZZZZZZZZZZZZZZZJ"],
+    ["01HZZZZZZZZZZZZZZZZZZZZZZZ", "01J00000000000000000000000"],
+    ["ZZZZZZZZZZZZZZZZZZZZZZZZZZ", null],
+    ["not an id", null],
+    ["01hzzzzzzzzzzzzzzzzzzzzzza", null],
+  ])("after %s comes %s", (id, next) => {
+    expect(nextUlid(id)).toBe(next);
+    // Nothing lies between: the next id is the first one a page "before" it leaves out.
+    if (next) expect(compareIds(id, next)).toBe(-1);
   });
 });
 

@@ -76,6 +76,18 @@ export function ulidTime(id: string): number {
   return time;
 }
 
+/**
+ * The smallest ULID above the given one (its last digit counted up, carrying), so that a page
+ * asked for "before" it includes the given id itself. Null for a text that is no ULID, or the
+ * largest ULID of all.
+ */
+export function nextUlid(id: string): string | null {
+  if (!ULID_PATTERN.test(id)) return null;
+  const digits = [...id].map((c) => ULID_ALPHABET.indexOf(c));
+  if (!incrementRandom(digits)) return null;
+  return digits.map((d) => ULID_ALPHABET[d]).join("");
+}
+
 /** Orders ids by creation; a missing or empty id sorts before every present one. */
 export function compareIds(a: string | null | undefined, b: string | null | undefined): -1 | 0 | 1 {
   if (a === b) return 0;

@@ -403,9 +403,12 @@ export interface PollAnswer {
 export interface Poll {
   question: string;
   allowMultiselect: boolean;
+  /** `voters` of each answer may hold only the viewer's own vote; `votes` is every vote. */
   answers: PollAnswer[];
   finalized: boolean;
   expiresAt?: IsoTime | null;
+  /** How many people voted; absent when every answer lists all its voters. */
+  voterCount?: number;
 }
 
 export interface ReplyRef {

@@ -267,4 +267,101 @@ describe("message list", () => {
     expect(getMessageLogs().jump[DM]).toBeNull();
     vi.restoreAllMocks();
   });
+
+  describe("keyboard", () => {
+    const FOCUSABLE = "a[href], button, input, textarea, [tabindex]";
+    /** What Tab can reach inside the list, in page order. */
+    const tabbable = (root: HTMLElement) =>
+      [...root.querySelectorAll<HTMLElement>(`.msg-scroller :is(${FOCUSABLE})`)].filter(
+        (el) => el.getAttribute("tabindex") !== "-1" && !(el as HTMLButtonElement).disabled,
+      );
+    const rowOf = (root: HTMLElement, id: string) =>
+      root.querySelector<HTMLElement>(`[data-mid="${id}"]`)!;
+    const key = (el: HTMLElement, k: string) => fireEvent.keyDown(el, { key: k });
+
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(() => {});
+      const links = ids.slice(0, 5).map((id, i) =>
+        message(id, DM, i % 2 ? ME : OTHER, {
+          author: user(i % 2 ? ME : OTHER),
+          content: `see https://example.com/${i}`,
+        }),
+      );
+      withLog(links);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it("is one tab stop, the newest row, whose controls join only while it holds the focus", async () => {
+      const { container } = render(<MessageList channelId={DM} />);
+      await act(async () => {});
+      expect(tabbable(container)).toEqual([rowOf(container, ids[4])]);
+      const newest = rowOf(container, ids[4]);
+      act(() => newest.focus());
+      const inside = tabbable(container);
+      expect(inside[0]).toBe(newest);
+      expect(inside.slice(1).every((el) => newest.contains(el))).toBe(true);
+      expect(inside.some((el) => el.matches("a[href]"))).toBe(true);
+      // The toolbar the focus brings up adds nothing to the tab order.
+      expect(newest.querySelectorAll(".msg-tool").length).toBeGreaterThan(0);
+      expect(inside.some((el) => el.matches(".msg-tool"))).toBe(false);
+    });
+
+    it("moves between rows by the arrow keys, Home and End, and Tab comes back to the row left", async () => {
+      const { container } = render(<MessageList channelId={DM} />);
+      await act(async () => {});
+      act(() => rowOf(container, ids[4]).focus());
+      act(() => key(rowOf(container, ids[4]), "ArrowUp"));
+      expect(document.activeElement).toBe(rowOf(container, ids[3]));
+      act(() => key(rowOf(container, ids[3]), "Home"));
+      expect(document.activeElement).toBe(rowOf(container, ids[0]));
+      act(() => key(rowOf(container, ids[0]), "ArrowDown"));
+      expect(document.activeElement).toBe(rowOf(container, ids[1]));
+      // A row's key with a modifier is someone else's (Alt+Arrow changes the channel).
+      fireEvent.keyDown(rowOf(container, ids[1]), { key: "ArrowUp", altKey: true });
+      expect(document.activeElement).toBe(rowOf(container, ids[1]));
+      act(() => (document.activeElement as HTMLElement).blur());
+      expect(tabbable(container)).toEqual([rowOf(container, ids[1])]);
+      act(() => {
+        rowOf(container, ids[1]).focus();
+        key(rowOf(container, ids[1]), "End");
+      });
+      expect(document.activeElement).toBe(rowOf(container, ids[4]));
+    });
+
+    it("hands the tab stop on to a new message while the newest row holds it", async () => {
+      const { container } = render(<MessageList channelId={DM} />);
+      await act(async () => {});
+      const later = "01MSG0000000000000000000ZZ";
+      await act(async () => {
+        useMessageLogs.setState((state) => ({
+          logs: {
+            [DM]: { ...state.logs[DM], list: [...state.logs[DM].list, message(later, DM, OTHER)] },
+          },
+        }));
+      });
+      expect(tabbable(container)).toEqual([rowOf(container, later)]);
+    });
+  });
+
+  it("lands a jump to a blocked author's message on its folded row", async () => {
+    const BLOCKED = "01BLOCKED00000000000000000";
+    useMainStore.setState({ relationships: { [BLOCKED]: { userId: BLOCKED, type: 2 } } });
+    const centred = vi.fn();
+    vi.spyOn(HTMLElement.prototype, "scrollIntoView").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      centred(this.getAttribute("data-mid"));
+    });
+    withLog(
+      ids.slice(0, 20).map((id, i) => message(id, DM, i === 5 ? BLOCKED : OTHER)),
+      { hasAfter: true },
+    );
+    const { container } = render(<MessageList channelId={DM} />);
+    await act(async () => useMessageLogs.setState({ jump: { [DM]: ids[5] } }));
+    await vi.waitFor(() => expect(centred).toHaveBeenCalledWith(ids[5]));
+    const folded = container.querySelector(`[data-mid="${ids[5]}"]`);
+    expect(folded?.className).toContain("msg-blocked");
+    expect(folded?.className).toContain("anim-flash");
+    vi.restoreAllMocks();
+  });
 });

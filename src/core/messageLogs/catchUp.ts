@@ -1,14 +1,29 @@
-// Bringing the cached logs up to date after a reconnect, then re-sending failed sends.
+// Bringing the cached logs up to date after a reconnect: the messages written meanwhile, then the
+// loaded pages read again (the gateway does not repeat the reactions, votes, edits and deletions
+// it could not deliver), and the failed sends re-sent.
 
 import { apiRequest } from "../api";
+import { nextUlid } from "../ids";
 import type { Message } from "../types";
-import { messagesPath } from "./loading";
-import { catchUpPageSize, laterId, mergeMessages, newerAnchor, newestRealId } from "./logic";
+import { fetchPage, messagesPath } from "./loading";
+import {
+  catchUpPageSize,
+  historyStart,
+  laterId,
+  maxRefreshPages,
+  mergeMessages,
+  newerAnchor,
+  newestRealId,
+  oldestRealId,
+  refreshedList,
+} from "./logic";
 import { resendFailed } from "./send";
 import {
   changeExistingLog,
   currentGeneration,
+  currentWindow,
   getMessageLogs,
+  recordLiveChanges,
   removeLog,
   settlePendingBy,
 } from "./store";
@@ -30,7 +45,7 @@ async function catchUpLog(channelId: string, anchor: string, generation: number)
   // Sends whose answer was lost come back here by nonce: they are done, not to be sent again.
   settlePendingBy(page);
   if (page.length >= catchUpPageSize) {
-    // Too long a gap to fetch: the log is loaded afresh when next opened.
+    // Too long a gap to fetch: the log is loaded afresh when next shown (at once if it is).
     removeLog(channelId);
     return;
   }
@@ -47,7 +62,58 @@ async function catchUpLog(channelId: string, anchor: string, generation: number)
   );
 }
 
-/** Catches every cached log up by REST, in parallel; then re-sends the failed sends. */
+/**
+ * Reads the log's gap-free stretch again, newest page first, down to its oldest message (at most
+ * `maxRefreshPages` pages; a longer stretch loses its older part, which scrolling loads again).
+ * Live changes that come meanwhile are made again over the pages, and a page read for a window
+ * the log no longer shows lands nowhere. A failure keeps the log as it was.
+ */
+async function refreshLog(channelId: string, generation: number): Promise<void> {
+  const log = getMessageLogs().logs[channelId];
+  if (!log || log.loading === "initial") return;
+  const top = newerAnchor(log);
+  const oldest = oldestRealId(log.list);
+  const first = top ? nextUlid(top) : null;
+  if (!top || !oldest || !first) return;
+  const window = currentWindow(channelId);
+  const live = recordLiveChanges(channelId);
+  try {
+    const pages: Message[][] = [];
+    let cursor = first;
+    let low: string | null = null;
+    for (let i = 0; i < maxRefreshPages && low === null; i++) {
+      const page = await fetchPage(channelId, { limit: catchUpPageSize, before: cursor });
+      if (generation !== currentGeneration()) return;
+      settlePendingBy(page);
+      pages.unshift(page);
+      if (page.length < catchUpPageSize) low = historyStart;
+      else if (page[0].id <= oldest) low = page[0].id;
+      else cursor = page[0].id;
+    }
+    if (currentWindow(channelId) !== window) return;
+    const reachedStart = low === historyStart;
+    // Out of pages before the oldest held message: the stretch read is all the log keeps.
+    const bottom = low ?? cursor;
+    const fresh = pages.flat();
+    changeExistingLog(channelId, (current) =>
+      live.changes.reduce((next, change) => change(next), {
+        ...current,
+        list: refreshedList(current.list, fresh, bottom, top),
+        hasBefore: reachedStart ? false : low === null || current.hasBefore,
+      }),
+    );
+  } catch {
+    // Kept as it was: what was written meanwhile came with the catch-up, and the next reconnect
+    // or a new opening of the channel reads the rest.
+  } finally {
+    live.stop();
+  }
+}
+
+/**
+ * Catches every cached log up by REST, in parallel; then re-sends the failed sends while the
+ * logs' loaded pages are read again.
+ */
 export async function catchUpLogs(): Promise<void> {
   const generation = currentGeneration();
   const jobs: Promise<void>[] = [];
@@ -63,4 +129,6 @@ export async function catchUpLogs(): Promise<void> {
   await Promise.allSettled(jobs);
   if (generation !== currentGeneration()) return;
   resendFailed();
+  const refreshes = Object.keys(getMessageLogs().logs).map((id) => refreshLog(id, generation));
+  await Promise.allSettled(refreshes);
 }

@@ -9,7 +9,7 @@ import {
   temporaryId,
   withoutMessages,
 } from "./logic";
-import { changeExistingLog, getMessageLogs, holdLive, settlePendingBy } from "./store";
+import { changeLiveLog, getMessageLogs, holdLive, settlePendingBy } from "./store";
 
 function mergeIncoming(message: Message, fromGateway: boolean): void {
   settlePendingBy([message]);
@@ -17,7 +17,7 @@ function mergeIncoming(message: Message, fromGateway: boolean): void {
   // A newer page of a window of the past is on its way: the message waits for it, and joins
   // only if that page reaches the present.
   if (fromGateway && log?.hasAfter && log.loading === "after") holdLive(message);
-  changeExistingLog(message.channelId, (log) => {
+  changeLiveLog(message.channelId, (log) => {
     if (log.hasAfter) {
       // A failed send shown in a window of the past and then retried: the server's copy takes
       // its place, or the temporary one would stay there with no pending send behind it.
@@ -56,7 +56,7 @@ export function addSentMessage(message: Message): void {
 
 /** An edit: replaces a held message in place; a message outside the window is not inserted. */
 export function replaceMessage(message: Message): void {
-  changeExistingLog(message.channelId, (log) => {
+  changeLiveLog(message.channelId, (log) => {
     const at = log.list.findIndex((m) => m.id === message.id);
     if (at < 0) return log;
     const list = [...log.list];
@@ -66,7 +66,7 @@ export function replaceMessage(message: Message): void {
 }
 
 export function removeMessages(channelId: string, ids: readonly string[]): void {
-  changeExistingLog(channelId, (log) => ({ ...log, list: withoutMessages(log.list, ids) }));
+  changeLiveLog(channelId, (log) => ({ ...log, list: withoutMessages(log.list, ids) }));
 }
 
 function changeMessage(
@@ -74,7 +74,7 @@ function changeMessage(
   messageId: string,
   change: (message: Message) => Message,
 ): void {
-  changeExistingLog(channelId, (log: MessageLog) => {
+  changeLiveLog(channelId, (log: MessageLog) => {
     const at = log.list.findIndex((m) => m.id === messageId);
     if (at < 0) return log;
     const list = [...log.list];

@@ -43,7 +43,7 @@ export function errorCodeOf(error: unknown): string {
   return typeof code === "string" && code ? code : "error";
 }
 
-async function fetchPage(
+export async function fetchPage(
   channelId: string,
   query: Record<string, string | number | undefined>,
 ): Promise<Message[]> {

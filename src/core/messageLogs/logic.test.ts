@@ -10,6 +10,7 @@ import {
   newestRealId,
   oldestRealId,
   reactionsAfter,
+  refreshedList,
   sendFailureOutcome,
   withoutMessages,
 } from "./logic";
@@ -270,5 +271,92 @@ describe("lastOwnMessage", () => {
     useMessageLogs.setState({ logs: { C: { ...emptyLog(0), list } } });
     expect(lastOwnMessage("C", "ME")?.id).toBe(want);
     expect(lastOwnMessage("OTHER", "ME")).toBeUndefined();
+  });
+});
+
+describe("refreshedList", () => {
+  const edited = (id: string) => msg(id, { content: "edited" });
+  it.each([
+    {
+      name: "the server's copies take the held ones' place, the rest keep theirs",
+      list: ["B", "C", "D"],
+      fresh: [msg("B"), edited("C"), msg("D")],
+      low: "B",
+      top: "D",
+      out: ["B", "C", "D"],
+      changed: ["C"],
+    },
+    {
+      name: "a held message the server no longer has is gone",
+      list: ["B", "C", "D"],
+      fresh: [msg("B"), msg("D")],
+      low: "B",
+      top: "D",
+      out: ["B", "D"],
+      changed: [],
+    },
+    {
+      name: "newer and temporary messages stay as held",
+      list: ["B", "C", "E", "~N1"],
+      fresh: [msg("B"), edited("C")],
+      low: "B",
+      top: "C",
+      out: ["B", "C", "E", "~N1"],
+      changed: ["C"],
+    },
+    {
+      name: "a stretch read short of the oldest leaves the older part behind",
+      list: ["A", "B", "C"],
+      fresh: [msg("B"), msg("C")],
+      low: "B",
+      top: "C",
+      out: ["B", "C"],
+      changed: [],
+    },
+    {
+      name: "a page reaching below the oldest adds what it found there",
+      list: ["B", "C"],
+      fresh: [msg("A"), msg("B"), msg("C")],
+      low: "A",
+      top: "C",
+      out: ["A", "B", "C"],
+      changed: ["A"],
+    },
+  ])("$name", ({ list, fresh, low, top, out, changed }) => {
+    const before = list.map((id) => msg(id));
+    const after = refreshedList(before, fresh, low, top);
+    expect(ids(after)).toEqual(out);
+    // Unchanged messages keep their identity; only what changed is new.
+    const renewed = after.filter((m) => !before.includes(m)).map((m) => m.id);
+    expect(renewed).toEqual(changed);
+  });
+
+  it("keeps the list itself when nothing changed, and stubs replies to what went", () => {
+    const list = [msg("A"), msg("B")];
+    expect(refreshedList(list, [msg("A"), msg("B")], "A", "B")).toBe(list);
+    const reply = msg("C", {
+      replyTo: {
+        id: "A",
+        channelId: "C",
+        author: null,
+        content: "",
+        attachments: 0,
+        deleted: false,
+      },
+    });
+    const after = refreshedList([msg("A"), msg("B"), reply], [msg("B")], "A", "B");
+    expect(ids(after)).toEqual(["B", "C"]);
+    expect(after[1].replyTo?.deleted).toBe(true);
+  });
+
+  it("drops the temporary copy of a send the server now lists", () => {
+    const temporary = msg("~N1", { nonce: "N1" });
+    const after = refreshedList(
+      [msg("A"), temporary],
+      [msg("A"), msg("B", { nonce: "N1" })],
+      "A",
+      "B",
+    );
+    expect(ids(after)).toEqual(["A", "B"]);
   });
 });

@@ -7,6 +7,8 @@ import type { Message, Reaction } from "../types";
 export const messagePageSize = 50;
 export const maxCachedLogs = 8;
 export const catchUpPageSize = 100;
+/** How many pages of a log a reconnect reads again at most; an older stretch is dropped. */
+export const maxRefreshPages = 5;
 export const pendingIdPrefix = "~";
 export const maxSendTries = 3;
 
@@ -113,6 +115,38 @@ export function keptForFirstPage(list: readonly Message[], page: readonly Messag
   if (page.length === 0) return [...list];
   const newest = page[page.length - 1].id;
   return list.filter((message) => isTemporary(message) || message.id > newest);
+}
+
+/**
+ * A log's list after the stretch from `low` to `top` (both inclusive) was read again from the
+ * server (`fresh`, every message the server holds there). Inside the stretch the server's copies
+ * take the place of the held ones, and held ones it no longer has are gone (replies to them
+ * become deleted stubs); newer and temporary messages stay as held; held messages older than the
+ * stretch are dropped, so the list stays one stretch without a gap.
+ */
+export function refreshedList(
+  list: Message[],
+  fresh: readonly Message[],
+  low: string,
+  top: string,
+): Message[] {
+  const served = new Set(fresh.map((m) => m.id));
+  const held = new Map<string, Message>();
+  const gone: string[] = [];
+  const above: Message[] = [];
+  for (const m of list) {
+    held.set(m.id, m);
+    if (isTemporary(m) || m.id > top) above.push(m);
+    else if (m.id >= low && !served.has(m.id)) gone.push(m.id);
+  }
+  // A message that did not change keeps its identity, so its row is not drawn again.
+  const kept = fresh.map((m) => {
+    const before = held.get(m.id);
+    return before && JSON.stringify(before) === JSON.stringify(m) ? before : m;
+  });
+  const next = withoutMessages(mergeMessages(above, kept), gone);
+  const same = next.length === list.length && next.every((m, i) => m === list[i]);
+  return same ? list : next;
 }
 
 /** Turns replies to removed messages into deleted stubs and drops the removed ones. */

@@ -314,6 +314,133 @@ describe("catch-up", () => {
   );
 });
 
+describe("after a reconnect the loaded pages are read again", () => {
+  /** A REST call of another session (the server's test support needs no client for it). */
+  async function call(token: string, method: string, path: string, body?: unknown) {
+    const answer = await fetch(live.url + path, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+    return answer.status === 204 ? null : answer.json();
+  }
+  async function tokenOf(login: string): Promise<string> {
+    const session = await (
+      await live.post("/api/auth/login", { login, password: DEMO_PASSWORD })
+    ).json();
+    return (session as { accessToken: string }).accessToken;
+  }
+  const messagePath = (id: string) => `/api/channels/${channel}/messages/${id}`;
+  const inLog = (id: string) => log()?.list.find((m) => m.id === id);
+
+  async function written(count: number): Promise<string[]> {
+    const made = await (
+      await live.post("/__test/fixture", {
+        messages: [{ channel, author: "alex", content: "before", count }],
+      })
+    ).json();
+    return (made as { messages: string[] }).messages;
+  }
+  /** Holds the answers of the pages read again (asked "before" a message) until `open`. */
+  function holdRereads() {
+    const held = { ...gate(), asked: false };
+    undoFetch = interceptFetch(async (url, _init, send) => {
+      const response = await send();
+      if (url.includes("before=")) {
+        held.asked = true;
+        await held.wait;
+      }
+      return response;
+    });
+    return held;
+  }
+  /** The gateway is down while `meanwhile` runs; then it comes back. */
+  async function away(meanwhile: () => Promise<void>): Promise<void> {
+    await live.post("/__test/gateway/cut", { userId: live.seed.users.nova, refuse: true });
+    await until(() => useConnection.getState().state !== "ready", "the cut");
+    await meanwhile();
+    await live.post("/__test/gateway/restore");
+  }
+
+  it("shows the reactions, votes, edits and deletions made while away", async () => {
+    const alex = await tokenOf("alex");
+    const [kept, edited, deleted] = await written(3);
+    const poll = (await call(alex, "POST", `/api/channels/${channel}/messages`, {
+      poll: { question: "Lunch?", answers: [{ text: "Pizza" }, { text: "Soup" }] },
+    })) as Message;
+    await loadMessages(channel);
+    await until(() => !!inLog(poll.id), "the poll");
+    // Nova's own vote from another device, while this one is away.
+    const novaElsewhere = await tokenOf("nova");
+    await away(async () => {
+      await call(alex, "PUT", `${messagePath(kept)}/reactions/${encodeURIComponent("🎉")}/@me`);
+      await call(alex, "PATCH", messagePath(edited), { content: "changed while away" });
+      await call(alex, "DELETE", messagePath(deleted));
+      const votes = `/api/channels/${channel}/polls/${poll.id}/votes`;
+      await call(alex, "POST", votes, { answers: [1] });
+      await call(novaElsewhere, "POST", votes, { answers: [2] });
+    });
+    await ready();
+    await until(() => inLog(edited)?.content === "changed while away", "the edit");
+    expect(inLog(kept)?.reactions).toEqual([
+      { emoji: "🎉", count: 1, users: [live.seed.users.alex] },
+    ]);
+    expect(inLog(deleted)).toBeUndefined();
+    expect(inLog(poll.id)?.poll).toMatchObject({
+      voterCount: 2,
+      answers: [
+        { votes: 1, voters: [] },
+        { votes: 1, voters: [live.seed.users.nova] },
+      ],
+    });
+  }, 20000);
+
+  it("keeps a live change that comes while its page is read again", async () => {
+    const alex = await tokenOf("alex");
+    const [first, second] = await written(2);
+    await loadMessages(channel);
+    const page = holdRereads();
+    await away(() => call(alex, "PATCH", messagePath(first), { content: "away edit" }));
+    await until(() => page.asked, "the page read again");
+    // The page was answered before this reaction; the gateway brings it first.
+    await call(alex, "PUT", `${messagePath(second)}/reactions/${encodeURIComponent("👍")}/@me`);
+    await until(() => (inLog(second)?.reactions.length ?? 0) > 0, "the live reaction");
+    page.open();
+    await until(() => inLog(first)?.content === "away edit", "the page to land");
+    expect(inLog(second)?.reactions).toEqual([
+      { emoji: "👍", count: 1, users: [live.seed.users.alex] },
+    ]);
+  }, 20000);
+
+  it("reads a window of the past again, and leaves a window replaced meanwhile alone", async () => {
+    const alex = await tokenOf("alex");
+    const ids = await written(120);
+    await loadMessages(channel, ids[10]);
+    await away(() => call(alex, "PATCH", messagePath(ids[10]), { content: "old, edited" }));
+    await ready();
+    await until(() => inLog(ids[10])?.content === "old, edited", "the past window's edit");
+    expect(log()).toMatchObject({ hasAfter: true });
+
+    // Now from the present, with a jump into the past while the pages are read again.
+    jumpToPresent(channel);
+    await until(() => log().loading === false && !log().hasAfter, "the present");
+    const page = holdRereads();
+    await away(() => call(alex, "PATCH", messagePath(ids[119]), { content: "new, edited" }));
+    await until(() => page.asked, "the page read again");
+    jumpToMessage(channel, ids[5]);
+    await until(() => getMessageLogs().jump[channel] === ids[5], "the jump");
+    page.open();
+    // The refreshed pages would land after this; give them the time to.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(inLog(ids[119])).toBeUndefined();
+    expect(log()).toMatchObject({ hasAfter: true, loading: false });
+  }, 20000);
+});
+
 describe("reconnection", () => {
   it("comes back after the server refused the handshake for a while", async () => {
     const socket = currentSocket()!;

@@ -54,7 +54,59 @@ const loads = new Map<string, PageLoad>();
 export function beginLoad(channelId: string, load: PageLoad): PageLoad {
   loads.set(channelId, load);
   heldLive.delete(channelId);
+  if (load.kind === "initial") newWindow(channelId);
   return load;
+}
+
+/**
+ * Per channel, a count of the windows its log has shown: a first page or a jump starts a new
+ * one, and so does dropping the log. What was read for one window (a refresh of its pages) lands
+ * only while it is still the log's.
+ */
+const windows = new Map<string, number>();
+
+function newWindow(channelId: string): void {
+  windows.set(channelId, (windows.get(channelId) ?? 0) + 1);
+}
+
+export function currentWindow(channelId: string): number {
+  return windows.get(channelId) ?? 0;
+}
+
+/** A change of a log's list that can be made again over a fresher copy of its messages. */
+export type LogChange = (log: MessageLog) => MessageLog;
+
+/** The live changes of each channel's log recorded while a refresh of its pages is on its way. */
+const recorders = new Map<string, Set<LogChange[]>>();
+
+/**
+ * Records the live changes of the channel's log until `stop`: a refresh replays them over the
+ * pages it read, since each may have come after the server answered a page.
+ */
+export function recordLiveChanges(channelId: string): { changes: LogChange[]; stop: () => void } {
+  const changes: LogChange[] = [];
+  let set = recorders.get(channelId);
+  if (!set) {
+    set = new Set();
+    recorders.set(channelId, set);
+  }
+  set.add(changes);
+  const stop = () => {
+    const held = recorders.get(channelId);
+    held?.delete(changes);
+    if (held?.size === 0) recorders.delete(channelId);
+  };
+  return { changes, stop };
+}
+
+/**
+ * A change the gateway (or an own request's answer) brings to a log. Each must give the same log
+ * when made twice (a message merged, a reaction set, a message removed), since a refresh makes it
+ * again over pages that may already hold it.
+ */
+export function changeLiveLog(channelId: string, change: LogChange): void {
+  for (const changes of recorders.get(channelId) ?? []) changes.push(change);
+  changeExistingLog(channelId, change);
 }
 
 export function currentLoad(channelId: string): PageLoad | undefined {
@@ -96,6 +148,7 @@ export function resetMessageLogs(): void {
   generation++;
   loads.clear();
   heldLive.clear();
+  recorders.clear();
   optimisticCopies.clear();
   for (const listener of resetListeners) listener();
   useMessageLogs.setState({ logs: {}, pending: {}, jump: {} });
@@ -127,6 +180,7 @@ export function changeExistingLog(
 }
 
 export function removeLog(channelId: string): void {
+  newWindow(channelId);
   useMessageLogs.setState((state) => {
     if (!state.logs[channelId]) return state;
     const logs = { ...state.logs };

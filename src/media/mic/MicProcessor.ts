@@ -1,6 +1,7 @@
 // The microphone track processor: mono down-mix, RNNoise, input gain, level and noise floor, and a
 // gate driven by voice activation or push-to-talk. The media client hands it the captured track
 // (init, restart) and sends `processedTrack` in its place.
+import { monoGain } from "../../core/audio/monoGain";
 import { currentSettings } from "../../core/store/settings";
 import { mediaEnv } from "../env";
 import {
@@ -11,7 +12,6 @@ import {
   micTick,
   TICK_MS,
 } from "./micTick";
-import { monoGain } from "./monoGain";
 import { createRnnoiseNode, type NoiseNode } from "./rnnoise";
 
 export interface MicStateSource {

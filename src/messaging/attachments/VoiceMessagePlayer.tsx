@@ -23,11 +23,17 @@ export function VoiceMessagePlayer({ a }: { a: Attachment }) {
   const [audioDuration, setAudioDuration] = useState<number | undefined>(undefined);
   const duration = voiceDuration(a.duration, audioDuration);
 
-  // Leaving the screen pauses the player, and it is let go.
+  // Leaving the screen pauses the player and lets its source go: an element without `src`
+  // that is loaded again drops its buffered audio and its connection at once, instead of when
+  // the collector gets to it (a long scroll through voice messages would hold every one).
   useEffect(
     () => () => {
-      audio.current?.pause();
+      const el = audio.current;
       audio.current = null;
+      if (!el) return;
+      el.pause();
+      el.removeAttribute("src");
+      el.load();
     },
     [],
   );

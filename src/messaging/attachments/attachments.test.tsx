@@ -132,6 +132,14 @@ describe("VoiceMessagePlayer", () => {
       this.currentTime = seconds;
       this.dispatchEvent(new Event("timeupdate"));
     }
+    removeAttribute(name: string) {
+      if (name === "src") this.src = "";
+    }
+    /** The source as the last load took it: what the element holds on to. */
+    loaded: string | null = null;
+    load() {
+      this.loaded = this.src;
+    }
   }
   const voice = (extra: Partial<Attachment> = {}) =>
     file("voice", {
@@ -181,12 +189,13 @@ describe("VoiceMessagePlayer", () => {
     expect(speed.textContent).toBe("1×");
   });
 
-  it("pauses when it leaves the screen", () => {
+  it("pauses when it leaves the screen and lets its source go", () => {
     const { unmount } = render(<AttachmentList items={[voice()]} />);
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     const audio = FakeAudio.last!;
     unmount();
     expect(audio.paused).toBe(true);
+    expect(audio.loaded).toBe("");
   });
 });
 

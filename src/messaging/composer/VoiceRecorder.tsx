@@ -1,6 +1,7 @@
 // The recording strip that stands in for the input row while a voice message is recorded.
 import { Mic, Send, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { monoGain } from "../../core/audio/monoGain";
 import { formatClock } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { currentSettings } from "../../core/store";
@@ -17,15 +18,6 @@ const BARS_SHOWN = 48;
 export interface VoiceRecorderProps {
   onDone: (recording: Blob, seconds: number, waveform: string) => void;
   onCancel: () => void;
-}
-
-/** A gain node that mixes its input down to one channel. */
-function monoGain(context: AudioContext): GainNode {
-  const gain = context.createGain();
-  gain.channelCount = 1;
-  gain.channelCountMode = "explicit";
-  gain.channelInterpretation = "speakers";
-  return gain;
 }
 
 function recorderFormat(): string | undefined {

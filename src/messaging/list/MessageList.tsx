@@ -35,6 +35,7 @@ import {
 } from "./listLogic";
 import { MessageRow, toggleMine } from "./MessageRow";
 import { acknowledgeChannel } from "./messageActions";
+import { ROW, stepRowFocus, useRowFocus } from "./rowFocus";
 import { watchShift } from "./shiftHeld";
 import "./messageList.css";
 
@@ -52,9 +53,10 @@ interface EntryProps {
   item: MessageListItem;
   me: string | undefined;
   highlight: boolean;
+  tabStop: boolean;
 }
 
-function Entry({ item, me, highlight }: EntryProps) {
+function Entry({ item, me, highlight, tabStop }: EntryProps) {
   const { m } = item;
   return (
     <div className="msg-entry">
@@ -68,7 +70,7 @@ function Entry({ item, me, highlight }: EntryProps) {
           <span className="msg-unread-badge">{translate("chat.newMessages")}</span>
         </div>
       )}
-      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} />
+      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} tabStop={tabStop} />
     </div>
   );
 }
@@ -82,7 +84,8 @@ export const MessageListEntry = memo(
     a.item.day === b.item.day &&
     a.item.unread === b.item.unread &&
     a.me === b.me &&
-    a.highlight === b.highlight,
+    a.highlight === b.highlight &&
+    a.tabStop === b.tabStop,
 );
 
 function Placeholders() {
@@ -135,6 +138,8 @@ export function MessageList({ channelId }: { channelId: string }) {
   const [atBottom, setAtBottom] = useState(true);
   const [shown, setShown] = useState(FIRST_ROWS);
   const [flash, setFlash] = useState<string | null>(null);
+  // The row that takes Tab: the one focused last while it is mounted, else (null) the newest.
+  const [tabRow, setTabRow] = useState<string | null>(null);
 
   const scroller = useRef<HTMLDivElement>(null);
   const stickToBottom = useRef(true);
@@ -159,14 +164,31 @@ export function MessageList({ channelId }: { channelId: string }) {
     setShown((n) => Math.max(n, position + MORE_ROWS));
   }, []);
 
+  const newest = visible[0]?.m.id;
+  const tabStop = tabRow !== null && visible.some((item) => item.m.id === tabRow) ? tabRow : newest;
+
   // The latest values for timers and listeners that outlive a render.
-  const live = useRef({ log, marked, unreadNow, more });
-  live.current = { log, marked, unreadNow, more };
+  const live = useRef({ log, marked, unreadNow, more, newest });
+  live.current = { log, marked, unreadNow, more, newest };
+
+  // Focusing the newest row leaves the tab stop to whichever row is newest next.
+  const onFocusRow = useCallback((id: string) => {
+    setTabRow(id === live.current.newest ? null : id);
+  }, []);
+  const showsRows = !!log && list.length > 0;
+  useRowFocus(scroller, showsRows, onFocusRow);
 
   useEffect(() => {
     watchShift();
+  }, []);
+
+  // Loaded when shown, and again at once when the log goes while shown: a reconnect's catch-up
+  // drops a log whose gap was too long to fetch, and the list would wait on it for ever.
+  const hasLog = log !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a log that went is loaded again.
+  useEffect(() => {
     void loadMessages(channelId);
-  }, [channelId]);
+  }, [channelId, hasLog]);
 
   const pagingCheck = useCallback(() => {
     const el = scroller.current;
@@ -243,6 +265,7 @@ export function MessageList({ channelId }: { channelId: string }) {
       settling.current = false;
     }, JUMP_SETTLE_MS);
     scrollToRow(scroller.current, jump);
+    setTabRow(jump);
     setFlash(jump);
     if (flashTimer.current) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => setFlash(null), FLASH_MS);
@@ -270,6 +293,14 @@ export function MessageList({ channelId }: { channelId: string }) {
     },
     [],
   );
+
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const row = e.target as HTMLElement;
+    // Keys on a row's controls and in its editor stay theirs.
+    if (!row.matches(ROW) || !scroller.current) return;
+    if (stepRowFocus(scroller.current, row, e.key)) e.preventDefault();
+  };
 
   const onScroll = () => {
     pagingCheck();
@@ -347,11 +378,10 @@ export function MessageList({ channelId }: { channelId: string }) {
         className="msg-scroller"
         data-chat-scroller={channelId}
         onScroll={onScroll}
+        onKeyDown={onKeyDown}
         role="log"
         aria-live="polite"
         aria-relevant="additions"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the history scrolls by keyboard.
-        tabIndex={0}
       >
         <div className="msg-newer-strip">{log.loading === "after" && <Spinner size={12} />}</div>
         {visible.map((item) => (
@@ -360,6 +390,7 @@ export function MessageList({ channelId }: { channelId: string }) {
             item={item}
             me={me}
             highlight={flash === item.m.id}
+            tabStop={item.m.id === tabStop}
           />
         ))}
         {log.hasBefore || more ? (

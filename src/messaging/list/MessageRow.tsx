@@ -47,6 +47,8 @@ export interface MessageRowProps {
   grouped: boolean;
   me: string | undefined;
   highlight: boolean;
+  /** The list's one tab stop (the other rows are reached by the arrow keys). */
+  tabStop?: boolean;
 }
 
 /** True when the message is not mine and mentions me. */
@@ -146,6 +148,9 @@ export function MessageToolButton({
       className={`msg-tool${danger ? " danger" : ""}${className ? ` ${className}` : ""}`}
       aria-label={label}
       title={label}
+      // Out of the tab order: seven buttons per focused row would stand between the rows and
+      // the composer, and the row's menu (Shift+F10, the menu key) offers each of them.
+      tabIndex={-1}
       onClick={onClick}
     >
       {icon}
@@ -243,9 +248,26 @@ function FailedLine({ nonce }: { nonce: string }) {
   );
 }
 
-function Blocked({ onShow }: { onShow: () => void }) {
+/** A blocked author's message, folded. It keeps the row's id, so a jump to it lands here. */
+function Blocked({
+  m,
+  highlight,
+  tabStop,
+  onShow,
+}: {
+  m: Message;
+  highlight: boolean;
+  tabStop: boolean;
+  onShow: () => void;
+}) {
   return (
-    <div className="msg-blocked">
+    <div
+      className={`msg-blocked${highlight ? " anim-flash" : ""}`}
+      data-mid={m.id}
+      role="article"
+      aria-label={translate("chat.blockedMessage")}
+      tabIndex={tabStop ? 0 : -1}
+    >
       <span>{translate("chat.blockedMessage")}</span>
       <button type="button" className="msg-link" onClick={onShow}>
         {translate("chat.show")}
@@ -284,7 +306,7 @@ function MessageBody({ m, me, editing }: { m: Message; me: string | undefined; e
   );
 }
 
-function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
+function ChatRow({ m, grouped, me, highlight, tabStop = false }: MessageRowProps) {
   const compact = useSettings((s) => s.density === "compact");
   const editing = useUi((s) => s.editing === m.id);
   const mention = useMentionHighlight(m, me);
@@ -347,8 +369,8 @@ function ChatRow({ m, grouped, me, highlight }: MessageRowProps) {
     <article
       className={classes}
       data-mid={m.id}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: rows take focus so their toolbar and menu work by keyboard.
-      tabIndex={0}
+      // Rows take focus so their menu works by keyboard; one row at a time is in the tab order.
+      tabIndex={tabStop ? 0 : -1}
       aria-label={`${authorName}: ${m.content.slice(0, 80)}`}
       onContextMenu={onContextMenu}
       onKeyDown={onKeyDown}
@@ -423,10 +445,20 @@ function RowSwitch(props: MessageRowProps) {
     (s) => s.relationships[m.author?.id]?.type === RelationshipType.BLOCKED,
   );
   const [revealed, setRevealed] = useState(false);
+  const tabStop = props.tabStop ?? false;
   if (m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY) {
-    return <SystemMessage m={m} />;
+    return <SystemMessage m={m} tabStop={tabStop} />;
   }
-  if (blocked && !revealed) return <Blocked onShow={() => setRevealed(true)} />;
+  if (blocked && !revealed) {
+    return (
+      <Blocked
+        m={m}
+        highlight={props.highlight}
+        tabStop={tabStop}
+        onShow={() => setRevealed(true)}
+      />
+    );
+  }
   return <ChatRow {...props} />;
 }
 

@@ -56,7 +56,7 @@ function CallJoin({ m }: { m: Message }) {
   );
 }
 
-export function SystemMessage({ m }: { m: Message }) {
+export function SystemMessage({ m, tabStop = false }: { m: Message; tabStop?: boolean }) {
   const name = useMainStore((s) => displayNameOf(s, m.author.id, m.guildId));
   let icon: ReactNode = <UserPlus size={16} className="sys-ok" aria-hidden />;
   let text: ReactNode = m.content;
@@ -114,7 +114,7 @@ export function SystemMessage({ m }: { m: Message }) {
       break;
   }
   return (
-    <div className="msg-system" data-mid={m.id}>
+    <div className="msg-system" data-mid={m.id} role="article" tabIndex={tabStop ? 0 : -1}>
       <span className="msg-system-icon">{icon}</span>
       <span className="msg-system-text">{text}</span>
       <time className="msg-system-time" dateTime={m.createdAt}>

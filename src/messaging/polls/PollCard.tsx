@@ -29,6 +29,15 @@ export const PollCard = memo(function PollCard({ m, me }: PollCardProps) {
   const mine = poll ? myAnswerIds(poll, me) : [];
   const [selection, setSelection] = useState(mine);
   const [resultsToggle, setResultsToggle] = useState(false);
+  // My votes changed (a vote from another tab or device, or this card's own Vote coming back):
+  // the selection starts again from them, so what is highlighted is what Vote would send. A
+  // poll update of someone else's vote leaves a choice still being made alone.
+  const mineKey = mine.join(",");
+  const [selectionFrom, setSelectionFrom] = useState(mineKey);
+  if (selectionFrom !== mineKey) {
+    setSelectionFrom(mineKey);
+    setSelection(mine);
+  }
   if (!poll) return null;
 
   const voters = pollVoters(poll);
@@ -53,12 +62,14 @@ export const PollCard = memo(function PollCard({ m, me }: PollCardProps) {
         {poll.answers.map((a) => {
           const isMine = mine.includes(a.id);
           const selected = multi && selection.includes(a.id);
+          // A multi-select poll rings what Vote sends; the check mark still tells my vote.
+          const ringed = multi ? selected : isMine;
           const percent = answerPercent(a.votes ?? 0, voters);
           return (
             <button
               key={String(a.id)}
               type="button"
-              className={`poll-answer${isMine || selected ? " chosen" : ""}${leaders.has(a.id) ? " leader" : ""}`}
+              className={`poll-answer${ringed ? " chosen" : ""}${leaders.has(a.id) ? " leader" : ""}`}
               disabled={poll.finalized}
               aria-pressed={multi ? selected : isMine}
               onClick={() => onAnswer(a.id)}

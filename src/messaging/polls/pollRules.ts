@@ -6,8 +6,12 @@ export function myAnswerIds(poll: Poll, me: string | null | undefined): PollAnsw
   return poll.answers.filter((a) => a.voters?.includes(me)).map((a) => a.id);
 }
 
-/** How many people voted: distinct user ids over every answer (multi-select counts a person once). */
+/**
+ * How many people voted (multi-select counts a person once): the server's count where it gives
+ * one, since its answers then list only my own votes; else distinct user ids over every answer.
+ */
 export function pollVoters(poll: Poll): number {
+  if (typeof poll.voterCount === "number" && poll.voterCount >= 0) return poll.voterCount;
   const people = new Set<string>();
   for (const a of poll.answers) for (const v of a.voters ?? []) people.add(v);
   return people.size;

@@ -58,6 +58,18 @@ describe("poll arithmetic", () => {
     expect(answerPercent(0, 0)).toBe(0);
   });
 
+  it("takes the server's count of voters when the answers list only my own votes", () => {
+    const p = poll({
+      voterCount: 4,
+      answers: [
+        { id: 1, text: "A", votes: 3, voters: [ME] },
+        { id: 2, text: "B", votes: 2, voters: [] },
+      ],
+    });
+    expect(pollVoters(p)).toBe(4);
+    expect(p.answers.map((a) => answerPercent(a.votes, pollVoters(p)))).toEqual([75, 50]);
+  });
+
   it("marks the leaders of an ended poll only when someone voted", () => {
     const votes = (a: number, b: number) =>
       poll({
@@ -133,6 +145,55 @@ describe("PollCard", () => {
     fireEvent.click(screen.getByRole("button", { name: "End poll" }));
     expect(apiRequest).toHaveBeenLastCalledWith(votesPath.replace("votes", "end"), {
       method: "POST",
+    });
+  });
+
+  describe("a multi-select selection follows my votes", () => {
+    const multi = (mine: number[], others: Record<number, number> = {}) =>
+      withPoll(
+        poll({
+          allowMultiselect: true,
+          answers: [1, 2, 3].map((id) => ({
+            id,
+            text: ["Pizza", "Soup", "Salad"][id - 1],
+            votes: (mine.includes(id) ? 1 : 0) + (others[id] ?? 0),
+            voters: mine.includes(id) ? [ME] : [],
+          })),
+        }),
+      );
+    const answer = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
+    const vote = () => fireEvent.click(screen.getByRole("button", { name: "Vote" }));
+    const sent = () => apiRequest.mock.lastCall?.[1]?.body;
+
+    it("takes in a vote made elsewhere, so Vote sends what is highlighted", () => {
+      const { rerender } = render(<PollCard m={multi([1])} me={ME} />);
+      // Another tab added Soup to my vote.
+      rerender(<PollCard m={multi([1, 2])} me={ME} />);
+      for (const name of ["Pizza", "Soup"]) {
+        expect(answer(name).getAttribute("aria-pressed")).toBe("true");
+        expect(answer(name).classList.contains("chosen")).toBe(true);
+      }
+      expect(answer("Salad").classList.contains("chosen")).toBe(false);
+      fireEvent.click(answer("Salad"));
+      vote();
+      expect(sent()).toEqual({ answers: [1, 2, 3] });
+    });
+
+    it("keeps a choice being made when someone else votes", () => {
+      const { rerender } = render(<PollCard m={multi([1])} me={ME} />);
+      fireEvent.click(answer("Soup"));
+      rerender(<PollCard m={multi([1], { 3: 4 })} me={ME} />);
+      vote();
+      expect(sent()).toEqual({ answers: [1, 2] });
+    });
+
+    it("unrings one of my answers taken out of the selection, its check mark staying", () => {
+      render(<PollCard m={multi([1, 2])} me={ME} />);
+      fireEvent.click(answer("Pizza"));
+      expect(answer("Pizza").classList.contains("chosen")).toBe(false);
+      expect(answer("Pizza").querySelector(".poll-check")).not.toBeNull();
+      vote();
+      expect(sent()).toEqual({ answers: [2] });
     });
   });
 
