@@ -117,6 +117,28 @@ function rememberLive(socket: Socket, messageId: string) {
 const knownLive = (socket: Socket, messageId: string) =>
   sentLive.get(socket)?.has(messageId) ?? false;
 
+/**
+ * Sends an update about message `m` (a poll's new counts, say) to the viewers who may see the
+ * message: who may read the channel's history, or a socket the message reached as it was sent.
+ */
+export function emitMessageUpdate(
+  ctx: Context,
+  channel: Channel,
+  t: string,
+  m: StoredMessage,
+  make: (userId: string) => unknown,
+) {
+  const reads = new Map<string, boolean>();
+  ctx.hub.emitToChannelEach(channel, t, (userId, socket) => {
+    let may = reads.get(userId);
+    if (may === undefined) {
+      may = canReadHistory(ctx.data, channel, userId);
+      reads.set(userId, may);
+    }
+    return may || knownLive(socket, m.id) ? make(userId) : undefined;
+  });
+}
+
 /** The server's own notices (pins, joins, new threads), as against what members write. */
 const isNotice = (m: StoredMessage) =>
   m.type !== MessageType.DEFAULT && m.type !== MessageType.REPLY;

@@ -71,6 +71,27 @@ describe("updates of a message older than the viewer's connection", () => {
     expect(saw(blind, SECRET)).toBe(false);
   });
 
+  it("a vote on an older poll reaches only who may read the history", async () => {
+    const made = await call(`/api/channels/${general}/messages`, {
+      body: { poll: { question: SECRET, answers: [{ text: "yes" }, { text: "no" }] } },
+    });
+    withholdHistory();
+    const reader = await t.listen(nova);
+    const blind = await t.listen(me);
+    const answer = made.body.poll.answers[0].id;
+    const voted = await call(`/api/channels/${general}/polls/${made.body.id}/votes`, {
+      body: { answers: [answer] },
+    });
+    expect(voted.status).toBeLessThan(300);
+    await reader.waitFor(
+      "MESSAGE_POLL_UPDATE",
+      (d: { messageId: string }) => d.messageId === made.body.id,
+    );
+    await settle(reader, blind);
+    expect(blind.events.filter((e) => e.t === "MESSAGE_POLL_UPDATE")).toEqual([]);
+    expect(saw(blind, SECRET)).toBe(false);
+  });
+
   it("tells of a pin without quoting the pinned message to who cannot read it", async () => {
     const id = (await post(SECRET)).body.id;
     withholdHistory();

@@ -26,7 +26,7 @@ import { checkSlowmode, recordSend } from "../slowmode";
 import { insertMessage, newMessage, type StoredMessage } from "../state";
 import { own } from "../tables";
 import { cleanMessageText, isBlank, isOneEmoji } from "../text";
-import { emitMessage, findMessage, messageView } from "../views";
+import { emitMessage, emitMessageUpdate, findMessage, messageView } from "../views";
 import { AttachmentFlags, type Channel, MessageFlags, MessageType, type Poll } from "../wire";
 
 const MAX_REACTIONS = 20;
@@ -489,7 +489,9 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Context) {
 
   /** Each viewer gets the poll's counts with only their own votes (`pollView`). */
   const pollChanged = (channel: Channel, m: StoredMessage, poll: Poll) => {
-    ctx.hub.emitToChannelEach(channel, "MESSAGE_POLL_UPDATE", (userId) => ({
+    // Like any update of a message: an older poll's question and answers reach only who may
+    // read the history, or a socket that got the poll as it was sent.
+    emitMessageUpdate(ctx, channel, "MESSAGE_POLL_UPDATE", m, (userId) => ({
       channelId: channel.id,
       messageId: m.id,
       poll: pollView(poll, userId),
