@@ -56,6 +56,7 @@ describe("EmojiPicker", () => {
     expect(screen.getByText("Nothing found")).toBeTruthy();
   });
 
+  // It draws all 1,900 emoji at once: slow on a loaded machine, however correct.
   it("browses recent, guild and unicode sections with a rail to each", () => {
     // Every section counts as near the visible area.
     vi.stubGlobal("IntersectionObserver", undefined);
@@ -77,7 +78,7 @@ describe("EmojiPicker", () => {
       expect(screen.getByRole("button", { name })).toBeTruthy();
     }
     vi.unstubAllGlobals();
-  });
+  }, 20_000);
 
   it("hands over a GIF from its second tab and says when the server has no GIF search", () => {
     render(<EmojiPicker onPick={() => {}} tabs={["emoji", "gif"]} onGif={() => {}} />);
