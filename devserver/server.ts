@@ -4,6 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
+import { pageBuildId } from "../scripts/buildIdPlugin";
 import { defaultSettings, type Settings } from "./config";
 import type { Context } from "./context";
 import { allowAnyOrigin } from "./cors";
@@ -33,7 +34,7 @@ import { registerUserRoutes } from "./routes/users";
 import { registerVoiceRoutes } from "./routes/voice";
 import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
-import { servedBuildReader } from "./servedBuild";
+import { servedPageReader } from "./servedPage";
 import { emptyData } from "./state";
 
 export interface ServerOptions {
@@ -113,13 +114,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const loaded = settings.dataDir ? loadData(settings.dataDir) : null;
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const servedPage = servedPageReader(staticDir);
   const ctx: Context = {
     settings,
     data: loaded?.data ?? emptyData(),
     files: undefined as unknown as FileStore,
     hub: undefined as unknown as Hub,
     testMode,
-    webBuild: servedBuildReader(staticDir),
+    webBuild: () => pageBuildId(servedPage()),
     outbox: new Map(),
     limits: new Limiters(),
     changed: (table, key, sub) => store?.mark(table, key, sub),
@@ -156,7 +158,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   allowAnyOrigin(app);
-  addSecurityHeaders(app, staticDir);
+  addSecurityHeaders(app, servedPage);
   const switches = testMode ? new TestSwitches() : null;
   switches?.install(app);
 

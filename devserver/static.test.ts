@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineStyleHashes } from "../scripts/contentPolicyPlugin";
 import { type RunningServer, startServer } from "./server";
 import { connect, signIn } from "./testClient";
 
@@ -86,7 +87,7 @@ describe("serving the built client", () => {
 
 describe("the build it announces", () => {
   const page = (id: string) =>
-    `<!doctype html><head><meta name="velto-build" content="${id}"></head><div id=root></div>`;
+    `<!doctype html><head><meta name="velto-build" content="${id}"><style>:root{--launch:"${id}"}</style></head><div id=root></div>`;
 
   async function announced(server: RunningServer): Promise<string> {
     const { accessToken } = await signIn(server.url, "nova", "velto-demo");
@@ -103,6 +104,10 @@ describe("the build it announces", () => {
       expect(await announced(server)).toBe("1.0.57-mvicyn2e");
       writeFileSync(join(dir, "index.html"), page("1.0.57-mvid0a7k3"));
       expect(await announced(server)).toBe("1.0.57-mvid0a7k3");
+      // Its page's own inline style is what the content policy now allows.
+      const policy = (await fetch(server.url)).headers.get("content-security-policy") ?? "";
+      expect(policy).toContain(inlineStyleHashes(page("1.0.57-mvid0a7k3"))[0]);
+      expect(policy).not.toContain(inlineStyleHashes(page("1.0.57-mvicyn2e"))[0]);
       rmSync(join(dir, "index.html"));
       expect(await announced(server)).toBe("");
     } finally {
