@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { buildIdPlugin } from "./scripts/buildIdPlugin";
 import { contentPolicyPlugin } from "./scripts/contentPolicyPlugin";
 import { textsPlugin } from "./scripts/textsPlugin";
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(), textsPlugin()],
+  plugins: [react(), buildIdPlugin(), contentPolicyPlugin(), textsPlugin()],
   base: "./",
   build: {
     outDir: "dist",

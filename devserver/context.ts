@@ -12,6 +12,8 @@ export interface Context {
   files: FileStore;
   hub: Hub;
   testMode: boolean;
+  /** The build id of the web client this server serves ("" when it serves none). */
+  webBuild(): string;
   /** Reset codes "sent" by mail: e-mail -> the last code (test outbox; never persisted). */
   outbox: Map<string, string>;
   /** Every rate limiter of the server (`ctx.limits.create(rule)`); a test reset clears them. */

@@ -23,7 +23,7 @@ export function serverInfo(ctx: Context): ServerInfo {
     gifs: s.gifs,
     mail: s.mail,
     topUpEnabled: false,
-    webBuild: "dev",
+    webBuild: ctx.webBuild(),
     name: s.name,
     version: s.version,
     registration: s.registration,

@@ -4,6 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
+import { pageBuildId } from "../scripts/buildIdPlugin";
 import { defaultSettings, type Settings } from "./config";
 import type { Context } from "./context";
 import { allowAnyOrigin } from "./cors";
@@ -33,6 +34,7 @@ import { registerUserRoutes } from "./routes/users";
 import { registerVoiceRoutes } from "./routes/voice";
 import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
+import { servedPageReader } from "./servedPage";
 import { emptyData } from "./state";
 
 export interface ServerOptions {
@@ -83,8 +85,10 @@ function frameworkFailure(error: FastifyError): ApiFailure {
 }
 
 /**
- * For a request path whose last segment names a file, the shortest tail of the path that names a
- * file of the client's folder ("invite/x/assets/a.js" -> "assets/a.js"), or null.
+ * For a request path whose last segment names a file, the longest tail of the path that names a
+ * file of the client's folder: the path itself for a file put there after the start (a new build;
+ * the static routes know only the files found at the start), else a shorter one
+ * ("invite/x/assets/a.js" -> "assets/a.js"), or null.
  */
 export function nearestStaticFile(root: string, path: string): string | null {
   let segments: string[];
@@ -93,9 +97,9 @@ export function nearestStaticFile(root: string, path: string): string | null {
   } catch {
     return null;
   }
-  if (segments.length < 2 || !segments[segments.length - 1].includes(".")) return null;
+  if (segments.length < 1 || !segments[segments.length - 1].includes(".")) return null;
   if (segments.some((s) => s === ".." || s === "." || s.includes("\\"))) return null;
-  for (let start = 1; start < segments.length; start++) {
+  for (let start = 0; start < segments.length; start++) {
     const tail = segments.slice(start).join("/");
     const full = resolve(root, tail);
     if (!full.startsWith(root + sep)) return null;
@@ -111,12 +115,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? "127.0.0.1";
 
   const loaded = settings.dataDir ? loadData(settings.dataDir) : null;
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const servedPage = servedPageReader(staticDir);
   const ctx: Context = {
     settings,
     data: loaded?.data ?? emptyData(),
     files: undefined as unknown as FileStore,
     hub: undefined as unknown as Hub,
     testMode,
+    webBuild: () => pageBuildId(servedPage()),
     outbox: new Map(),
     limits: new Limiters(),
     changed: (table, key, sub) => store?.mark(table, key, sub),
@@ -153,8 +160,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   allowAnyOrigin(app);
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  addSecurityHeaders(app, staticDir);
+  addSecurityHeaders(app, servedPage);
   const switches = testMode ? new TestSwitches() : null;
   switches?.install(app);
 

@@ -253,7 +253,16 @@ test("a burst of toasts keeps the newest four, and the context menu opens at the
   expect(Math.abs((placed?.y ?? 0) - (box.y + 20))).toBeLessThanOrEqual(1);
   await page.screenshot({ path: join(shots, "context-menu-dark.png") });
   await menu.getByRole("menuitem", { name: "Notifications" }).click();
-  await expect(page.getByRole("menuitem", { name: "All messages" })).toBeVisible();
+  // A choice of a group is a radio entry that says which one is chosen.
+  await expect(page.getByRole("menuitemradio", { name: "All messages" })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await expect(page.getByRole("menuitemradio", { name: "Nothing" })).toHaveAttribute(
+    "aria-checked",
+    "false",
+  );
+  await expectNoA11yViolations(page, "a menu with a radio group");
   await page.keyboard.press("Escape");
   await expect(page.locator(".popover")).toHaveCount(0);
 });

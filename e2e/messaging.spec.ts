@@ -7,6 +7,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../devserver/server";
+import { expectNoA11yViolations } from "./axe";
 import { api, storeSession } from "./session";
 import { buildTestPage, settle, type TestPage } from "./testPage";
 
@@ -209,6 +210,68 @@ test("the picker and the GIF panel work by keyboard", async ({ browser }) => {
     /\/files\/gifs\/cat-\d\.gif/,
   );
   await expect(page.getByRole("tablist")).toHaveCount(0);
+});
+
+/** Lets the page run a number of frames, so lazily drawn sections have drawn what they will. */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+
+test("the picker's rail brings each section to the top, and recent emoji go by their code", async ({
+  browser,
+}) => {
+  const page = await openAs(browser, alex);
+  const opener = page.getByRole("button", { name: "Emoji", exact: true });
+  await opener.click();
+  const search = page.getByRole("searchbox", { name: "Find emoji" });
+  await search.fill("wave");
+  await page.getByRole("button", { name: ":wave:" }).click();
+  await search.fill("");
+  // The earlier tests' picks are there too (the list is a synced setting of the account).
+  const recent = page.locator('[data-section="recent"] .emoji-cell');
+  await expect(recent.first()).toHaveAccessibleName(":wave:");
+  await expect(recent.first()).toHaveAttribute("title", ":wave:");
+  const names = await recent.evaluateAll((cells) => cells.map((c) => c.getAttribute("aria-label")));
+  expect(names.every((n) => /^:\w+:$/.test(n ?? ""))).toBe(true);
+  await expectNoA11yViolations(page, "the emoji picker");
+
+  const rail = page.getByRole("navigation", { name: "Emoji" });
+  /** How far a section's top stands from the grid's top, in pixels. */
+  const offset = (id: string) =>
+    page.evaluate((section) => {
+      const grid = document.querySelector(".emoji-scroll")!;
+      const box = grid.querySelector(`[data-section="${section}"]`)!;
+      return Math.abs(box.getBoundingClientRect().top - grid.getBoundingClientRect().top);
+    }, id);
+  // Each jump passes sections not drawn yet; the landing must hold once they have drawn.
+  for (const [name, id] of [
+    ["Flags", "u-9"],
+    ["Food", "u-4"],
+    ["Symbols", "u-8"],
+    ["Frequently used", "recent"],
+  ] as const) {
+    await rail.getByRole("button", { name }).click();
+    await frames(page, 10);
+    expect(await offset(id), name).toBeLessThan(1);
+  }
+  await rail.getByRole("button", { name: "Symbols" }).click();
+  await frames(page, 10);
+  await settle(page);
+  await page.screenshot({ path: join(shots, "emoji-picker-jump.png") });
+  // By keyboard: a rail button is reached by Tab and pressed with Enter.
+  const flags = rail.getByRole("button", { name: "Flags" });
+  await flags.focus();
+  await page.keyboard.press("Enter");
+  await frames(page, 10);
+  expect(await offset("u-9")).toBeLessThan(1);
+  await expect(page.getByRole("button", { name: /^:flag_/ }).first()).toBeInViewport();
 });
 
 for (const [theme, look] of [

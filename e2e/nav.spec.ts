@@ -1,7 +1,11 @@
 // The rail, the sidebars and the action menus against the stand-in server.
-import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import { mkdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Locator, Page } from "@playwright/test";
 import { io } from "socket.io-client";
+import { expectNoA11yViolations } from "./axe";
+import { say } from "./chat";
 import { expect, test } from "./fixtures";
 import {
   api,
@@ -12,6 +16,7 @@ import {
   storeSession,
   T,
 } from "./session";
+import { settle } from "./testPage";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -355,3 +360,80 @@ test("the e-mail banner's dialog sends a code, confirms it, and the banner goes"
   await expect(dialog).toHaveCount(0);
   await expect(banner).toHaveCount(0);
 });
+
+/**
+ * How many pixels of an element's picture stand out from the colour of its top middle by 3:1 or
+ * more, the contrast a graphic needs. Decoded on a blank page of its own, so
+ * the app's content policy has no say in it.
+ */
+async function pixelsStandingOut(page: Page, element: Locator): Promise<number> {
+  const png = (await element.screenshot()).toString("base64");
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = canvas.getContext("2d")!;
+      g.drawImage(bitmap, 0, 0);
+      const { data: px, width, height } = g.getImageData(0, 0, bitmap.width, bitmap.height);
+      const lum = (i: number) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(px[i]) + 0.7152 * lin(px[i + 1]) + 0.0722 * lin(px[i + 2]);
+      };
+      const face = lum((width >> 1) * 4);
+      let count = 0;
+      for (let i = 0; i < width * height * 4; i += 4) {
+        const l = lum(i);
+        if ((Math.max(l, face) + 0.05) / (Math.min(l, face) + 0.05) >= 3) count++;
+      }
+      return count;
+    }, png);
+  } finally {
+    await scratch.close();
+  }
+}
+
+for (const [theme, look] of [
+  ["velto", "dark"],
+  ["daylight", "light"],
+] as const) {
+  test(`the home button keeps its logo visible on its active and hover face (${look})`, async ({
+    page,
+    server,
+  }) => {
+    const { seed, open } = await signedIn(page, server);
+    await page.addInitScript((t) => {
+      localStorage.setItem("velto.settings.synced", JSON.stringify({ theme: t, _ts: 1 }));
+    }, theme);
+    await open();
+    const home = rail(page).getByRole("button", { name: say("nav.home") });
+    await expect(home).toHaveAttribute("aria-current", "page");
+    await expect(home).toHaveClass(/active/);
+    await settle(page);
+    // The mark's strokes cover about a hundred pixels of its 26 px square.
+    const mark = home.locator("svg");
+    expect(await pixelsStandingOut(page, mark)).toBeGreaterThan(60);
+    await expectNoA11yViolations(page, `home, ${look}`);
+    const shots = resolve(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+    mkdirSync(shots, { recursive: true });
+    await rail(page).screenshot({ path: join(shots, `rail-home-active-${look}.png`) });
+
+    await rail(page).getByRole("button", { name: "Velto Lounge" }).click();
+    await expect(page).toHaveURL(new RegExp(seed.guildId));
+    await expect(home).not.toHaveClass(/active/);
+    await home.hover();
+    await settle(page);
+    expect(await pixelsStandingOut(page, mark)).toBeGreaterThan(60);
+    await rail(page).screenshot({ path: join(shots, `rail-home-hover-${look}.png`) });
+
+    // By keyboard: back home from the guild.
+    await page.mouse.move(600, 400);
+    await home.focus();
+    await page.keyboard.press("Enter");
+    await expect(home).toHaveAttribute("aria-current", "page");
+  });
+}

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_SITE_URL?: string;
   readonly VITE_SUPPORT_LINK?: string;
   readonly VITE_CONTACT_EMAIL?: string;
+  /** Set by the build (scripts/buildIdPlugin.ts), "dev" on the development server. */
+  readonly VITE_BUILD_ID?: string;
 }
 
 interface ImportMeta {

@@ -197,8 +197,8 @@ function Playground() {
             {
               label: "Notifications",
               submenu: [
-                { label: "All messages", checked: true },
-                { label: "Nothing", checked: false },
+                { label: "All messages", checked: true, radio: true },
+                { label: "Nothing", checked: false, radio: true },
               ],
             },
             { separator: true },

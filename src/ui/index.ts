@@ -73,7 +73,12 @@ export {
   type ModalHeaderProps,
   type ModalProps,
 } from "./overlays/Modal";
-export { type MenuItem, type MenuList, normalizeMenuItems } from "./overlays/menuItems";
+export {
+  type MenuItem,
+  type MenuList,
+  type MenuSource,
+  normalizeMenuItems,
+} from "./overlays/menuItems";
 export { modalEscapeStack } from "./overlays/modalEscapeStack";
 export { Popover, type PopoverProps } from "./overlays/Popover";
 export {

@@ -11,7 +11,7 @@ import {
   Trophy,
   Users,
 } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { mediaUrl } from "../../core/api";
 import { translate, translateRaw } from "../../core/i18n/translate";
 import { setLocal, useMainStore, useSettings } from "../../core/store";
@@ -27,7 +27,7 @@ import {
   SKIN_TONE_CHOICES,
   searchEmoji,
 } from "./emojiTable";
-import { recentItems } from "./recentEmoji";
+import { entriesByChar, recentItems } from "./recentEmoji";
 
 const GROUP_ICONS: Record<number, LucideIcon> = {
   0: Smile,
@@ -91,6 +91,11 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
   const [hovered, setHovered] = useState<Hovered | null>(null);
   const [toneMenu, setToneMenu] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A rail jump draws every section before its target at once (each would otherwise draw as it
+  // came near and push the target down), then scrolls once they stand at their full height. The
+  // furthest target so far: the sections up to it stay drawn.
+  const [furthest, setFurthest] = useState<string | null>(null);
+  const [jumpTo, setJumpTo] = useState<{ id: string } | null>(null);
   const search = useRef<HTMLInputElement>(null);
 
   useSearchFocus(search);
@@ -109,6 +114,7 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
     }
     return [...byGroup.entries()].sort((a, b) => a[0] - b[0]);
   }, [table]);
+  const byChar = useMemo(() => entriesByChar(table ?? []), [table]);
 
   const trimmed = query.trim();
   const searching = trimmed !== "" && table !== undefined;
@@ -151,14 +157,28 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
     );
   };
 
-  const jump = (id: string) => {
-    const target = scroller?.querySelector<HTMLElement>(`[data-section="${id}"]`);
-    if (!scroller || !target) return;
-    scroller.scrollTop += target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  };
-
   const guildName = (id: string) => guilds[id]?.name || translate("emoji.custom");
   const showRecent = recentList.length > 0;
+  const sectionIds = [
+    ...(showRecent ? ["recent"] : []),
+    ...customLists.map(([guildId]) => `g-${guildId}`),
+    ...(table ? groups.map(([group]) => `u-${group}`) : []),
+  ];
+  const drawnThrough = furthest ? sectionIds.indexOf(furthest) : -1;
+  const drawn = (id: string) => sectionIds.indexOf(id) <= drawnThrough;
+
+  const jump = (id: string) => {
+    setFurthest((prev) => (prev && sectionIds.indexOf(prev) > sectionIds.indexOf(id) ? prev : id));
+    // A new object each time: a second press of the same button scrolls again.
+    setJumpTo({ id });
+  };
+  // After the commit that drew the sections before the target, before the browser paints.
+  useLayoutEffect(() => {
+    if (!jumpTo || !scroller) return;
+    const target = scroller.querySelector<HTMLElement>(`[data-section="${jumpTo.id}"]`);
+    if (!target) return;
+    scroller.scrollTop += target.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  }, [jumpTo, scroller]);
 
   return (
     <div className="emoji-panel">
@@ -268,31 +288,47 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
             ) : (
               <>
                 {showRecent && (
-                  <EmojiSection id="recent" title={translate("emoji.recent")}>
-                    {recentList.map((item) =>
-                      "emoji" in item ? (
-                        customCell(item.emoji, false, item.key)
-                      ) : (
+                  <EmojiSection
+                    id="recent"
+                    title={translate("emoji.recent")}
+                    drawn={drawn("recent")}
+                  >
+                    {recentList.map((item) => {
+                      if ("emoji" in item) return customCell(item.emoji, false, item.key);
+                      // Named like the same emoji in its group (":code:"), tone and all.
+                      const entry = byChar.get(item.char);
+                      const label = entry ? entryLabel(entry) : item.char;
+                      return (
                         <EmojiCell
                           key={item.key}
-                          label={item.char}
+                          label={label}
                           onClick={() => onPick(unicodePick(item.char))}
-                          onHover={() => setHovered({ label: item.char, char: item.char })}
+                          onHover={() => setHovered({ label, char: item.char })}
                         >
                           {item.char}
                         </EmojiCell>
-                      ),
-                    )}
+                      );
+                    })}
                   </EmojiSection>
                 )}
                 {customLists.map(([guildId, list]) => (
-                  <EmojiSection key={guildId} id={`g-${guildId}`} title={guildName(guildId)}>
+                  <EmojiSection
+                    key={guildId}
+                    id={`g-${guildId}`}
+                    title={guildName(guildId)}
+                    drawn={drawn(`g-${guildId}`)}
+                  >
                     {list.map((e) => customCell(e, true))}
                   </EmojiSection>
                 ))}
                 {table ? (
                   groups.map(([group, entries]) => (
-                    <EmojiSection key={group} id={`u-${group}`} title={groupTitle(group)}>
+                    <EmojiSection
+                      key={group}
+                      id={`u-${group}`}
+                      title={groupTitle(group)}
+                      drawn={drawn(`u-${group}`)}
+                    >
                       {entries.map(unicodeCell)}
                     </EmojiSection>
                   ))

@@ -10,13 +10,16 @@ export interface EmojiSectionProps {
   id: string;
   title: string;
   children?: ReactNode;
+  /** Drawn now, near or not (the rail's jump draws every section up to its target). */
+  drawn?: boolean;
 }
 
 /** A titled block of cells, drawn once it comes near the visible part of the grid. */
-export function EmojiSection({ id, title, children }: EmojiSectionProps) {
+export function EmojiSection({ id, title, children, drawn = false }: EmojiSectionProps) {
   const root = useContext(EmojiScrollRoot);
   const box = useRef<HTMLElement>(null);
-  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  const [seen, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  const near = seen || drawn;
 
   useEffect(() => {
     const el = box.current;

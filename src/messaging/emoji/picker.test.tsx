@@ -60,13 +60,16 @@ describe("EmojiPicker", () => {
   it("browses recent, guild and unicode sections with a rail to each", () => {
     // Every section counts as near the visible area.
     vi.stubGlobal("IntersectionObserver", undefined);
-    setSynced({ recentEmoji: ["🎉", `velto:${velto.id}`, "gone:01HAAAAAAAAAAAAAAAAAAAAAAA"] });
+    setSynced({
+      recentEmoji: ["🎉", "👋🏽", `velto:${velto.id}`, "gone:01HAAAAAAAAAAAAAAAAAAAAAAA"],
+    });
     const onPick = vi.fn();
     render(<EmojiPicker onPick={onPick} closeOnPick={false} onClose={() => {}} />);
     const recent = document.querySelector('[data-section="recent"]')!;
+    // A standard emoji goes by its code as in its group, also when picked in a skin tone.
     expect(
       [...recent.querySelectorAll(".emoji-cell")].map((c) => c.getAttribute("aria-label")),
-    ).toEqual(["🎉", ":velto:"]);
+    ).toEqual([":party:", ":wave:", ":velto:"]);
     expect(document.querySelector(`[data-section="g-${G}"]`)?.getAttribute("aria-label")).toBe(
       "Lounge",
     );
@@ -79,6 +82,29 @@ describe("EmojiPicker", () => {
     }
     vi.unstubAllGlobals();
   }, 20_000);
+
+  it("a rail jump draws every section up to its target, so it lands where the target stays", () => {
+    // An observer that never reports: only a jump draws the far sections.
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    render(<EmojiPicker onPick={() => {}} onClose={() => {}} />);
+    const drawnSections = () =>
+      [...document.querySelectorAll("[data-section]")]
+        .filter((s) => s.querySelector(".emoji-grid"))
+        .map((s) => s.getAttribute("data-section"));
+    expect(drawnSections()).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Food" }));
+    expect(drawnSections()).toEqual([`g-${G}`, "u-0", "u-1", "u-3", "u-4"]);
+    // A jump back up draws nothing less.
+    fireEvent.click(screen.getByRole("button", { name: "Smileys" }));
+    expect(drawnSections()).toEqual([`g-${G}`, "u-0", "u-1", "u-3", "u-4"]);
+    vi.unstubAllGlobals();
+  });
 
   it("hands over a GIF from its second tab and says when the server has no GIF search", () => {
     render(<EmojiPicker onPick={() => {}} tabs={["emoji", "gif"]} onGif={() => {}} />);

@@ -1,6 +1,7 @@
 // The recent-emoji list: a synced setting of pick keys, most recent first.
 import { currentSettings, setSynced } from "../../core/store/settings";
 import type { GuildEmoji } from "../../core/types";
+import type { EmojiEntry } from "./emojiTable";
 import { findGuildEmoji } from "./findGuildEmoji";
 
 export const MAX_RECENT_EMOJI = 32;
@@ -39,4 +40,17 @@ export function recentItems(
     }
   }
   return out;
+}
+
+/**
+ * The table's entries by character, each tone variant included: a recent unicode key is the
+ * character as it was picked, tone and all.
+ */
+export function entriesByChar(table: readonly EmojiEntry[]): ReadonlyMap<string, EmojiEntry> {
+  const map = new Map<string, EmojiEntry>();
+  for (const entry of table) {
+    map.set(entry.char, entry);
+    for (const skin of entry.skins ?? []) map.set(skin, entry);
+  }
+  return map;
 }

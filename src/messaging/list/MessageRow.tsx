@@ -334,7 +334,7 @@ function ChatRow({ m, grouped, me, highlight, tabStop = false }: MessageRowProps
     // The author's menu, not the row's: the row's must not open under it.
     e.preventDefault();
     e.stopPropagation();
-    openMenu(e, appActions.userMenuItems(m.author.id, m.guildId));
+    openMenu(e, () => appActions.userMenuItems(m.author.id, m.guildId));
   };
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     if (e.target !== e.currentTarget || pending) return;

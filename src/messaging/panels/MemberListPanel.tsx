@@ -43,7 +43,7 @@ const MemberRow = memo(function MemberRow({
         onClick={() => useUi.getState().setModal({ kind: "profile", userId, guildId })}
         onContextMenu={(e) => {
           e.preventDefault();
-          openMenu(e, appActions.userMenuItems(userId, guildId));
+          openMenu(e, () => appActions.userMenuItems(userId, guildId));
         }}
       >
         {user?.banner && (

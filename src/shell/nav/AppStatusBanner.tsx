@@ -11,9 +11,11 @@ import { unlockAudio, useVoice } from "../../core/voiceLink";
 /** The notice waits this long, so a reconnect that completes quickly never flashes it. */
 export const CONNECTION_NOTICE_DELAY_MS = 1500;
 
-/** This client's build id; a build sets VITE_BUILD_ID, a development page reads "dev". */
-export const CLIENT_BUILD: string =
-  (import.meta.env as Record<string, string | undefined>).VITE_BUILD_ID || "dev";
+/**
+ * This client's build id ("1.0.57-mvicyn2e": the package version and the build), stamped in by the
+ * build; a development page reads "dev".
+ */
+export const CLIENT_BUILD: string = import.meta.env.VITE_BUILD_ID || "dev";
 
 export function isUpdateAvailable(
   webBuild: string | null | undefined,

@@ -219,7 +219,7 @@ export function VoiceParticipantRow({
         onClick={() => setModal({ kind: "profile", userId, guildId })}
         onContextMenu={(e) => {
           e.stopPropagation();
-          openMenu(e, userMenuItems(userId, guildId));
+          openMenu(e, () => userMenuItems(userId, guildId));
         }}
       >
         <span ref={aura} className="aura" data-speaking="false">

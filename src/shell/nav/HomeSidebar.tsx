@@ -117,7 +117,11 @@ export const DmRow = memo(function DmRow({ channelId }: { channelId: Id }) {
           openMenu(
             e,
             otherId
-              ? [...userMenuItems(otherId), { separator: true }, ...channelMenuItems(channelId)]
+              ? () => [
+                  ...userMenuItems(otherId),
+                  { separator: true },
+                  ...channelMenuItems(channelId),
+                ]
               : channelMenuItems(channelId),
           )
         }

@@ -179,6 +179,7 @@ function statusMenu(current: PresenceStatus, meId: string): MenuList {
         </span>
       ),
       checked: status === current,
+      radio: true,
       // The new status shows when the server's dispatch updates me; a failure changes nothing.
       onSelect: () => void updateMyStatus({ status }).catch(() => undefined),
     })),
@@ -195,6 +196,7 @@ function statusMenu(current: PresenceStatus, meId: string): MenuList {
         ...accounts.map((a) => ({
           label: `${a.name} (@${a.username})`,
           checked: a.id === meId,
+          radio: true,
           disabled: a.id === meId,
           onSelect: () => void failing(switchAccount(a.id)),
         })),

@@ -1,8 +1,10 @@
+import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { translate } from "../../core/i18n/translate";
 import { Permissions as P } from "../../core/permissions";
 import {
   cancelSettingsPush,
+  currentSettings,
   getUi,
   resetMainStore,
   setLocal,
@@ -22,6 +24,7 @@ import {
 } from "../../core/store/testFixtures";
 import type { Channel, ReadyPayload } from "../../core/types";
 import { useVoice, voiceInitial } from "../../core/voiceLink";
+import { ContextMenuProvider, useContextMenu } from "../../ui/overlays/ContextMenu";
 import { type MenuList, normalizeMenuItems } from "../../ui/overlays/menuItems";
 import { channelListMenuItems, channelMenuItems, guildMenuItems, userMenuItems } from "./menus";
 
@@ -68,13 +71,19 @@ function load(
   useMainStore.setState(stateFromReady(payload), true);
 }
 
+/** A voice participant's row, whose menu is built from the stores while it is open. */
+function Person() {
+  const open = useContextMenu();
+  return <div data-testid="person" onContextMenu={(e) => open(e, () => userMenuItems(OTHER, G))} />;
+}
+
 beforeEach(() => {
   useVoice.setState({ ...voiceInitial });
 });
 afterEach(() => {
   resetMainStore();
   setSynced({ developerMode: false });
-  setLocal({ localNames: {} });
+  setLocal({ localNames: {}, localMutes: {} });
   // The synced change would otherwise upload after the test.
   cancelSettingsPush();
 });
@@ -214,6 +223,25 @@ describe("userMenuItems visibility", () => {
     const items = shown(userMenuItems(OTHER, G));
     expect(items.slice(0, 2)).toEqual(["volume", "|"]);
     expect(items).toContain(t("voice.localMute"));
+  });
+
+  it("the local mute's check follows the setting while the menu stays open", () => {
+    load({ extra: { voiceStates: [{ ...voice(OTHER, VOICE), guildId: G }] } });
+    useVoice.setState({ channelId: VOICE, state: "connected" });
+    render(
+      <ContextMenuProvider>
+        <Person />
+      </ContextMenuProvider>,
+    );
+    fireEvent.contextMenu(screen.getByTestId("person"), { clientX: 5, clientY: 5 });
+    const mute = () => screen.getByRole("menuitemcheckbox", { name: t("voice.localMute") });
+    expect(mute().getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(mute());
+    expect(currentSettings().localMutes[OTHER]).toBe(true);
+    expect(mute().getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(mute());
+    expect(mute().getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByRole("menu")).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { render } from "@testing-library/react";
+import { createElement, useRef } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLocal } from "../../core/store";
 import {
   registerVoiceEngine,
@@ -6,7 +8,7 @@ import {
   type VoiceEngine,
   voiceInitial,
 } from "../../core/voiceLink";
-import { remoteSpeakingLevel, smoothLevel, speakingLevel } from "./speakingAura";
+import { remoteSpeakingLevel, smoothLevel, speakingLevel, useSpeakingAura } from "./speakingAura";
 
 function engine(mic: number, participant: ReturnType<VoiceEngine["participant"]>): () => void {
   const noop = () => {};
@@ -29,6 +31,7 @@ afterEach(() => {
   undo();
   useVoice.setState({ ...voiceInitial });
   setLocal({ inputMode: "vad" });
+  vi.unstubAllGlobals();
 });
 
 describe("speakingLevel", () => {
@@ -66,5 +69,46 @@ describe("smoothLevel", () => {
   it("rises fast and falls slowly", () => {
     expect(smoothLevel(0, 1)).toBeCloseTo(0.6);
     expect(smoothLevel(1, 0)).toBeCloseTo(0.82);
+  });
+});
+
+function Ring({ userId, enabled }: { userId: string; enabled: boolean }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useSpeakingAura(ref, userId, false, enabled);
+  return createElement("span", { ref, "data-testid": "ring", "data-speaking": "false" });
+}
+
+/** Animation frames run by hand, each 40 ms after the last. */
+function manualFrames() {
+  let queue: FrameRequestCallback[] = [];
+  let at = 0;
+  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => queue.push(cb));
+  vi.stubGlobal("cancelAnimationFrame", () => {
+    queue = [];
+  });
+  return () => {
+    at += 40;
+    const due = queue;
+    queue = [];
+    for (const cb of due) cb(at);
+  };
+}
+
+describe("useSpeakingAura", () => {
+  it("puts the ring out when the call ends for its row, instead of leaving its last level", () => {
+    const frame = manualFrames();
+    undo = engine(-100, { audioLevel: 0.4, microphone: { muted: false } });
+    const view = render(createElement(Ring, { userId: "x", enabled: true }));
+    const ring = view.getByTestId("ring");
+    frame();
+    frame();
+    expect(ring.getAttribute("data-speaking")).toBe("true");
+    expect(Number(ring.style.getPropertyValue("--level"))).toBeGreaterThan(0.5);
+
+    view.rerender(createElement(Ring, { userId: "x", enabled: false }));
+    expect(ring.getAttribute("data-speaking")).toBe("false");
+    expect(ring.style.getPropertyValue("--level")).toBe("");
+    frame();
+    expect(ring.getAttribute("data-speaking")).toBe("false");
   });
 });

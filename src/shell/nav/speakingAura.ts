@@ -58,6 +58,13 @@ export function useSpeakingAura(
       }
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // The row outlives the loop when its owner's call ends for me (I left, or they did while
+      // their row stays): the ring goes out rather than freezing at its last level.
+      const el = ref.current;
+      el?.setAttribute("data-speaking", "false");
+      el?.style.removeProperty("--level");
+    };
   }, [ref, userId, isMe, enabled]);
 }

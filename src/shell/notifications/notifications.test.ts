@@ -5,6 +5,7 @@ import { setLocale } from "../../core/i18n/translate";
 import { registerShellHooks, resetShellHooks } from "../../core/shellHooks";
 import {
   localDefaults,
+  reduceDispatch,
   resetMainStore,
   resetUi,
   setLocal,
@@ -13,7 +14,7 @@ import {
   useUi,
 } from "../../core/store";
 import { channel, guild, ME, message, ready, selfUser, user } from "../../core/store/testFixtures";
-import type { PresenceStatus } from "../../core/types";
+import type { PresenceStatus, RawDispatchEvent } from "../../core/types";
 import { drawBadgeIcon } from "./badgeIcon";
 import {
   initNotifications,
@@ -28,6 +29,7 @@ const G = id("G1");
 const GEN = id("C1");
 const DM = id("D1");
 const ALEX = id("A1");
+const QUIET = id("K1");
 
 function load(opts: { mentions?: number; status?: PresenceStatus } = {}) {
   useMainStore.setState(
@@ -36,8 +38,19 @@ function load(opts: { mentions?: number; status?: PresenceStatus } = {}) {
         user: selfUser({ status: opts.status ?? "online" }),
         users: [user(ALEX, { displayName: "Alex" })],
         readStates: [{ channelId: GEN, lastReadId: null, mentionCount: opts.mentions ?? 0 }],
-        guilds: [guild(G, { name: "Lounge", channels: [channel(GEN, G, { name: "general" })] })],
+        guilds: [
+          guild(G, {
+            name: "Lounge",
+            channels: [
+              channel(GEN, G, { name: "general" }),
+              channel(QUIET, G, { name: "quiet", type: "category" }),
+            ],
+          }),
+        ],
         privateChannels: [channel(DM, null, { type: "dm", recipients: [ME, ALEX] })],
+        notificationSettings: [
+          { targetId: QUIET, level: "all", muted: true, muteUntil: null, suppressEveryone: false },
+        ],
       }),
     ),
   );
@@ -109,6 +122,25 @@ describe("the unread badge", () => {
     expect(document.title).toBe("VELTO");
     setLocal({ unreadBadge: true });
     expect(document.title).toBe("(2) VELTO");
+  });
+
+  // The mentions' read states outlive the guild or channel they belong to, so only a recount on
+  // those changes takes them off.
+  it.each([
+    ["the guild is left", { t: "GUILD_DELETE", d: { id: G } }],
+    ["the channel is deleted", { t: "CHANNEL_DELETE", d: { id: GEN } }],
+    [
+      "the channel moves under a muted category",
+      { t: "CHANNEL_UPDATE", d: channel(GEN, G, { name: "general", parentId: QUIET }) },
+    ],
+  ])("drops a channel's mentions at once when %s", (_case, event) => {
+    window.velto = fakeBridge();
+    initNotifications();
+    load({ mentions: 2 });
+    expect(document.title).toBe("(2) VELTO");
+    reduceDispatch(event as RawDispatchEvent);
+    expect(document.title).toBe("VELTO");
+    expect(window.velto.setBadge).toHaveBeenLastCalledWith(0, null);
   });
 
   it("is cleared by a sign-out, so the next person never sees the previous count", () => {

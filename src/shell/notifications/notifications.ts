@@ -249,9 +249,13 @@ export function initNotifications(): void {
   teardown = offs;
   offs.push(bus.on("dispatch", onDispatch));
   offs.push(bus.on("logout", clearUnreadBadge));
+  // Everything the count reads: a left guild or a deleted channel takes its mentions with it
+  // (their read states stay behind), and a channel moved under a muted category stops counting.
   const offMain = useMainStore.subscribe((next, prev) => {
     if (
       next.readStates !== prev.readStates ||
+      next.channels !== prev.channels ||
+      next.guilds !== prev.guilds ||
       next.relationships !== prev.relationships ||
       next.notif !== prev.notif ||
       next.ready !== prev.ready

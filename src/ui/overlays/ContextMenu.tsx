@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useState } from "react";
 import { Menu } from "./Menu";
-import type { MenuList } from "./menuItems";
+import type { MenuSource } from "./menuItems";
 import { Popover } from "./Popover";
 import { type AnchorRect, pointAnchor } from "./placePopover";
 import { markPopoverOpened } from "./popoverClock";
@@ -9,7 +9,8 @@ import { markPopoverOpened } from "./popoverClock";
 export type ContextMenuSource =
   { clientX: number; clientY: number; preventDefault?: () => void } | AnchorRect;
 
-export type OpenContextMenu = (eventOrRect: ContextMenuSource, items: MenuList) => void;
+/** Opens the menu at a point or beside a rectangle; a builder keeps its entries up to date. */
+export type OpenContextMenu = (eventOrRect: ContextMenuSource, items: MenuSource) => void;
 
 const noop: OpenContextMenu = () => {};
 const ContextMenuContext = createContext<OpenContextMenu>(noop);
@@ -21,7 +22,7 @@ export function useContextMenu(): OpenContextMenu {
 
 interface OpenMenu {
   anchor: AnchorRect;
-  items: MenuList;
+  items: MenuSource;
   /** Raised at every opening so the menu starts on its top level. */
   serial: number;
 }

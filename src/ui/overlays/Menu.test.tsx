@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { currentSettings, setLocal } from "../../core/store/settings";
 import { ContextMenuProvider, useContextMenu } from "./ContextMenu";
 import { Menu } from "./Menu";
-import type { MenuList } from "./menuItems";
+import type { MenuList, MenuSource } from "./menuItems";
 
 const labels = () => screen.getAllByRole("menuitem").map((b) => b.textContent);
 
@@ -51,6 +52,32 @@ describe("Menu", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("gives an entry with a checked state the checkbox or radio role and its aria-checked", () => {
+    render(
+      <Menu
+        items={[
+          { label: "Copy" },
+          { label: "Muted", checked: true },
+          { label: "Deafened", checked: false },
+          { label: "Online", checked: true, radio: true },
+          { label: "Idle", checked: false, radio: true },
+        ]}
+      />,
+    );
+    const entries = [...document.querySelectorAll("[data-menu-entry]")].map((b) => [
+      b.textContent,
+      b.getAttribute("role"),
+      b.getAttribute("aria-checked"),
+    ]);
+    expect(entries).toEqual([
+      ["Copy", "menuitem", null],
+      ["Muted", "menuitemcheckbox", "true"],
+      ["Deafened", "menuitemcheckbox", "false"],
+      ["Online", "menuitemradio", "true"],
+      ["Idle", "menuitemradio", "false"],
+    ]);
+  });
+
   it("arrow keys move over enabled entries, wrapping, and from a custom element", () => {
     render(
       <Menu
@@ -81,7 +108,7 @@ describe("Menu", () => {
   });
 });
 
-function Target({ items }: { items: MenuList }) {
+function Target({ items }: { items: MenuSource }) {
   const open = useContextMenu();
   return (
     <div data-testid="target" onContextMenu={(e) => open(e, items)}>
@@ -110,6 +137,32 @@ function Two() {
 }
 
 describe("the app-wide context menu", () => {
+  afterEach(() => setLocal({ unreadBadge: true }));
+
+  it("builds a builder's entries again while open, so a check follows its setting", () => {
+    const badge = () => [
+      {
+        label: "Badge",
+        checked: currentSettings().unreadBadge,
+        keepOpen: true,
+        onSelect: () => setLocal({ unreadBadge: !currentSettings().unreadBadge }),
+      },
+    ];
+    render(
+      <ContextMenuProvider>
+        <Target items={badge} />
+      </ContextMenuProvider>,
+    );
+    fireEvent.contextMenu(screen.getByTestId("target"), { clientX: 1, clientY: 1 });
+    const entry = () => screen.getByRole("menuitemcheckbox", { name: "Badge" });
+    expect(entry().getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(entry());
+    expect(entry().getAttribute("aria-checked")).toBe("false");
+    // A change made elsewhere (another screen, another tab) shows too.
+    act(() => setLocal({ unreadBadge: true }));
+    expect(entry().getAttribute("aria-checked")).toBe("true");
+  });
+
   it("opens at the pointer, and a second right-click replaces it with the new items", () => {
     render(
       <ContextMenuProvider>

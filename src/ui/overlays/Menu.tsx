@@ -1,14 +1,23 @@
 import { ChevronRight } from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useReducer, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
-import { isFocusableEntry, type MenuItem, type MenuList, normalizeMenuItems } from "./menuItems";
+import { useMainStore } from "../../core/store/mainStore";
+import { useSettings } from "../../core/store/settings";
+import {
+  isFocusableEntry,
+  type MenuItem,
+  type MenuList,
+  type MenuSource,
+  menuEntryRole,
+  normalizeMenuItems,
+} from "./menuItems";
 
 function isTextField(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 }
 
 export interface MenuProps {
-  items: MenuList;
+  items: MenuSource;
   onClose?: () => void;
   className?: string;
 }
@@ -20,6 +29,23 @@ function entriesOf(root: HTMLElement | null): HTMLButtonElement[] {
 }
 
 /**
+ * The entries of a source. A builder runs at every render, and the menu renders again at every
+ * change of the entities and settings that menus are built from.
+ */
+function useMenuList(items: MenuSource): MenuList {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = typeof items === "function";
+  useEffect(() => {
+    if (!live) return;
+    const offs = [useMainStore.subscribe(rebuild), useSettings.subscribe(rebuild)];
+    return () => {
+      for (const off of offs) off();
+    };
+  }, [live]);
+  return typeof items === "function" ? items() : items;
+}
+
+/**
  * A menu of MenuItems with arrow-key focus; choosing an entry closes it unless it keeps it open.
  * It takes focus on its first entry when it opens and again when it switches to or from a submenu,
  * so it works from the keyboard at once.
@@ -27,6 +53,7 @@ function entriesOf(root: HTMLElement | null): HTMLButtonElement[] {
 export function Menu({ items, onClose, className }: MenuProps) {
   const [submenu, setSubmenu] = useState<MenuList | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  const top = useMenuList(items);
 
   const shown = normalizeMenuItems(
     submenu
@@ -36,7 +63,7 @@ export function Menu({ items, onClose, className }: MenuProps) {
           { separator: true },
           ...submenu,
         ]
-      : items,
+      : top,
   );
 
   const choose = (item: MenuItem) => {
@@ -105,7 +132,7 @@ export function Menu({ items, onClose, className }: MenuProps) {
           <button
             key={i}
             type="button"
-            role="menuitem"
+            {...menuEntryRole(item)}
             data-menu-entry=""
             disabled={item.disabled}
             tabIndex={isFocusableEntry(item) ? 0 : -1}

@@ -8,8 +8,13 @@ export interface MenuItem {
   onSelect?: () => void;
   danger?: boolean;
   disabled?: boolean;
-  /** When present, a filled (true) or hollow (false) mark right of the label. */
+  /**
+   * When present, a filled (true) or hollow (false) mark right of the label, and the entry is a
+   * checkbox (or with `radio` one choice of a group) to assistive technology.
+   */
   checked?: boolean;
+  /** With `checked`: one choice of a group of entries rather than an entry turned on or off. */
+  radio?: boolean;
   /** A short text at the right end: a shortcut, a count. */
   hint?: ReactNode;
   /** Choosing the entry leaves the menu open. */
@@ -24,6 +29,22 @@ export interface MenuItem {
 
 /** Callers may write conditional entries inline (`cond && {...}`); falsy values are dropped. */
 export type MenuList = ReadonlyArray<MenuItem | false | null | undefined | 0 | "">;
+
+/**
+ * A menu's entries, or the builder of them. A menu given a builder builds its entries again while
+ * it stays open whenever the stores change, so an entry that keeps the menu open shows the state
+ * its choice made (a check mark follows its setting) and no entry acts on facts gone stale.
+ */
+export type MenuSource = MenuList | (() => MenuList);
+
+export type MenuEntryRole =
+  { role: "menuitem" } | { role: "menuitemcheckbox" | "menuitemradio"; "aria-checked": boolean };
+
+/** An entry with a checked state is a checkbox, or a radio choice, to assistive technology. */
+export function menuEntryRole(item: MenuItem): MenuEntryRole {
+  if (item.checked === undefined) return { role: "menuitem" };
+  return { role: item.radio ? "menuitemradio" : "menuitemcheckbox", "aria-checked": item.checked };
+}
 
 /**
  * The list without falsy values and without stray separators: none at the start, none doubled and
