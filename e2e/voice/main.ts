@@ -103,6 +103,34 @@ const voice = {
     return { subscribed: true, level: await loudest(track.mediaStreamTrack, ms) };
   },
 
+  /** Sends a data message to the room. */
+  send: (text: string) =>
+    room?.localParticipant.publishData(new TextEncoder().encode(text), { reliable: true }),
+
+  /** Publishes a track of a source, answering the error's message when it is refused. */
+  async publish(source: "microphone" | "camera" | "screen_share") {
+    const r = room;
+    if (!r) return "no room";
+    try {
+      if (source === "microphone") {
+        const mic = await r.localParticipant.createMicrophoneTrack({});
+        await r.localParticipant.publishTrack(mic, { source: "microphone" });
+      } else if (source === "camera") {
+        await r.localParticipant.setCameraEnabled(true);
+      } else {
+        await r.localParticipant.setScreenShareEnabled(true, { audio: true });
+      }
+      return "published";
+    } catch (error) {
+      return (error as Error).message;
+    }
+  },
+
+  /** The local publications, with their mute state. */
+  local: () =>
+    room?.localParticipant.publications().map((p) => `${p.source}${p.isMuted ? " muted" : ""}`) ??
+    [],
+
   remotes: () => [...(room?.remoteParticipants.keys() ?? [])],
   events: () => [...events],
   state: () => room?.state ?? "disconnected",
