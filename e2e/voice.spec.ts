@@ -186,3 +186,64 @@ test("a token without the microphone grant cannot publish it", async ({
   await page.evaluate(() => window.voice.leave());
   await page.context().close();
 });
+
+test("camera simulcast delivers the low layer when asked, and a screen share brings its audio", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, url } = await joinTickets(server, ["nova", "alex"]);
+  const nova = seed.users.nova;
+  const [a, b] = await Promise.all([open(browser, cspViolations), open(browser, cspViolations)]);
+  await a.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, tickets[0].token]);
+  await b.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, tickets[1].token]);
+  expect(await a.evaluate(() => window.voice.publish("camera"))).toBe("published");
+  const width = (id: string) =>
+    b.evaluate((i) => window.voice.videoSize(i, "camera"), id).then((s) => s?.width ?? 0);
+  await expect.poll(() => width(nova), { timeout: 15_000 }).toBeGreaterThan(320);
+  await b.evaluate((id) => window.voice.setQuality(id, "camera", "low"), nova);
+  await expect.poll(() => width(nova), { timeout: 15_000 }).toBe(320);
+
+  expect(await a.evaluate(() => window.voice.publish("screen_share"))).toBe("published");
+  await expect
+    .poll(() => b.evaluate((id) => window.voice.videoSize(id, "screen_share"), nova))
+    .not.toBeNull();
+  const audio = await b.evaluate((id) => window.voice.heard(id, "screen_share_audio", 1500), nova);
+  expect(audio.subscribed).toBe(true);
+  await a.evaluate(() => window.voice.leave());
+  await b.evaluate(() => window.voice.leave());
+  for (const page of [a, b]) await page.context().close();
+});
+
+test("a dropped signal connection reconnects and the processed microphone comes back", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, lounge, url } = await joinTickets(server, ["nova", "alex"]);
+  const nova = seed.users.nova;
+  const [a, b] = await Promise.all([open(browser, cspViolations), open(browser, cspViolations)]);
+  await a.evaluate(
+    ([u, t]) => window.voice.join(u, t, { processed: true }),
+    [url, tickets[0].token],
+  );
+  await b.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, tickets[1].token]);
+  expect(
+    (await b.evaluate((id) => window.voice.heard(id, "microphone", 1500), nova)).level,
+  ).toBeGreaterThan(-30);
+
+  expect(server.ctx.media!.dropSignal(lounge, nova)).toBe(true);
+  await expect
+    .poll(() => a.evaluate(() => window.voice.events()), { timeout: 20_000 })
+    .toContain("reconnected");
+  expect(await a.evaluate(() => window.voice.events())).toContain("reconnecting");
+  expect(await a.evaluate(() => window.voice.state())).toBe("connected");
+  await expect.poll(() => a.evaluate(() => window.voice.sendsProcessed())).toBe(true);
+  const after = await b.evaluate((id) => window.voice.heard(id, "microphone", 1500), nova);
+  expect(after.level).toBeGreaterThan(-30);
+  await a.evaluate(() => window.voice.leave());
+  await b.evaluate(() => window.voice.leave());
+  for (const page of [a, b]) await page.context().close();
+});

@@ -104,6 +104,11 @@ export class MediaServer {
     return this.rooms?.muteTrack(room, identity, source, muted) ?? false;
   }
 
+  /** Cuts a participant's signal connection as a network failure would (tests). */
+  dropSignal(room: string, identity: string) {
+    return this.rooms?.dropSignal(room, identity) ?? false;
+  }
+
   /** Ends everyone's session in a room (a removed channel, an ended call). */
   closeRoom(room: string) {
     return this.rooms?.closeRoom(room) ?? false;

@@ -492,6 +492,11 @@ export class Participant {
     channel?.send(bytes);
   }
 
+  /** Cuts the signal connection as a network failure would, with no leave (tests). */
+  dropSignal() {
+    this.ws.terminate();
+  }
+
   /**
    * Ends the participant: tells the client why (when it is still there to hear it), takes it out of
    * the room, and lets go of its connections and of everything it received.

@@ -34,10 +34,20 @@ const VOICE_SHARE = 0.4;
 /** A layer is asked for a key frame at most this often. */
 const KEYFRAME_GAP_MS = 300;
 
+interface Layer {
+  track: MediaStreamTrack;
+  ssrc?: number;
+  /** When its last packet came (a sender drops upper layers it has no bandwidth for). */
+  lastPacket: number;
+}
+
+/** A layer that sent nothing for this long is not picked for anyone. */
+const LAYER_IDLE_MS = 1500;
+
 /** A track a participant publishes, once the client has asked for it (`addTrack`). */
 export class Published {
   /** The received layers by stream id ("" without simulcast), with the ssrc seen on each. */
-  readonly layers = new Map<string, { track: MediaStreamTrack; ssrc?: number }>();
+  readonly layers = new Map<string, Layer>();
   readonly downs = new Set<Down>();
   transceiver: RTCRtpTransceiver | null = null;
   mid: string | null = null;
@@ -66,10 +76,13 @@ export class Published {
   /** Starts reading a received layer (each once, however often renegotiation reports it). */
   addLayer(rid: string, track: MediaStreamTrack) {
     if (this.layers.has(rid)) return;
-    const layer: { track: MediaStreamTrack; ssrc?: number } = { track };
+    const layer: Layer = { track, lastPacket: 0 };
     this.layers.set(rid, layer);
     track.onReceiveRtp.subscribe((packet, extensions) => {
       layer.ssrc = packet.header.ssrc;
+      const first = layer.lastPacket === 0;
+      layer.lastPacket = Date.now();
+      if (first) for (const down of this.downs) down.update();
       if (this.kind === "audio") this.countLevel(extensions);
       this.forward(rid, packet);
     });
@@ -106,7 +119,12 @@ export class Published {
       const fit = layers.findIndex((l) => l.width >= width && l.height >= height);
       q = fit < 0 ? layers.length - 1 : fit;
     }
-    return ridFor(q, [...this.layers.keys()]);
+    const now = Date.now();
+    const flowing = [...this.layers].filter(([, l]) => now - l.lastPacket < LAYER_IDLE_MS);
+    return ridFor(
+      q,
+      (flowing.length > 0 ? flowing : [...this.layers]).map(([rid]) => rid),
+    );
   }
 
   stop() {
@@ -216,6 +234,12 @@ export class Room {
    * of a tick's packets carry voice. Only changes are sent, as the client keeps the last list.
    */
   private tickSpeakers() {
+    // Layers start and stop as the sender's bandwidth estimate moves: follow them.
+    for (const p of this.participants.values()) {
+      for (const track of p.tracks.values()) {
+        if (track.kind === "video") for (const down of track.downs) down.update();
+      }
+    }
     const changed: SpeakerInfo[] = [];
     for (const p of this.participants.values()) {
       let level = 0;

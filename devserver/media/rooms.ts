@@ -75,6 +75,12 @@ export class Rooms {
     return true;
   }
 
+  dropSignal(room: string, identity: string) {
+    const participant = this.participant(room, identity);
+    participant?.dropSignal();
+    return !!participant;
+  }
+
   closeRoom(room: string) {
     const r = this.byName.get(room);
     r?.close(DisconnectReason.ROOM_DELETED);

@@ -2,7 +2,10 @@
 // embedded media server, offered on `window.voice` as plain functions whose answers the tests read.
 // Built only by e2e/voice.spec.ts.
 import { installServerPolicy } from "../../src/core/contentPolicy";
+import { useSettings } from "../../src/core/store/settings";
+import { MicProcessor } from "../../src/media/mic/MicProcessor";
 import { levelOf } from "../../src/media/mic/micTick";
+import { publishProcessedMic } from "../../src/media/mic/publishMic";
 import { createMediaRoom } from "../../src/media/room/createMediaRoom";
 import type {
   MediaRoom,
@@ -15,6 +18,8 @@ installServerPolicy(document, []);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let room: MediaRoom | null = null;
+let processor: MicProcessor | null = null;
+const videos = new Map<string, HTMLVideoElement>();
 /** What the room told this page, in order: "event identity/source". */
 const events: string[] = [];
 
@@ -61,7 +66,7 @@ async function until<T>(read: () => T | undefined | null | false, ms: number): P
 
 const voice = {
   /** Joins the room of the token and publishes the fake microphone; answers the join time. */
-  async join(url: string, token: string, options: { mic?: boolean } = {}) {
+  async join(url: string, token: string, options: { mic?: boolean; processed?: boolean } = {}) {
     room = await createMediaRoom({ adaptiveStream: false, dynacast: false });
     const r = room;
     r.on("participantConnected", (p) => events.push(`participantConnected ${p.identity}`));
@@ -86,7 +91,12 @@ const voice = {
     const started = performance.now();
     await r.connect(url, token, { autoSubscribe: true });
     const joinMs = performance.now() - started;
-    if (options.mic !== false) {
+    if (options.processed) {
+      // The product's microphone pipeline, open as if push-to-talk were held.
+      useSettings.setState({ inputMode: "ptt", noise: "off" });
+      processor = new MicProcessor(() => ({ muted: false, pttDown: true }));
+      await publishProcessedMic(r, processor, {}, { dtx: true }, () => true);
+    } else if (options.mic !== false) {
       const mic = await r.localParticipant.createMicrophoneTrack({});
       await r.localParticipant.publishTrack(mic, { source: "microphone" });
     }
@@ -101,6 +111,42 @@ const voice = {
     }, 10_000);
     if (!track) return { subscribed: false, level: -100 };
     return { subscribed: true, level: await loudest(track.mediaStreamTrack, ms) };
+  },
+
+  /** Whether what the microphone sender sends is the processor's output. */
+  async sendsProcessed() {
+    const track = room?.localParticipant.publication("microphone")?.track;
+    const report = await track?.getStats();
+    const sent: string[] = [];
+    report?.forEach((s) => {
+      if (s.type === "media-source" && s.kind === "audio") sent.push(s.trackIdentifier);
+    });
+    return !!processor?.processedTrack && sent.includes(processor.processedTrack.id);
+  },
+
+  /** Plays a remote video (once subscribed) and answers the size of what it decodes. */
+  async videoSize(identity: string, source: TrackSource) {
+    const key = `${identity}/${source}`;
+    let video = videos.get(key);
+    if (!video) {
+      const track = await until(() => {
+        const pub = remote(identity)?.publication(source);
+        return pub?.isSubscribed && pub.track ? pub.track : null;
+      }, 10_000);
+      if (!track) return null;
+      video = document.createElement("video");
+      video.muted = true;
+      video.playsInline = true;
+      document.body.append(video);
+      track.attach(video);
+      await video.play().catch(() => undefined);
+      videos.set(key, video);
+    }
+    return { width: video.videoWidth, height: video.videoHeight };
+  },
+
+  setQuality(identity: string, source: TrackSource, quality: "low" | "medium" | "high") {
+    remote(identity)?.publication(source)?.setVideoQuality(quality);
   },
 
   /** Sends a data message to the room. */
