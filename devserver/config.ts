@@ -26,6 +26,8 @@ export interface Settings {
    * are refused). An empty `url` tells clients to use this server's own address (ws/wss).
    */
   livekit: LivekitSettings | null;
+  /** Whether voice falls back to the embedded media server without a LiveKit server (tests turn it off). */
+  embeddedMedia: boolean;
 }
 
 export interface LivekitSettings {
@@ -52,6 +54,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     name: "Velto",
     version: "0.1.0",
     livekit: null,
+    embeddedMedia: true,
     ...overrides,
   };
 }

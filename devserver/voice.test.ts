@@ -41,6 +41,11 @@ describe("POST /api/voice/join", () => {
       new TextEncoder().encode(keys.apiSecret),
     );
     expect([payload.iss, payload.sub]).toEqual([keys.apiKey, seed.users.nova]);
+
+    // With the embedded server switched off there is no media server at all.
+    await request(t.base(), "/__test/settings", { body: { embeddedMedia: false } });
+    const refused = await join(nova.accessToken, seed.channels.Lounge);
+    expect([refused.status, refused.body.error.code]).toEqual([503, "voice_unavailable"]);
   });
 
   it("with one mints a token for the channel's room under the user's id", async () => {

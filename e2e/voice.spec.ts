@@ -138,9 +138,10 @@ test("speakers, a server mute, data, a removal and a second session reach the pa
   await expect
     .poll(() => b.evaluate(() => window.voice.events()))
     .toContain(`trackMuted ${nova}/microphone`);
-  await expect
-    .poll(async () => (await b.evaluate(() => window.voice.events())).at(-1))
-    .toBe("speakers ");
+  // It stops the sound, and the speaker with it.
+  await expect.poll(() => b.evaluate((id) => window.voice.speaking(id), nova)).toBe(false);
+  const muted = await b.evaluate((id) => window.voice.heard(id, "microphone", 1500), nova);
+  expect(muted.level).toBeLessThan(-60);
 
   // A data message arrives once, from its sender.
   await a.evaluate(() => window.voice.send("👍"));

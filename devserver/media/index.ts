@@ -125,11 +125,3 @@ export class MediaServer {
     this.wss.close();
   }
 }
-
-/**
- * Where voice tokens go when no LiveKit server is configured: this embedded server, at the chat
- * server's own address (an empty url), with its own key.
- */
-export function embeddedLivekit(media: MediaServer | null) {
-  return media ? { url: "", ...media.keys } : null;
-}

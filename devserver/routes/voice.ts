@@ -7,7 +7,7 @@ import { id } from "../bodies";
 import type { LivekitSettings } from "../config";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
-import { embeddedLivekit } from "../media";
+import { embeddedLivekit } from "../media/seam";
 import { P } from "../permissions";
 import type { Channel } from "../wire";
 
@@ -50,7 +50,7 @@ async function mintToken(
 
 function livekitOf(ctx: Context): LivekitSettings {
   // A configured LiveKit server first; without one, the embedded media server.
-  const livekit = ctx.settings.livekit ?? embeddedLivekit(ctx.media);
+  const livekit = ctx.settings.livekit ?? embeddedLivekit(ctx);
   if (!livekit) {
     throw new ApiFailure(503, "voice_unavailable", "No voice server is configured");
   }

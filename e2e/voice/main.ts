@@ -177,6 +177,8 @@ const voice = {
     room?.localParticipant.publications().map((p) => `${p.source}${p.isMuted ? " muted" : ""}`) ??
     [],
 
+  speaking: (identity: string) => remote(identity)?.isSpeaking ?? false,
+
   remotes: () => [...(room?.remoteParticipants.keys() ?? [])],
   events: () => [...events],
   state: () => room?.state ?? "disconnected",
