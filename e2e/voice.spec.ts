@@ -6,7 +6,7 @@ import { AccessToken, TrackSource } from "livekit-server-sdk";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, findChromium } from "./chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { buildTestPage, type TestPage } from "./testPage";
 
@@ -17,9 +17,7 @@ test.use({
     executablePath: findChromium(),
     args: [
       ...chromiumArgs(),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
+      ...FAKE_MEDIA_ARGS,
       // Peer connections between pages of this machine, on 127.0.0.1 as it is.
       "--allow-loopback-in-peer-connection",
       "--disable-features=WebRtcHideLocalIpsWithMdns",
