@@ -4,7 +4,7 @@ import { chromiumArgs, findChromium } from "./e2e/chromium";
 const english = process.env.VELTO_E2E_LOCALE === "en";
 
 /** Suites whose screens show no interface text, so a second run in English would repeat them. */
-const languageFree = ["kit.spec.ts"];
+const languageFree = ["kit.spec.ts", "voice.spec.ts"];
 
 export default defineConfig({
   testDir: "e2e",

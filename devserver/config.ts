@@ -31,6 +31,8 @@ export interface Settings {
    * test-mode servers unless given: every test client comes from one address.
    */
   addressLimits: boolean;
+  /** Whether voice falls back to the embedded media server without a LiveKit server (tests turn it off). */
+  embeddedMedia: boolean;
 }
 
 export interface LivekitSettings {
@@ -58,6 +60,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     version: "0.1.0",
     livekit: null,
     addressLimits: true,
+    embeddedMedia: true,
     ...overrides,
   };
 }

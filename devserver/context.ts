@@ -1,6 +1,7 @@
 import type { Settings } from "./config";
 import type { FileStore } from "./files";
 import type { Hub } from "./hub";
+import type { MediaServer } from "./media";
 import type { Limiters } from "./rateLimit";
 import type { Data } from "./state";
 
@@ -11,6 +12,8 @@ export interface Context {
   data: Data;
   files: FileStore;
   hub: Hub;
+  /** The embedded media server; null when a LiveKit server was configured at start-up. */
+  media: MediaServer | null;
   testMode: boolean;
   /** The build id of the web client this server serves ("" when it serves none). */
   webBuild(): string;

@@ -13,6 +13,7 @@ import { TestSwitches } from "./faults";
 import { FileStore } from "./files";
 import { attachGateway } from "./gateway";
 import { Hub } from "./hub";
+import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAuthRoutes } from "./routes/auth";
@@ -122,6 +123,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     data: loaded?.data ?? emptyData(),
     files: undefined as unknown as FileStore,
     hub: undefined as unknown as Hub,
+    // Voice runs on the embedded media server unless a LiveKit server takes its place.
+    media: settings.livekit ? null : new MediaServer(),
     testMode,
     webBuild: () => pageBuildId(servedPage()),
     outbox: new Map(),
@@ -188,10 +191,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerEventRoutes(app, ctx, eventClock);
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
+  ctx.media?.attach(app);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
       ctx.hub.reset();
+      ctx.media?.endAll();
       switches.reset();
       ctx.outbox.clear();
       ctx.limits.clear();
@@ -208,7 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (serveClient) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
-    const isApi = /^\/(api|files|demo|__test|socket\.io)(\/|$)/.test(path);
+    const isApi = /^\/(api|files|demo|__test|socket\.io|rtc)(\/|$)/.test(path);
     if (!serveClient || request.method !== "GET" || isApi) {
       return sendFailure(reply, new ApiFailure(404, "unknown", "Not found"));
     }
@@ -236,6 +241,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       switches?.releaseHanging();
       eventClock.clear();
       ctx.hub.disconnect(() => true);
+      ctx.media?.close();
       await new Promise<void>((done) => io.close(() => done()));
       await app.close().catch(() => undefined);
       store?.close();

@@ -29,11 +29,23 @@ async function verified(token: string) {
 }
 
 describe("POST /api/voice/join", () => {
-  it("without a LiveKit server answers that voice is unavailable", async () => {
+  it("without a LiveKit server mints a token for the embedded media server", async () => {
     const nova = await t.demo("nova");
     const answer = await join(nova.accessToken, seed.channels.Lounge);
-    expect(answer.status).toBe(503);
-    expect(answer.body.error.code).toBe("voice_unavailable");
+    expect(answer.status).toBe(200);
+    // An empty url is the chat server's own address.
+    expect(answer.body.url).toBe("");
+    const keys = t.server().ctx.media!.keys;
+    const { payload } = await jwtVerify(
+      answer.body.token,
+      new TextEncoder().encode(keys.apiSecret),
+    );
+    expect([payload.iss, payload.sub]).toEqual([keys.apiKey, seed.users.nova]);
+
+    // With the embedded server switched off there is no media server at all.
+    await request(t.base(), "/__test/settings", { body: { embeddedMedia: false } });
+    const refused = await join(nova.accessToken, seed.channels.Lounge);
+    expect([refused.status, refused.body.error.code]).toEqual([503, "voice_unavailable"]);
   });
 
   it("with one mints a token for the channel's room under the user's id", async () => {
@@ -191,14 +203,13 @@ describe("POST /api/voice/peek", () => {
     expect([answer.status, answer.body.error?.code]).toEqual([403, "cannot_connect"]);
   });
 
-  it("answers that voice is unavailable without a LiveKit server, and checks its body", async () => {
+  it("without a LiveKit server peeks through the embedded media server, and checks its body", async () => {
     await stream(seed.users.alex, seed.channels.Lounge);
     const nova = await t.demo("nova");
     const peek = (body: object) =>
       request(t.base(), "/api/voice/peek", { token: nova.accessToken, body });
-    expect(
-      (await peek({ channelId: seed.channels.Lounge, targetId: seed.users.alex })).status,
-    ).toBe(503);
+    const answer = await peek({ channelId: seed.channels.Lounge, targetId: seed.users.alex });
+    expect([answer.status, answer.body.url]).toEqual([200, ""]);
     expect((await peek({ channelId: seed.channels.Lounge, targetId: "alex" })).status).toBe(400);
   });
 });

@@ -48,3 +48,10 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;
 }
+
+/** Flags for pages that capture and play media: fake devices, no prompts, sound without a gesture. */
+export const FAKE_MEDIA_ARGS = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];

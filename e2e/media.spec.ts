@@ -3,7 +3,7 @@
 // e2e/media, built here and never part of the product build.
 import type { Page } from "@playwright/test";
 import { contentPolicyPlugin } from "../scripts/contentPolicyPlugin";
-import { chromiumArgs, findChromium } from "./chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium } from "./chromium";
 import { expect, test } from "./fixtures";
 import { buildTestPage, type TestPage } from "./testPage";
 
@@ -13,12 +13,7 @@ let base = "";
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS],
   },
 });
 

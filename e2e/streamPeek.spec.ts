@@ -12,6 +12,14 @@ import { api, BROWSER_LOCALE, LOCALE, registerUser, storeSession, uniqueName } f
 
 test.use({ locale: BROWSER_LOCALE });
 
+// The stand-in server's embedded media server is switched off, so voice has no media server here.
+test.beforeEach(async ({ server }) => {
+  await api(server, "/__test/settings", { body: { embeddedMedia: false } });
+});
+test.afterEach(async ({ server }) => {
+  await api(server, "/__test/settings", { body: { embeddedMedia: true } });
+});
+
 const TEXTS = {
   ru: {
     preview: "Предпросмотр демонстрации",

@@ -24,6 +24,7 @@ const settingsPatch = z.object({
   maxMessageLength: z.number().int().min(1).optional(),
   accessTokenTtl: z.number().int().min(1).optional(),
   mail: z.boolean().optional(),
+  embeddedMedia: z.boolean().optional(),
   livekit: z
     .object({ url: z.string().max(300), apiKey: z.string().min(1), apiSecret: z.string().min(1) })
     .nullable()

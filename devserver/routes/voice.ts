@@ -7,6 +7,7 @@ import { id } from "../bodies";
 import type { LivekitSettings } from "../config";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
+import { embeddedLivekit } from "../media/seam";
 import { P } from "../permissions";
 import { type PublishSource, publishSources, serverVoiceOf } from "../voiceRights";
 import type { Channel } from "../wire";
@@ -39,7 +40,7 @@ async function mintToken(
   name: string,
   grant: Grant,
 ): Promise<string> {
-  // Loaded only when a LiveKit server is configured, so the server starts without it.
+  // Loaded on the first token, so the server starts without it.
   const { AccessToken, TrackSource } = await import("livekit-server-sdk");
   const token = new AccessToken(livekit.apiKey, livekit.apiSecret, {
     identity,
@@ -63,7 +64,8 @@ async function mintToken(
 }
 
 function livekitOf(ctx: Context): LivekitSettings {
-  const livekit = ctx.settings.livekit;
+  // A configured LiveKit server first; without one, the embedded media server.
+  const livekit = ctx.settings.livekit ?? embeddedLivekit(ctx);
   if (!livekit) {
     throw new ApiFailure(503, "voice_unavailable", "No voice server is configured");
   }
