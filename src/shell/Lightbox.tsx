@@ -9,12 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
+import { isDesktopApp } from "../core/host";
 import { translate } from "../core/i18n/translate";
 import { type LightboxItem, useUi } from "../core/store";
 import { openExternalUrl } from "../ui/hooks/openers";
 import {
   doubleClickZoom,
-  downloadUrl,
+  downloadLink,
   pinchZoom,
   stepIndex,
   wheelZoom,
@@ -143,6 +144,7 @@ function ZoomableImage({ item }: { item: LightboxItem }) {
 function Viewer({ box }: { box: LightboxRecord }) {
   const item = box.items[box.index];
   const many = box.items.length > 1;
+  const download = downloadLink(item.url, item.name, location.href);
 
   useEffect(() => {
     const token = Symbol("lightbox");
@@ -178,10 +180,19 @@ function Viewer({ box }: { box: LightboxRecord }) {
       <div className="lightbox-actions">
         <a
           className="lightbox-button"
-          href={isWebUrl(item.url) ? downloadUrl(item.url) : undefined}
-          download={item.name ?? ""}
+          href={download?.href}
+          download={download?.download}
+          target={download?.newWindow ? "_blank" : undefined}
+          rel={download?.newWindow ? "noopener noreferrer" : undefined}
           aria-label={translate("common.download")}
           title={translate("common.download")}
+          onClick={(e) => {
+            // The desktop shell opens other origins in the system browser, as it does every link.
+            if (download?.newWindow && isDesktopApp) {
+              e.preventDefault();
+              openExternalUrl(absoluteUrl(download.href));
+            }
+          }}
         >
           <Download size={18} />
         </a>

@@ -78,6 +78,23 @@ describe("Lightbox", () => {
     expect(useUi.getState().lightbox).toBeNull();
   });
 
+  it("saves the page's own file under its name, and opens another host's in a new window", () => {
+    const elsewhere = { url: "https://cdn.example/c.png", name: "c.png", type: "image" as const };
+    useUi.setState({ lightbox: { index: 0, items: [items[0], elsewhere] } });
+    render(<Lightbox />);
+    const own = screen.getByRole("link", { name: "Download" });
+    expect(own.getAttribute("download")).toBe("a.png");
+    expect(own.getAttribute("target")).toBeNull();
+    act(() => key("ArrowRight"));
+    const other = screen.getByRole("link", { name: "Download" });
+    expect(other.getAttribute("href")).toBe("https://cdn.example/c.png?download=1");
+    expect(other.getAttribute("target")).toBe("_blank");
+    expect(other.getAttribute("rel")).toBe("noopener noreferrer");
+    expect(other.hasAttribute("download")).toBe(false);
+    act(() => key("Escape"));
+    expect(useUi.getState().lightbox).toBeNull();
+  });
+
   it("with one item the arrows keep it but reset the zoom", () => {
     useUi.setState({ lightbox: { index: 0, items: [items[0]] } });
     render(<Lightbox />);

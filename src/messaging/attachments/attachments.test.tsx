@@ -237,6 +237,24 @@ describe("EmbedList", () => {
     expect(screen.queryByRole("button", { name: "Clip" })).toBeNull();
   });
 
+  it.each([
+    ["https://cdn.example/cat.mp4", "https://cdn.example/cat.mp4"],
+    ["/files/gifs/cat.mp4", "/files/gifs/cat.mp4"],
+    ["//cdn.example/cat.mp4", "http://cdn.example/cat.mp4"],
+    ["javascript:alert(1)", null],
+    ["data:video/mp4;base64,AAAA", null],
+    ["blob:https://elsewhere.example/1", null],
+  ])("plays a GIF embed's video %j only from a web address", (url, src) => {
+    const gif: Embed = {
+      type: "gifv",
+      url: "https://gifs.example/cat",
+      title: "Cat",
+      video: { url, width: 100, height: 80 },
+    };
+    const { container } = render(<EmbedList items={[gif]} />);
+    expect(container.querySelector("video")?.getAttribute("src") ?? null).toBe(src);
+  });
+
   it("opens an image embed in the viewer", () => {
     render(
       <EmbedList
