@@ -18,7 +18,9 @@ function takesText(target: EventTarget | null): boolean {
  * Whether the page refuses a drag that reached it unclaimed: one carrying files always (no field
  * takes a file as text), any other only outside the fields that take dropped text.
  */
-export function refusesDrop(event: Pick<DragEvent, "defaultPrevented" | "dataTransfer" | "target">) {
+export function refusesDrop(
+  event: Pick<DragEvent, "defaultPrevented" | "dataTransfer" | "target">,
+) {
   if (event.defaultPrevented) return false;
   const types = Array.from(event.dataTransfer?.types ?? []);
   return types.includes("Files") || !takesText(event.target);

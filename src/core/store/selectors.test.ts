@@ -84,8 +84,34 @@ describe("names", () => {
     expect(displayNameOf(s, "NOBODY")).toBe("…");
   });
 
+  it("displayNameOf shows no direction controls, and falls through a name made only of them", () => {
+    const s = stateFromReady(
+      ready({
+        users: [
+          user("U1", { displayName: "\u202Enimda" }),
+          user("U2", { displayName: "\u202E\u2066", username: "two" }),
+        ],
+        guilds: [guild(G, { members: [member(G, "U1", { nick: "\u2067" })] })],
+      }),
+    );
+    expect(displayNameOf(s, "U1", G)).toBe("nimda");
+    expect(displayNameOf(s, "U2")).toBe("two");
+    setLocal({ localNames: { U2: "\u202Dmine" } });
+    expect(displayNameOf(s, "U2")).toBe("mine");
+  });
+
   it.each<[string, Channel | undefined, string]>([
     ["no channel", undefined, ""],
+    [
+      "guild channel with an override",
+      channel("A", G, { name: "notes\u202Etxt.exe" }),
+      "notestxt.exe",
+    ],
+    [
+      "named group with an isolate",
+      channel("D2", null, { type: "group_dm", name: "\u2067Crew", recipients: [ME, "U1"] }),
+      "Crew",
+    ],
     ["dm", channel("D1", null, { recipients: [ME, "U1"] }), "One"],
     ["dm with an unknown user", channel("D9", null, { recipients: [ME, "NOBODY"] }), "?"],
     [

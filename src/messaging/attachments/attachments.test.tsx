@@ -98,9 +98,27 @@ describe("AttachmentList", () => {
     const link = screen.getByRole("link", { name: "ok.txt" });
     expect(link.getAttribute("href")).toMatch(/\/files\/ok\.txt\?download=1$/);
     expect(link.getAttribute("download")).toBe("ok.txt");
-    expect(screen.getByText("bad.txt").tagName).toBe("SPAN");
+    expect(screen.getByText("bad.txt").closest("a")).toBeNull();
     expect(screen.getAllByRole("link", { name: "Download" })).toHaveLength(1);
     expect(screen.getAllByText("2.0 KB")).toHaveLength(2);
+  });
+});
+
+describe("file names", () => {
+  it("show and save without direction controls, each name in an isolate", () => {
+    const trap = file("trap", {
+      contentType: "application/octet-stream",
+      filename: "invoice\u202Efdp.exe",
+      url: "/files/trap.bin",
+    });
+    const { container } = render(<AttachmentList items={[trap]} />);
+    const link = screen.getByRole("link", { name: "invoicefdp.exe" });
+    expect(link.getAttribute("download")).toBe("invoicefdp.exe");
+    expect(link.querySelector("bdi")?.textContent).toBe("invoicefdp.exe");
+    expect(screen.getByRole("link", { name: "Download" }).getAttribute("download")).toBe(
+      "invoicefdp.exe",
+    );
+    expect(container.textContent).not.toContain("\u202E");
   });
 });
 

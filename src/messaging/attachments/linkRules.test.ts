@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  embedColor,
-  fileDownloadHref,
-  playableUrl,
-  safeHref,
-  videoPlayerUrl,
-} from "./linkRules";
+import { embedColor, fileDownloadHref, playableUrl, safeHref, videoPlayerUrl } from "./linkRules";
 
 describe("safeHref: which addresses may become links", () => {
   it.each([

@@ -62,6 +62,7 @@ import { formatMenuItems } from "./formatMenu";
 import { UploadStrip } from "./UploadStrip";
 import { VoiceRecorder } from "./VoiceRecorder";
 import "./composer.css";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 const NO_ITEMS: never[] = [];
 const MAX_AREA_SHARE = 0.45;
@@ -453,7 +454,9 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         <div className="composer-reply">
           <span className="composer-reply-text">
             {translate("chat.replyingTo", { name: "" })}
-            <strong>{replyName}</strong>
+            <strong>
+              <IsolatedText text={replyName} />
+            </strong>
           </span>
           {replyMentionOffered && (
             <button

@@ -1,5 +1,7 @@
 // The lightbox's arithmetic: stepping through the items, zoom steps and the download link.
 
+import { stripDirectionControls } from "../../core/i18n/bidi";
+
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 8;
 /** The zoom a double click jumps to from the fitted size. */
@@ -64,6 +66,8 @@ export function downloadLink(
   }
   if (resolved.protocol !== "http:" && resolved.protocol !== "https:") return null;
   const href = downloadUrl(url);
-  if (resolved.origin === page.origin) return { href, download: name ?? "", newWindow: false };
+  if (resolved.origin === page.origin) {
+    return { href, download: stripDirectionControls(name ?? ""), newWindow: false };
+  }
   return { href, newWindow: true };
 }
