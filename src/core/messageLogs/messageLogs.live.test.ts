@@ -12,8 +12,8 @@ import {
 } from "../../testSupport/liveServer";
 import { endLocalSession, signIn } from "../auth";
 import { useConnection } from "../gateway";
-import { holdDispatch } from "../gateway/holdDispatch";
 import { currentSocket } from "../gateway/currentSocket";
+import { holdDispatch } from "../gateway/holdDispatch";
 import { getMainState } from "../store/mainStore";
 import type { Message } from "../types";
 import {
