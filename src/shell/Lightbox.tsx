@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { isDesktopApp } from "../core/host";
+import { stripDirectionControls } from "../core/i18n/bidi";
 import { translate } from "../core/i18n/translate";
 import { type LightboxItem, useUi } from "../core/store";
 import { openExternalUrl } from "../ui/hooks/openers";
@@ -169,6 +170,9 @@ function Viewer({ box }: { box: LightboxRecord }) {
       className="lightbox"
       role="dialog"
       aria-modal="true"
+      aria-label={
+        stripDirectionControls(item.name ?? "") || `${box.index + 1} / ${box.items.length}`
+      }
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       exit={{ opacity: 0 }}

@@ -39,9 +39,9 @@ import { Markdown } from "../markup";
 import { membersButtonAction } from "./typingLogic";
 
 /**
- * The topic: one cut line, a button that opens the whole wrapped topic in its place. The open
- * topic is no button, so its links and code blocks are controls of their own; a click beside them
- * or Escape folds it again, and the focus goes along each way.
+ * The topic: one cut line, a button that opens the whole wrapped topic over the channel from its
+ * place. The open topic is no button, so its links and code blocks are controls of their own; a
+ * click beside them or Escape folds it again, and the focus goes along each way.
  */
 function Topic({ topic, guildId }: { topic: string; guildId: Id | null }) {
   const [open, setOpen] = useState(false);
@@ -56,36 +56,37 @@ function Topic({ topic, guildId }: { topic: string; guildId: Id | null }) {
     folded.current = true;
     setOpen(false);
   };
-  if (open) {
-    return (
-      <div
-        ref={whole}
-        className="channel-header-topic open"
-        tabIndex={-1}
-        onClick={(e) => {
-          if (!(e.target as Element).closest("a, button, [role=button]")) fold();
-        }}
-        onKeyDown={(e) => {
-          if (e.key !== "Escape") return;
-          e.preventDefault();
-          e.stopPropagation();
-          fold();
-        }}
-      >
-        <Markdown content={topic} guildId={guildId} />
-      </div>
-    );
-  }
   return (
-    <button
-      ref={line}
-      type="button"
-      className="channel-header-topic"
-      aria-expanded={false}
-      onClick={() => setOpen(true)}
-    >
-      <Markdown content={topic} guildId={guildId} plain />
-    </button>
+    <div className="channel-header-topic-place">
+      {open ? (
+        <div
+          ref={whole}
+          className="channel-header-topic open"
+          tabIndex={-1}
+          onClick={(e) => {
+            if (!(e.target as Element).closest("a, button, [role=button]")) fold();
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== "Escape") return;
+            e.preventDefault();
+            e.stopPropagation();
+            fold();
+          }}
+        >
+          <Markdown content={topic} guildId={guildId} />
+        </div>
+      ) : (
+        <button
+          ref={line}
+          type="button"
+          className="channel-header-topic"
+          aria-expanded={false}
+          onClick={() => setOpen(true)}
+        >
+          <Markdown content={topic} guildId={guildId} plain />
+        </button>
+      )}
+    </div>
   );
 }
 
