@@ -18,13 +18,49 @@ export function stripDirectionControls(text: string): string {
   return text.replace(DIRECTION_CONTROLS, "");
 }
 
+const EMBEDDINGS_AND_OVERRIDES = /[\u202A-\u202E]/g;
+const ISOLATE_INITIATORS = new Set(["\u2066", "\u2067", "\u2068"]);
+
 /**
- * The text as a unit of its own inside a sentence of ours: without direction controls, and
+ * The text with no direction control that could act beyond it: embeddings and overrides go, and
+ * isolates stay only in pairs that close within the text (an isolate rearranges nothing outside
+ * itself, and a text put together from isolated names, as by `isolateText`, keeps them).
+ */
+export function confineDirection(text: string): string {
+  const out = Array.from(text.replace(EMBEDDINGS_AND_OVERRIDES, ""));
+  const open: number[] = [];
+  const unmatched = new Set<number>();
+  out.forEach((char, index) => {
+    if (ISOLATE_INITIATORS.has(char)) open.push(index);
+    else if (char === POP_DIRECTIONAL_ISOLATE && open.pop() === undefined) unmatched.add(index);
+  });
+  for (const index of open) unmatched.add(index);
+  return unmatched.size ? out.filter((_, index) => !unmatched.has(index)).join("") : out.join("");
+}
+
+/**
+ * The text as a unit of its own inside a sentence of ours: confined (`confineDirection`), and
  * wrapped in an isolate when it holds right-to-left letters, so that it cannot carry the
  * punctuation and numbers beside it over to its side. Both interface languages run left to
- * right, so a text without such letters needs no isolate.
+ * right, so a text without such letters of its own (outside the isolates it holds) needs no
+ * isolate. A list of names isolates each name, so the first of them does not decide the
+ * direction of the whole.
  */
 export function isolateText(text: string): string {
-  const plain = stripDirectionControls(text);
-  return RIGHT_TO_LEFT.test(plain) ? FIRST_STRONG_ISOLATE + plain + POP_DIRECTIONAL_ISOLATE : plain;
+  const confined = confineDirection(text);
+  return RIGHT_TO_LEFT.test(outsideIsolates(confined))
+    ? FIRST_STRONG_ISOLATE + confined + POP_DIRECTIONAL_ISOLATE
+    : confined;
+}
+
+/** What of a confined text stands outside the isolates it holds. */
+function outsideIsolates(text: string): string {
+  let depth = 0;
+  let out = "";
+  for (const char of text) {
+    if (ISOLATE_INITIATORS.has(char)) depth += 1;
+    else if (char === POP_DIRECTIONAL_ISOLATE) depth -= 1;
+    else if (depth === 0) out += char;
+  }
+  return out;
 }

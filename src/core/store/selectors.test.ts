@@ -34,7 +34,11 @@ const mute = (targetId: string, muteUntil: number | null = null) => ({
 function state(extra: Parameters<typeof ready>[0] = {}): MainState {
   return stateFromReady(
     ready({
-      users: [user("U1", { displayName: "One" }), user("U2", { username: "two" })],
+      users: [
+        user("U1", { displayName: "One" }),
+        user("U2", { username: "two" }),
+        user("U3", { displayName: "דנה" }),
+      ],
       guilds: [
         guild(G, {
           roles: [
@@ -125,6 +129,11 @@ describe("names", () => {
       "Crew",
     ],
     ["group of only me", channel("D3", null, { type: "group_dm", recipients: [ME] }), ""],
+    [
+      "unnamed group led by a right-to-left name",
+      channel("D4", null, { type: "group_dm", recipients: [ME, "U3", "U1"] }),
+      "\u2068דנה\u2069, One",
+    ],
     ["guild channel", channel("A", G, { name: "general" }), "general"],
   ])("channelName: %s", (_n, c, want) => {
     expect(channelName(state(), c)).toBe(want);

@@ -4,7 +4,7 @@
 // until the maps it reads change, and renders only then. They walk a map with
 // `valuesOf`, which is kept with the map and faster than `for … in` over it.
 
-import { stripDirectionControls } from "../i18n/bidi";
+import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
 import { valuesOf } from "./idMap";
@@ -252,7 +252,7 @@ export function channelName(
     const meId = state.me?.id;
     return (channel.recipients ?? [])
       .filter((r) => r !== meId)
-      .map((r) => displayNameOf(state, r))
+      .map((r) => isolateText(displayNameOf(state, r)))
       .join(", ");
   }
   return stripDirectionControls(channel.name ?? "");
