@@ -101,7 +101,7 @@ describe("Markdown and direction controls", () => {
     ["a fenced block", `\`\`\`\nlet x = "${RLO}abc";\n\`\`\``, 'let x = "abc";'],
     ["a bare link", `https://example.com/${RLO}gnp.exe`, "https://example.com/gnp.exe"],
     ["a link's label", `[doc${RLO}fdp.exe](https://example.com)`, "docfdp.exe"],
-    ["isolates", "\u2067a\u2069 \u2066b\u2069 \u2068c\u2069", "a b c"],
+    ["a line of isolates", "\u2067a\u2069 \u2066b\u2069 \u2068c\u2069", "a b c"],
   ])("%s is shown without them", (_name, content, text) => {
     const md = shown(content);
     expect(md.textContent?.replace(/\n$/, "")).toContain(text);
