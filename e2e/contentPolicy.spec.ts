@@ -1,6 +1,8 @@
 // The page's content policy: injected script never runs, and the product's own screens run under it
 // without a single violation (the fixture fails any test that reports one).
 import { startServer } from "../devserver/server";
+import { expectNoA11yViolations } from "./axe";
+import { chatRoom, openRoom, say } from "./chat";
 import { installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
 import { BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
@@ -79,6 +81,48 @@ test("a page reloaded with a stored session reaches the shell with no violation"
   await storeSession(page, user);
   await page.goto(server.url);
   await expect(page.locator("[data-shell]")).toBeVisible();
+});
+
+test("what the build draws with loads under it: every font, and a video's preview before upload", async ({
+  page,
+  server,
+}) => {
+  const room = await chatRoom(server);
+  await openRoom(page, server, room, room.alice);
+  // Fonts come from the page's origin only; each face the style sheets name is a file of the build.
+  const faces = await page.evaluate(async () => {
+    const families = new Set<string>();
+    for (const sheet of [...document.styleSheets]) {
+      for (const rule of [...sheet.cssRules]) {
+        // A face taken only from the device ("Sporedom" has no package) is no file of ours.
+        if (
+          rule instanceof CSSFontFaceRule &&
+          rule.style.getPropertyValue("src").includes("url(")
+        ) {
+          families.add(rule.style.getPropertyValue("font-family"));
+        }
+      }
+    }
+    const failed: string[] = [];
+    for (const family of families) {
+      const loaded = await document.fonts.load(`16px ${family}`, "Abc Абв").catch(() => []);
+      if (!loaded.some((face) => face.status === "loaded")) failed.push(family);
+    }
+    return { count: families.size, failed };
+  });
+  expect(faces.count).toBeGreaterThan(10);
+  expect(faces.failed).toEqual([]);
+  // A video about to be uploaded plays from a blob: address in its card.
+  await page.getByRole("button", { name: say("chat.plusMenu") }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("menuitem", { name: say("chat.attach") }).click();
+  await (await chooser).setFiles({
+    name: "clip.mp4",
+    mimeType: "video/mp4",
+    buffer: Buffer.alloc(2048),
+  });
+  await expect(page.locator(".upload-card video.upload-preview")).toHaveAttribute("src", /^blob:/);
+  await expectNoA11yViolations(page, "channel with a video about to be uploaded");
 });
 
 test("the desktop overlay window runs under the same policy", async ({ page, server }) => {

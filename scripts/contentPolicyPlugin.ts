@@ -16,14 +16,22 @@ export function pagePolicyMeta(html: string): string {
   return `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
 }
 
+const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
+
 /**
  * Only for builds: the development server injects inline scripts of its own (module reloading),
- * which this policy would block.
+ * which this policy would block. Fonts are never inlined into the style sheets, whatever their
+ * size, since the policy takes fonts from the page's origin only; other assets keep Vite's rule.
  */
 export function contentPolicyPlugin(): Plugin {
   return {
     name: "velto-content-policy",
     apply: "build",
+    config: () => ({
+      build: {
+        assetsInlineLimit: (file: string) => (FONT_FILE.test(file) ? false : undefined),
+      },
+    }),
     transformIndexHtml: {
       order: "post",
       handler(html) {

@@ -12,6 +12,7 @@ import { loadTexts } from "./core/i18n/texts";
 import { applyAppearance } from "./core/store/settings";
 import { pendingServerProbe } from "./shell/auth/serverProbeReload";
 import { markDesktopDocument } from "./shell/desktopChrome";
+import { guardPageDrops } from "./shell/dropGuard";
 
 // Before anything connects: which servers this page may reach (the built-in ones and the one the
 // user chose) completes the page's content policy.
@@ -21,6 +22,9 @@ installServerPolicy(document, [
   deviceStore.get(SERVER_KEY) ?? "",
   pendingServerProbe() ?? "",
 ]);
+
+// From the first frame on, a file dropped beside a drop target never opens in place of the app.
+guardPageDrops(window);
 
 // The stored appearance (theme, accent, density, locale...) goes on the document before anything
 // renders, so the first frame already looks right.

@@ -72,6 +72,7 @@ const fixtureBody = z.object({
         name: z.string().min(1).max(100),
         type: z.enum(["text", "announcement", "voice", "category"]).default("text"),
         slowmode: z.number().int().min(0).max(21600).default(0),
+        topic: z.string().max(1024).nullable().default(null),
         /** Only these usernames (and the owner) see a channel listed here. */
         visibleTo: z.array(z.string()).optional(),
       }),
@@ -300,6 +301,7 @@ export function registerTestRoutes(
         type: c.type,
         name: c.name,
         slowmode: c.slowmode,
+        topic: c.topic,
         overwrites,
         position: 50,
       });

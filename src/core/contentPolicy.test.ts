@@ -6,6 +6,7 @@ import {
   plainServerSources,
   policyText,
   servedPolicy,
+  serverDirectives,
 } from "./contentPolicy";
 
 describe("plainServerSources", () => {
@@ -37,6 +38,15 @@ describe("the policy", () => {
     expect(fixed).toContain("object-src 'none'; base-uri 'none'; form-action 'none'");
     // Two policies only narrow each other: the fixed half must leave the server's sources alone.
     expect(fixed).not.toMatch(/default-src|connect-src|img-src|media-src/);
+  });
+
+  it("names only the sources the build uses: no worker from a blob, no font or media from data", () => {
+    const fixed = policyText(fixedDirectives());
+    expect(fixed).toContain("worker-src 'self';");
+    expect(fixed).toContain("font-src 'self';");
+    const server = policyText(serverDirectives());
+    expect(server).toMatch(/media-src 'self' blob: https: /);
+    expect(server).toMatch(/img-src 'self' data: blob: https: /);
   });
 
   it("the served header forbids framing and leaves the servers to start-up", () => {

@@ -31,10 +31,14 @@ export function fixedDirectives(styleHashes: readonly string[] = []): Directives
   return [
     // The noise suppressor is WebAssembly: compiling it needs 'wasm-unsafe-eval', which allows no
     // eval() of script text.
+    // The noise suppressor's audio worklet is a file of the build, and worklets load under
+    // script-src; the client starts no worker of its own (the media client's optional ones for
+    // encrypted rooms and frame metadata are never given to it), so none comes from a blob.
     ["script-src", "'self'", "'wasm-unsafe-eval'"],
-    ["worker-src", "'self'", "blob:"],
+    ["worker-src", "'self'"],
     ["style-src", "'self'", ...styleHashes.map((hash) => `'${hash}'`)],
-    ["font-src", "'self'", "data:"],
+    // Every font is a file of the build: the policy plugin keeps Vite from inlining small ones.
+    ["font-src", "'self'"],
     ["manifest-src", "'self'"],
     ["frame-src", VIDEO_PLAYER_ORIGIN],
     ["object-src", "'none'"],
@@ -74,14 +78,19 @@ export function plainServerSources(servers: readonly string[]): string[] {
 /**
  * Connections, images and media: the page's own origin, any https/wss host (the chat server the user
  * chose and the media server it names, link previews and GIF results), this machine's servers, and
- * the plain-http chat servers this page was built with or the user chose (`plainSources`).
+ * the plain-http chat servers this page was built with or the user chose (`plainSources`). Images
+ * also come from data: (the status dots' masks are inline pictures) and blob: (the previews of
+ * files about to be uploaded and of a picture being cropped); media from blob: only (the preview
+ * of a video about to be uploaded). Sounds are drawn by Web Audio and calls play streams, which
+ * need no source.
  */
 export function serverDirectives(plainSources: readonly string[] = []): Directives {
   const remote = ["https:", "wss:", ...LOOPBACK_SOURCES, ...plainSources];
+  const web = remote.filter((s) => !s.startsWith("ws"));
   return [
     ["connect-src", "'self'", ...remote],
-    ["img-src", "'self'", "data:", "blob:", ...remote.filter((s) => !s.startsWith("ws"))],
-    ["media-src", "'self'", "data:", "blob:", ...remote.filter((s) => !s.startsWith("ws"))],
+    ["img-src", "'self'", "data:", "blob:", ...web],
+    ["media-src", "'self'", "blob:", ...web],
   ];
 }
 

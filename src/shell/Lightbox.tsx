@@ -9,12 +9,14 @@ import {
   useRef,
   useState,
 } from "react";
+import { isDesktopApp } from "../core/host";
+import { stripDirectionControls } from "../core/i18n/bidi";
 import { translate } from "../core/i18n/translate";
 import { type LightboxItem, useUi } from "../core/store";
 import { openExternalUrl } from "../ui/hooks/openers";
 import {
   doubleClickZoom,
-  downloadUrl,
+  downloadLink,
   pinchZoom,
   stepIndex,
   wheelZoom,
@@ -143,6 +145,7 @@ function ZoomableImage({ item }: { item: LightboxItem }) {
 function Viewer({ box }: { box: LightboxRecord }) {
   const item = box.items[box.index];
   const many = box.items.length > 1;
+  const download = downloadLink(item.url, item.name, location.href);
 
   useEffect(() => {
     const token = Symbol("lightbox");
@@ -167,6 +170,9 @@ function Viewer({ box }: { box: LightboxRecord }) {
       className="lightbox"
       role="dialog"
       aria-modal="true"
+      aria-label={
+        stripDirectionControls(item.name ?? "") || `${box.index + 1} / ${box.items.length}`
+      }
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       exit={{ opacity: 0 }}
@@ -178,10 +184,19 @@ function Viewer({ box }: { box: LightboxRecord }) {
       <div className="lightbox-actions">
         <a
           className="lightbox-button"
-          href={isWebUrl(item.url) ? downloadUrl(item.url) : undefined}
-          download={item.name ?? ""}
+          href={download?.href}
+          download={download?.download}
+          target={download?.newWindow ? "_blank" : undefined}
+          rel={download?.newWindow ? "noopener noreferrer" : undefined}
           aria-label={translate("common.download")}
           title={translate("common.download")}
+          onClick={(e) => {
+            // The desktop shell opens other origins in the system browser, as it does every link.
+            if (download?.newWindow && isDesktopApp) {
+              e.preventDefault();
+              openExternalUrl(absoluteUrl(download.href));
+            }
+          }}
         >
           <Download size={18} />
         </a>

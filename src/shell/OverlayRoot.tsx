@@ -4,6 +4,7 @@ import { mediaUrl } from "../core/api";
 import { getBridge, type OverlayData, type OverlayPerson } from "../core/bridge";
 import { avatarColor, initialsOf } from "../ui/identity/avatarColor";
 import "./shell.css";
+import { IsolatedText } from "../ui/identity/IsolatedText";
 
 const SPEAKING_RING = "#ffc35c";
 const MUTED_MARK = "#ff5c7a";
@@ -23,7 +24,7 @@ function OverlayPill({ person }: { person: OverlayPerson }) {
       >
         {picture ? <img src={picture} alt="" draggable={false} /> : initialsOf(person.name)}
       </span>
-      <span className="overlay-name">{person.name}</span>
+      <IsolatedText className="overlay-name" text={person.name} />
       {person.muted && (
         <MicOff className="overlay-muted" size={14} color={MUTED_MARK} aria-hidden />
       )}

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { VeltoBridge } from "../core/bridge";
 import { bus } from "../core/bus";
 import { useConnection } from "../core/gateway";
+import { setHostForTests } from "../core/host";
 import { setLocale } from "../core/i18n/translate";
 import {
   type Panel,
@@ -76,6 +77,38 @@ describe("Lightbox", () => {
     expect(useUi.getState().lightbox?.index).toBe(0);
     act(() => key("Escape"));
     expect(useUi.getState().lightbox).toBeNull();
+  });
+
+  it("saves the page's own file under its name, and opens another host's in a new window", () => {
+    const elsewhere = { url: "https://cdn.example/c.png", name: "c.png", type: "image" as const };
+    useUi.setState({ lightbox: { index: 0, items: [items[0], elsewhere] } });
+    render(<Lightbox />);
+    const own = screen.getByRole("link", { name: "Download" });
+    expect(own.getAttribute("download")).toBe("a.png");
+    expect(own.getAttribute("target")).toBeNull();
+    act(() => key("ArrowRight"));
+    const other = screen.getByRole("link", { name: "Download" });
+    expect(other.getAttribute("href")).toBe("https://cdn.example/c.png?download=1");
+    expect(other.getAttribute("target")).toBe("_blank");
+    expect(other.getAttribute("rel")).toBe("noopener noreferrer");
+    expect(other.hasAttribute("download")).toBe(false);
+  });
+
+  it("in the desktop shell sends another host's file to the system browser", () => {
+    const openExternal = vi.fn();
+    window.velto = { platform: "linux", openExternal } as unknown as VeltoBridge;
+    setHostForTests({});
+    try {
+      const elsewhere = { url: "https://cdn.example/c.png", name: "c.png", type: "image" as const };
+      useUi.setState({ lightbox: { index: 0, items: [elsewhere] } });
+      render(<Lightbox />);
+      const followed = fireEvent.click(screen.getByRole("link", { name: "Download" }));
+      expect(followed).toBe(false);
+      expect(openExternal).toHaveBeenCalledWith("https://cdn.example/c.png?download=1");
+    } finally {
+      setHostForTests(null);
+      delete window.velto;
+    }
   });
 
   it("with one item the arrows keep it but reset the zoom", () => {

@@ -27,6 +27,7 @@ export { AVATAR_PALETTE, avatarColor, guildInitials, initialsOf } from "./identi
 export { CoinIcon, type CoinIconProps } from "./identity/CoinIcon";
 export { channelIcon, isPrivateChannel, statusLine } from "./identity/channelDisplay";
 export { GuildIcon, type GuildIconProps } from "./identity/GuildIcon";
+export { IsolatedText, type IsolatedTextProps } from "./identity/IsolatedText";
 export { MemberRoleTag, type MemberRoleTagProps } from "./identity/MemberRoleTag";
 export {
   HEX_COLOR_RE,

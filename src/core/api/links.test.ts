@@ -181,6 +181,26 @@ describe("URLs", () => {
     expect(mediaUrl(path, width)).toBe(expected);
   });
 
+  it.each([
+    // base in use, path -> media address
+    ["", "//cdn.example/a.png", "https://cdn.example/a.png"],
+    ["https://s.example", "//cdn.example/a.png", "https://cdn.example/a.png"],
+    ["http://localhost:3000", "//cdn.example/a.png", "http://cdn.example/a.png"],
+    ["https://s.example", "/\\cdn.example/a.png", "https://cdn.example/a.png"],
+    ["https://s.example", " //cdn.example/a.png", "https://cdn.example/a.png"],
+    ["https://s.example", "/\t/cdn.example/a.png", "https://cdn.example/a.png"],
+    ["https://s.example", "javascript:alert(1)", undefined],
+    ["https://s.example", "file:///etc/passwd", undefined],
+    ["https://s.example", "/files/a.png", "https://s.example/files/a.png"],
+    ["https://s.example", "files/a.png", "https://s.example/files/a.png"],
+  ])(
+    "mediaUrl with base %j of %j (another host's address is never a path of ours)",
+    (base, path, expected) => {
+      if (base) localStorage.setItem("velto.server", base);
+      expect(mediaUrl(path)).toBe(expected);
+    },
+  );
+
   it("shareUrl and voiceServerUrl use the page's origin when no server is chosen", () => {
     expect(shareUrl("/invite/abc")).toBe(`${ORIGIN}/invite/abc`);
     expect(shareUrl("#/channels/@me/1")).toBe(`${ORIGIN}/#/channels/@me/1`);

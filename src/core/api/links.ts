@@ -15,6 +15,18 @@ export function shareUrl(path: string): string {
 }
 
 const PASS_THROUGH = /^(https?|data|blob):/i;
+/** A stand-in origin: a path that keeps it after resolving is a path on the chat server. */
+const PROBE_ORIGIN = "http://server.invalid";
+
+/** The scheme of the chat server in use ("http:" or "https:"); https outside a web page. */
+function serverScheme(): string {
+  try {
+    const { protocol } = new URL(baseOrOrigin());
+    return protocol === "http:" ? "http:" : "https:";
+  } catch {
+    return "https:";
+  }
+}
 
 function pixelRatio(): number {
   const ratio = typeof window === "undefined" ? 0 : window.devicePixelRatio;
@@ -28,6 +40,20 @@ function pixelRatio(): number {
 export function mediaUrl(path: string | null | undefined, width?: number): string | undefined {
   if (!path) return undefined;
   if (PASS_THROUGH.test(path)) return path;
+  let resolved: URL;
+  try {
+    resolved = new URL(path, PROBE_ORIGIN);
+  } catch {
+    return undefined;
+  }
+  if (resolved.origin !== PROBE_ORIGIN) {
+    // "//host/x" (or "/\\host/x", " //host", which browsers read alike) names another host, not
+    // a path of ours: it gets the chat server's scheme, as it would on a page of that server.
+    // Any other scheme ("javascript:", "file:") is no media address at all.
+    if (resolved.protocol !== "http:") return undefined;
+    resolved.protocol = serverScheme();
+    return resolved.href;
+  }
   const url = apiUrl(path);
   if (width !== undefined && width !== null && path.startsWith("/files/")) {
     return `${url}?w=${Math.round(width * Math.min(2, pixelRatio()))}`;

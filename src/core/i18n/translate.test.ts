@@ -110,6 +110,9 @@ describe("lookup and placeholders", () => {
     [{ name: "Аня" }, "Привет, Аня! Аня?"],
     [{ name: 0 }, "Привет, 0! 0?"],
     [{ other: "x" }, "Привет, {name}! {name}?"],
+    // A name cannot turn the sentence around: no overrides, and right-to-left letters isolated.
+    [{ name: "Аня‮" }, "Привет, Аня! Аня?"],
+    [{ name: "דנה" }, "Привет, ⁨דנה⁩! ⁨דנה⁩?"],
   ])("greet with %j", (params, text) => {
     expect(i18n.translate("greet", params)).toBe(text);
   });

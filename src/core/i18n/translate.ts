@@ -1,6 +1,7 @@
 // Looking up interface texts: the current locale, plural forms, placeholders and error texts.
 import { useSyncExternalStore } from "react";
 import { deviceStore } from "../host";
+import { isolateText } from "./bidi";
 import { mergeDictionaries } from "./dict/merge";
 import type { Dictionary, DictionaryLeaf } from "./dictionary";
 
@@ -206,7 +207,9 @@ export function translate(key: string, params?: TranslateParams): string {
   if (params) {
     text = text.replace(/\{(\w+)\}/g, (placeholder, name: string) => {
       const param = Object.hasOwn(params, name) ? params[name] : undefined;
-      return param === undefined || param === null ? placeholder : String(param);
+      if (param === undefined || param === null) return placeholder;
+      // A text param is often someone's name: it must not reorder the sentence around it.
+      return typeof param === "string" ? isolateText(param) : String(param);
     });
   }
   return text;

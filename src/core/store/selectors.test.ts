@@ -34,7 +34,11 @@ const mute = (targetId: string, muteUntil: number | null = null) => ({
 function state(extra: Parameters<typeof ready>[0] = {}): MainState {
   return stateFromReady(
     ready({
-      users: [user("U1", { displayName: "One" }), user("U2", { username: "two" })],
+      users: [
+        user("U1", { displayName: "One" }),
+        user("U2", { username: "two" }),
+        user("U3", { displayName: "דנה" }),
+      ],
       guilds: [
         guild(G, {
           roles: [
@@ -84,8 +88,34 @@ describe("names", () => {
     expect(displayNameOf(s, "NOBODY")).toBe("…");
   });
 
+  it("displayNameOf shows no direction controls, and falls through a name made only of them", () => {
+    const s = stateFromReady(
+      ready({
+        users: [
+          user("U1", { displayName: "\u202Enimda" }),
+          user("U2", { displayName: "\u202E\u2066", username: "two" }),
+        ],
+        guilds: [guild(G, { members: [member(G, "U1", { nick: "\u2067" })] })],
+      }),
+    );
+    expect(displayNameOf(s, "U1", G)).toBe("nimda");
+    expect(displayNameOf(s, "U2")).toBe("two");
+    setLocal({ localNames: { U2: "\u202Dmine" } });
+    expect(displayNameOf(s, "U2")).toBe("mine");
+  });
+
   it.each<[string, Channel | undefined, string]>([
     ["no channel", undefined, ""],
+    [
+      "guild channel with an override",
+      channel("A", G, { name: "notes\u202Etxt.exe" }),
+      "notestxt.exe",
+    ],
+    [
+      "named group with an isolate",
+      channel("D2", null, { type: "group_dm", name: "\u2067Crew", recipients: [ME, "U1"] }),
+      "Crew",
+    ],
     ["dm", channel("D1", null, { recipients: [ME, "U1"] }), "One"],
     ["dm with an unknown user", channel("D9", null, { recipients: [ME, "NOBODY"] }), "?"],
     [
@@ -99,6 +129,11 @@ describe("names", () => {
       "Crew",
     ],
     ["group of only me", channel("D3", null, { type: "group_dm", recipients: [ME] }), ""],
+    [
+      "unnamed group led by a right-to-left name",
+      channel("D4", null, { type: "group_dm", recipients: [ME, "U3", "U1"] }),
+      "\u2068דנה\u2069, One",
+    ],
     ["guild channel", channel("A", G, { name: "general" }), "general"],
   ])("channelName: %s", (_n, c, want) => {
     expect(channelName(state(), c)).toBe(want);

@@ -4,6 +4,7 @@
 // until the maps it reads change, and renders only then. They walk a map with
 // `valuesOf`, which is kept with the map and faster than `for … in` over it.
 
+import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
 import { valuesOf } from "./idMap";
@@ -206,20 +207,24 @@ export function localNameOf(userId: Id): string {
   return typeof name === "string" ? name.trim() : "";
 }
 
-/** Local name, then nick in the guild, display name, username, and last "…". */
+/**
+ * Local name, then nick in the guild, display name, username, and last "…"; without direction
+ * controls, which would let a name rearrange what is shown beside it.
+ */
 export function displayNameOf(
   state: Pick<MainState, "users" | "members">,
   userId: Id,
   guildId?: Id | null,
 ): string {
-  const local = localNameOf(userId);
+  const local = stripDirectionControls(localNameOf(userId));
   if (local) return local;
   if (guildId) {
-    const nick = own(own(state.members, guildId), userId)?.nick;
+    const nick = stripDirectionControls(own(own(state.members, guildId), userId)?.nick ?? "");
     if (nick) return nick;
   }
   const user = own(state.users, userId);
-  return user?.displayName || user?.username || ELLIPSIS;
+  const shown = (name: string | null | undefined) => stripDirectionControls(name ?? "");
+  return shown(user?.displayName) || shown(user?.username) || ELLIPSIS;
 }
 
 /** The other person of a conversation (the first recipient when only I am in it). */
@@ -243,14 +248,14 @@ export function channelName(
     return other ? displayNameOf(state, other.id) : "?";
   }
   if (channel.type === "group_dm") {
-    if (channel.name) return channel.name;
+    if (channel.name) return stripDirectionControls(channel.name);
     const meId = state.me?.id;
     return (channel.recipients ?? [])
       .filter((r) => r !== meId)
-      .map((r) => displayNameOf(state, r))
+      .map((r) => isolateText(displayNameOf(state, r)))
       .join(", ");
   }
-  return channel.name ?? "";
+  return stripDirectionControls(channel.name ?? "");
 }
 
 // ---------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import { useSettings, useUi } from "../../core/store";
 import type { Embed } from "../../core/types";
 import { openLink } from "../markup/openLink";
 import { fitMediaBox } from "./attachmentRules";
-import { embedColor, safeHref, videoPlayerUrl } from "./linkRules";
+import { embedColor, playableUrl, safeHref, videoPlayerUrl } from "./linkRules";
 import "./attachments.css";
 
 /** The embeds of a message, in order; none while link previews are switched off. */
@@ -35,7 +35,7 @@ export function EmbedView({ embed }: { embed: Embed }) {
           useUi.setState({
             lightbox: {
               index: 0,
-              items: [{ url: mediaUrl(url) ?? url, type: "image", width, height }],
+              items: [{ url: mediaUrl(url) ?? "", type: "image", width, height }],
             },
           })
         }
@@ -44,12 +44,13 @@ export function EmbedView({ embed }: { embed: Embed }) {
       </button>
     );
   }
-  if (embed.type === "gifv" && embed.video?.url) {
-    const { url, width, height } = embed.video;
+  const gifv = embed.type === "gifv" ? playableUrl(embed.video?.url) : null;
+  if (embed.type === "gifv" && embed.video && gifv) {
+    const { width, height } = embed.video;
     return (
       <video
         className="embed-gifv"
-        src={url}
+        src={gifv}
         poster={mediaUrl(embed.thumbnail?.url)}
         style={fitMediaBox(width, height, 400, 300)}
         autoPlay

@@ -53,7 +53,7 @@ export function loneTileMaxWidth(innerWidth: number): number {
 
 export function lightboxItems(media: readonly Attachment[]): LightboxItem[] {
   return media.map((a) => ({
-    url: mediaUrl(a.url) ?? a.url,
+    url: mediaUrl(a.url) ?? "",
     name: a.filename,
     type: attachmentKind(a) === "video" ? "video" : "image",
     width: a.width,

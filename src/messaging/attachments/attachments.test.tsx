@@ -98,9 +98,27 @@ describe("AttachmentList", () => {
     const link = screen.getByRole("link", { name: "ok.txt" });
     expect(link.getAttribute("href")).toMatch(/\/files\/ok\.txt\?download=1$/);
     expect(link.getAttribute("download")).toBe("ok.txt");
-    expect(screen.getByText("bad.txt").tagName).toBe("SPAN");
+    expect(screen.getByText("bad.txt").closest("a")).toBeNull();
     expect(screen.getAllByRole("link", { name: "Download" })).toHaveLength(1);
     expect(screen.getAllByText("2.0 KB")).toHaveLength(2);
+  });
+});
+
+describe("file names", () => {
+  it("show and save without direction controls, each name in an isolate", () => {
+    const trap = file("trap", {
+      contentType: "application/octet-stream",
+      filename: "invoice\u202Efdp.exe",
+      url: "/files/trap.bin",
+    });
+    const { container } = render(<AttachmentList items={[trap]} />);
+    const link = screen.getByRole("link", { name: "invoicefdp.exe" });
+    expect(link.getAttribute("download")).toBe("invoicefdp.exe");
+    expect(link.querySelector("bdi")?.textContent).toBe("invoicefdp.exe");
+    expect(screen.getByRole("link", { name: "Download" }).getAttribute("download")).toBe(
+      "invoicefdp.exe",
+    );
+    expect(container.textContent).not.toContain("\u202E");
   });
 });
 
@@ -244,6 +262,24 @@ describe("EmbedList", () => {
     rerender(<EmbedList items={[{ ...video, videoId: 'x"><script>' }]} />);
     expect(container.querySelector("iframe")).toBeNull();
     expect(screen.queryByRole("button", { name: "Clip" })).toBeNull();
+  });
+
+  it.each([
+    ["https://cdn.example/cat.mp4", "https://cdn.example/cat.mp4"],
+    ["/files/gifs/cat.mp4", "/files/gifs/cat.mp4"],
+    ["//cdn.example/cat.mp4", "http://cdn.example/cat.mp4"],
+    ["javascript:alert(1)", null],
+    ["data:video/mp4;base64,AAAA", null],
+    ["blob:https://elsewhere.example/1", null],
+  ])("plays a GIF embed's video %j only from a web address", (url, src) => {
+    const gif: Embed = {
+      type: "gifv",
+      url: "https://gifs.example/cat",
+      title: "Cat",
+      video: { url, width: 100, height: 80 },
+    };
+    const { container } = render(<EmbedList items={[gif]} />);
+    expect(container.querySelector("video")?.getAttribute("src") ?? null).toBe(src);
   });
 
   it("opens an image embed in the viewer", () => {

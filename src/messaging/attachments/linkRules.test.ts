@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { embedColor, fileDownloadHref, safeHref, videoPlayerUrl } from "./linkRules";
+import { embedColor, fileDownloadHref, playableUrl, safeHref, videoPlayerUrl } from "./linkRules";
 
 describe("safeHref: which addresses may become links", () => {
   it.each([
@@ -31,6 +31,24 @@ describe("safeHref: which addresses may become links", () => {
       "https://cdn.example/a.zip?sig=1&download=1",
     );
     expect(fileDownloadHref("javascript:alert(1)")).toBeNull();
+  });
+});
+
+describe("playableUrl: which addresses a player may take", () => {
+  it.each([
+    ["https://cdn.example/a.mp4", "https://cdn.example/a.mp4"],
+    [" http://cdn.example/a.mp4 ", "http://cdn.example/a.mp4"],
+    ["/files/a.mp4", "/files/a.mp4"],
+    ["//cdn.example/a.mp4", "http://cdn.example/a.mp4"],
+    ["javascript:alert(1)", null],
+    ["JAVASCRIPT:alert(1)", null],
+    ["data:video/mp4;base64,AAAA", null],
+    ["blob:http://localhost:3000/1", null],
+    ["file:///tmp/a.mp4", null],
+    ["", null],
+    [null, null],
+  ])("%j -> %j", (url, src) => {
+    expect(playableUrl(url)).toBe(src);
   });
 });
 

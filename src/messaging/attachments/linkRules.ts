@@ -38,6 +38,23 @@ export function safeHref(url: string | null | undefined): string | null {
   return null;
 }
 
+/**
+ * The address a player may take as its source: `mediaUrl` of it (a server path goes onto the
+ * server in use, another host keeps its own), and only when that is a web address. Embeds bring
+ * addresses a server copied from other sites, and a player must not be pointed at any other scheme.
+ */
+export function playableUrl(url: string | null | undefined): string | null {
+  if (typeof url !== "string") return null;
+  const address = mediaUrl(url.trim());
+  if (!address) return null;
+  try {
+    const { protocol } = new URL(address, window.location.href);
+    return protocol === "http:" || protocol === "https:" ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A file card's download address ("download=1" joined with "&" when there is a query). */
 export function fileDownloadHref(url: string | null | undefined): string | null {
   const href = safeHref(url);

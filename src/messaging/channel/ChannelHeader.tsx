@@ -11,7 +11,7 @@ import {
   UsersRound,
   Video,
 } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import {
   channelName,
@@ -28,6 +28,7 @@ import { joinVoice, leaveVoice, toggleCamera, useVoice } from "../../core/voiceL
 import {
   channelIcon,
   IconButton,
+  IsolatedText,
   statusLine,
   UserAvatar,
   useContextMenu,
@@ -37,8 +38,59 @@ import { appActions } from "../../ui/overlays/appActions";
 import { Markdown } from "../markup";
 import { membersButtonAction } from "./typingLogic";
 
-function HeaderLine({ channelId }: { channelId: Id }) {
+/**
+ * The topic: one cut line, a button that opens the whole wrapped topic over the channel from its
+ * place. The open topic is no button, so its links and code blocks are controls of their own; a
+ * click beside them or Escape folds it again, and the focus goes along each way.
+ */
+function Topic({ topic, guildId }: { topic: string; guildId: Id | null }) {
   const [open, setOpen] = useState(false);
+  const line = useRef<HTMLButtonElement>(null);
+  const whole = useRef<HTMLDivElement>(null);
+  const folded = useRef(false);
+  useEffect(() => {
+    if (open) whole.current?.focus();
+    else if (folded.current) line.current?.focus();
+  }, [open]);
+  const fold = () => {
+    folded.current = true;
+    setOpen(false);
+  };
+  return (
+    <div className="channel-header-topic-place">
+      {open ? (
+        <div
+          ref={whole}
+          className="channel-header-topic open"
+          tabIndex={-1}
+          onClick={(e) => {
+            if (!(e.target as Element).closest("a, button, [role=button]")) fold();
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== "Escape") return;
+            e.preventDefault();
+            e.stopPropagation();
+            fold();
+          }}
+        >
+          <Markdown content={topic} guildId={guildId} />
+        </div>
+      ) : (
+        <button
+          ref={line}
+          type="button"
+          className="channel-header-topic"
+          aria-expanded={false}
+          onClick={() => setOpen(true)}
+        >
+          <Markdown content={topic} guildId={guildId} plain />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function HeaderLine({ channelId }: { channelId: Id }) {
   const topic = useMainStore((s) => s.channels[channelId]?.topic ?? null);
   const guildId = useMainStore((s) => s.channels[channelId]?.guildId ?? null);
   const presenceText = useMainStore((s) => {
@@ -53,14 +105,7 @@ function HeaderLine({ channelId }: { channelId: Id }) {
     return (
       <>
         <span className="channel-header-divider" aria-hidden />
-        <button
-          type="button"
-          className={`channel-header-topic${open ? " open" : ""}`}
-          aria-expanded={open}
-          onClick={() => setOpen(!open)}
-        >
-          <Markdown content={topic} guildId={guildId} />
-        </button>
+        <Topic topic={topic} guildId={guildId} />
       </>
     );
   }
@@ -131,7 +176,9 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
           channelIcon(channel, 20)
         )}
       </span>
-      <h1 className="channel-header-name">{name}</h1>
+      <h1 className="channel-header-name">
+        <IsolatedText text={name} />
+      </h1>
       {!mobile && <HeaderLine channelId={channelId} />}
       <div className="channel-header-tools">
         {isDm &&

@@ -1,5 +1,5 @@
 // The channel view on the real stores with the REST client stubbed: access, the typing line,
-// the drop target and the header's members button.
+// the drop target and the header's topic and members button.
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../../core/i18n/translate";
@@ -99,6 +99,30 @@ describe("ChannelView", () => {
     fireEvent.drop(column, { dataTransfer });
     expect(container.querySelector(".drop-overlay")).toBeNull();
     expect(useUploads.getState().byChannel[C]?.length ?? 0).toBe(queued);
+  });
+
+  it("folds the topic into a control with no control inside; open, its links work and Escape folds it", () => {
+    setup();
+    const topic = "Read <https://example.com/rules>\nthen:\n```\nnpm test\n```";
+    useMainStore.setState((s) => ({
+      channels: { ...s.channels, [C]: { ...s.channels[C], topic } },
+    }));
+    const { container } = render(<ChannelView channelId={C} />);
+    const folded = container.querySelector(".channel-header-topic") as HTMLElement;
+    expect(folded.tagName).toBe("BUTTON");
+    expect(folded.getAttribute("aria-expanded")).toBe("false");
+    expect(folded.querySelector("a, button, [role=button]")).toBeNull();
+    expect(folded.textContent).toContain("npm test");
+
+    fireEvent.click(folded);
+    const open = container.querySelector(".channel-header-topic.open") as HTMLElement;
+    expect(document.activeElement).toBe(open);
+    expect(open.querySelector("a")?.getAttribute("href")).toBe("https://example.com/rules");
+    expect(screen.getByRole("button", { name: "Copy code" })).toBeTruthy();
+    fireEvent.keyDown(open, { key: "Escape" });
+    const again = container.querySelector(".channel-header-topic") as HTMLElement;
+    expect(again.tagName).toBe("BUTTON");
+    expect(document.activeElement).toBe(again);
   });
 
   it("the members button flips the list beside the channel, or toggles the panel when narrow", () => {

@@ -64,6 +64,7 @@ import { formatMenuItems } from "./formatMenu";
 import { UploadStrip } from "./UploadStrip";
 import { VoiceRecorder } from "./VoiceRecorder";
 import "./composer.css";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 const NO_ITEMS: never[] = [];
 const MAX_AREA_SHARE = 0.45;
@@ -477,7 +478,9 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
           ) : (
             <span className="composer-reply-text">
               {translate("chat.replyingTo", { name: "" })}
-              <strong>{replyName}</strong>
+              <strong>
+                <IsolatedText text={replyName} />
+              </strong>
             </span>
           )}
           {replyMentionOffered && (

@@ -1,7 +1,9 @@
 // The cards of the files queued for the next message of a channel.
 import { EyeOff, FileIcon, RotateCcw, Trash2 } from "lucide-react";
+import { stripDirectionControls } from "../../core/i18n/bidi";
 import { formatBytes } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import {
   removeUpload,
   retryUpload,
@@ -77,8 +79,8 @@ function Card({ channelId, item }: { channelId: string; item: UploadItem }) {
           </button>
         </div>
       </div>
-      <div className="upload-name" title={item.file.name}>
-        {item.file.name}
+      <div className="upload-name" title={stripDirectionControls(item.file.name)}>
+        <IsolatedText text={item.file.name} />
       </div>
       <div className={`upload-meta${item.status === "error" ? " error" : ""}`}>
         {item.status === "error" ? item.error : formatBytes(item.file.size)}

@@ -18,6 +18,7 @@ import {
 import type { Message } from "../../core/types";
 import { Popover, usePopoverAnchor } from "../../ui";
 import { useLongPress } from "../../ui/hooks/useLongPress";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { MemberRoleTag } from "../../ui/identity/MemberRoleTag";
 import { StyledNickname } from "../../ui/identity/StyledNickname";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
@@ -123,7 +124,7 @@ export function ReplyHeader({ m }: { m: Message }) {
           className="msg-reply-name"
         />
         {author && <VerifiedUserBadge userId={author.id} size={12} />}
-        <span className="msg-reply-text">{text}</span>
+        <IsolatedText className="msg-reply-text" text={text} />
       </button>
     </div>
   );

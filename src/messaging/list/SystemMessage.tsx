@@ -2,6 +2,7 @@
 import { BarChart3, MessagesSquare, Phone, PhoneMissed, Pin, UserPlus } from "lucide-react";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { MessageType } from "../../core/constants";
+import { isolateText } from "../../core/i18n/bidi";
 import { formatDuration, formatTimestamp } from "../../core/i18n/format";
 import { translate, translateRaw } from "../../core/i18n/translate";
 import { jumpToMessage } from "../../core/messageLogs";
@@ -16,7 +17,7 @@ export function joinText(id: string, name: string): string {
   const variants = typeof raw === "string" ? raw.split("|") : [];
   const index = joinVariantIndex(id, variants.length);
   const template = index === null ? translate("chat.system.join", { name }) : variants[index];
-  return index === null ? template : template.replace("{name}", name);
+  return index === null ? template : template.replace("{name}", () => isolateText(name));
 }
 
 function useInCall(channelId: string): boolean {

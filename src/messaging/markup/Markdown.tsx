@@ -9,6 +9,8 @@ export interface MarkdownProps {
   /** The guild whose members, roles and emoji the mentions are looked up in; null outside one. */
   guildId?: string | null;
   className?: string;
+  /** Drawn inside a control (the header's topic): no links, mention targets or copy buttons. */
+  plain?: boolean;
 }
 
 /** A text in the markup dialect. Parsed through the page's cache; re-rendered only on change. */
@@ -16,10 +18,11 @@ export const Markdown = memo(function Markdown({
   content,
   guildId = null,
   className,
+  plain = false,
 }: MarkdownProps) {
   const blocks = useMemo(() => parseMarkupCached(content), [content]);
   const jumbo = useMemo(() => isJumbo(content), [content]);
-  const context = useMemo(() => ({ guildId }), [guildId]);
+  const context = useMemo(() => ({ guildId, inLink: plain }), [guildId, plain]);
   const classes = ["md", jumbo ? "jumbo" : "", className ?? ""].filter(Boolean).join(" ");
   return <div className={classes}>{renderBlocks(blocks, context)}</div>;
 });

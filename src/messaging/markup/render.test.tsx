@@ -90,3 +90,35 @@ describe("Markdown on hostile input", () => {
     ]);
   });
 });
+
+describe("Markdown and direction controls", () => {
+  const RLO = "\u202E";
+  const CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+  it.each([
+    ["a file name", `see file${RLO}gnp.exe **now**`, "see filegnp.exe now"],
+    ["inline code", `\`rm ${RLO}fr-\``, "rm fr-"],
+    ["a fenced block", `\`\`\`\nlet x = "${RLO}abc";\n\`\`\``, 'let x = "abc";'],
+    ["a bare link", `https://example.com/${RLO}gnp.exe`, "https://example.com/gnp.exe"],
+    ["a link's label", `[doc${RLO}fdp.exe](https://example.com)`, "docfdp.exe"],
+    ["a line of isolates", "\u2067a\u2069 \u2066b\u2069 \u2068c\u2069", "a b c"],
+  ])("%s is shown without them", (_name, content, text) => {
+    const md = shown(content);
+    expect(md.textContent?.replace(/\n$/, "")).toContain(text);
+    expect(CONTROLS.test(md.textContent ?? "")).toBe(false);
+    expect(CONTROLS.test(md.querySelector("a")?.getAttribute("title") ?? "")).toBe(false);
+  });
+
+  it("keeps right-to-left text and its marks as written", () => {
+    expect(shown("שלום עולם\u200F! 123").textContent).toBe("שלום עולם\u200F! 123");
+  });
+
+  it("inside a control shows links and code as text, with no second target", () => {
+    const { container } = render(
+      <Markdown content={"see <https://example.com>\n```\nx\n```"} guildId={GUILD} plain />,
+    );
+    expect(container.querySelector("a, button, [role=button]")).toBeNull();
+    expect(container.textContent).toContain("https://example.com");
+    expect(container.querySelector("pre code")?.textContent).toBe("x");
+  });
+});

@@ -1,5 +1,10 @@
 // Parsed markup as interface elements. Text goes in as text; no markup string is ever built here.
+// What is shown of the author's text carries no direction controls: parsing reads the content as
+// written, but an override or isolate could reverse the rest of a line beyond its own run, so
+// every text is shown without them (the stylesheet gives each paragraph the direction of its own
+// first letter, which keeps right-to-left messages right).
 import { createElement, Fragment, type ReactNode } from "react";
+import { stripDirectionControls } from "../../core/i18n/bidi";
 import { CodeBlock } from "./CodeBlock";
 import { CustomEmoji } from "./CustomEmoji";
 import { EmojiText } from "./EmojiText";
@@ -10,7 +15,10 @@ import type { MarkupBlock, MarkupToken } from "./types";
 
 export interface RenderContext {
   guildId: string | null;
-  /** Inside a link's label: links and mentions show as text, never as a second target. */
+  /**
+   * Inside a link's label or another control: links, mentions and spoilers show as text and code
+   * blocks lose their copy button, so no second target sits inside the first.
+   */
   inLink?: boolean;
 }
 
@@ -52,7 +60,9 @@ export function renderInline(
 ): ReactNode[] {
   return joinText(tokens).map((token, index) => {
     const key = `${keyPrefix}${index}`;
-    if (typeof token === "string") return <Fragment key={key}>{EmojiText(token, key)}</Fragment>;
+    if (typeof token === "string") {
+      return <Fragment key={key}>{EmojiText(stripDirectionControls(token), key)}</Fragment>;
+    }
     const plain = context.inLink === true;
     switch (token.t) {
       case "b":
@@ -71,7 +81,7 @@ export function renderInline(
       case "code":
         return (
           <code key={key} className="inline">
-            {token.v}
+            {stripDirectionControls(token.v)}
           </code>
         );
       case "link":
@@ -81,11 +91,13 @@ export function renderInline(
           token.url,
           key,
           renderInline(token.c, { ...context, inLink: true }, `${key}.`),
-          token.url,
+          stripDirectionControls(token.url),
         );
-      case "url":
-        if (plain) return <Fragment key={key}>{token.url}</Fragment>;
-        return linkTo(token.url, key, token.url);
+      case "url": {
+        const text = stripDirectionControls(token.url);
+        if (plain) return <Fragment key={key}>{text}</Fragment>;
+        return linkTo(token.url, key, text);
+      }
       case "user":
         return <UserMention key={key} id={token.id} guildId={context.guildId} plain={plain} />;
       case "role":
@@ -148,7 +160,16 @@ export function renderBlocks(
           </ol>
         );
       case "pre":
-        return <CodeBlock key={key} code={block.code} lang={block.lang} />;
+        if (context.inLink) {
+          return (
+            <div key={key} className="md-code">
+              <pre>
+                <code className="hljs">{stripDirectionControls(block.code)}</code>
+              </pre>
+            </div>
+          );
+        }
+        return <CodeBlock key={key} code={stripDirectionControls(block.code)} lang={block.lang} />;
     }
     return null;
   });

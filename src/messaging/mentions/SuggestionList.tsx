@@ -4,6 +4,7 @@ import { channelIcon } from "../../ui/identity/channelDisplay";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import type { Suggestion, SuggestionRender } from "./suggestions";
 import "./suggestions.css";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 export interface SuggestionListProps {
   items: readonly Suggestion[];
@@ -31,15 +32,15 @@ function Row({ render }: { render: SuggestionRender }) {
       return (
         <>
           <UserAvatar userId={render.user.id} size={24} showStatus={false} />
-          <span className="suggestion-name">{render.name}</span>
-          <span className="suggestion-dim">@{render.user.username}</span>
+          <IsolatedText className="suggestion-name" text={render.name} />
+          <IsolatedText className="suggestion-dim" text={`@${render.user.username}`} />
         </>
       );
     case "role":
       return (
         <>
           <AtSign size={18} aria-hidden style={{ color: roleColor(render.role.color) }} />
-          <span className="suggestion-name">{render.role.name}</span>
+          <IsolatedText className="suggestion-name" text={render.role.name} />
         </>
       );
     case "everyone":
@@ -48,7 +49,7 @@ function Row({ render }: { render: SuggestionRender }) {
       return (
         <>
           {channelIcon(render.channel.type === "voice" ? render.channel : { type: "text" })}
-          <span className="suggestion-name">{render.channel.name}</span>
+          <IsolatedText className="suggestion-name" text={render.channel.name} />
         </>
       );
     case "customEmoji":

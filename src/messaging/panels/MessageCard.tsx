@@ -5,6 +5,7 @@ import { translate } from "../../core/i18n/translate";
 import { channelName, displayNameOf, memberColor, useMainStore } from "../../core/store";
 import type { Message } from "../../core/types";
 import { Button, StyledNickname, UserAvatar } from "../../ui";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { AttachmentList } from "../attachments";
 import { Markdown } from "../markup";
 
@@ -18,13 +19,17 @@ export function MessageCard({ m, onJump, extra }: MessageCardProps) {
   const where = useMainStore((s) => {
     const c = Object.hasOwn(s.channels, m.channelId) ? s.channels[m.channelId] : undefined;
     if (!c) return "";
-    return c.guildId ? `#${c.name ?? ""}` : channelName(s, c);
+    return c.guildId ? (c.name ?? "") : channelName(s, c);
   });
+  const inGuild = m.guildId !== null && m.guildId !== undefined;
   const name = useMainStore((s) => displayNameOf(s, m.author.id, m.guildId));
   const color = useMainStore((s) => memberColor(s, m.guildId, m.author.id));
   return (
     <li className="msg-card" data-card-mid={m.id}>
-      <div className="msg-card-where">{where}</div>
+      <div className="msg-card-where">
+        {inGuild && where && "#"}
+        <IsolatedText text={where} />
+      </div>
       <div className="msg-card-main">
         <UserAvatar userId={m.author.id} size={32} showStatus={false} />
         <div className="msg-card-text">

@@ -1,10 +1,11 @@
 import { MessagesSquare, Plus, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
+import { stripDirectionControls } from "../../core/i18n/bidi";
 import { errorText, translate } from "../../core/i18n/translate";
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
 import { askConfirm, openThread, useMainStore, useUi } from "../../core/store";
 import type { Channel } from "../../core/types";
-import { Button, IconButton, SegmentedControl, Spinner, showToast } from "../../ui";
+import { Button, IconButton, IsolatedText, SegmentedControl, Spinner, showToast } from "../../ui";
 import { Composer } from "../composer/Composer";
 import { MessageList } from "../list/MessageList";
 import { PanelHeader } from "./PanelParts";
@@ -31,7 +32,7 @@ function ThreadView({ thread }: { thread: Channel }) {
       (!!thread.parentId &&
         hasPermission(myChannelPermissions(s, thread.parentId), Permissions.MANAGE_MESSAGES)),
   );
-  const name = thread.name ?? "";
+  const name = stripDirectionControls(thread.name ?? "");
   const onDelete = () =>
     askConfirm({
       title: translate("channel.deleteThread"),
@@ -176,7 +177,7 @@ function ThreadList({ parentId }: { parentId: string | null }) {
               <li key={t.id}>
                 <button type="button" className="thread-item" onClick={() => openThread(t.id)}>
                   <MessagesSquare size={16} aria-hidden />
-                  <span className="thread-item-name">{t.name}</span>
+                  <IsolatedText className="thread-item-name" text={t.name} />
                   <span className="thread-item-count">
                     {translate("chat.threadReplies", { n: t.thread?.messageCount ?? 0 })}
                   </span>

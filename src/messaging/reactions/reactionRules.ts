@@ -1,6 +1,7 @@
 // Reading reactions: one chip per emoji (however its key was written), and the chip's tooltip.
 
 import { mergeReactionSpellings } from "../../core/emojiKey";
+import { isolateText } from "../../core/i18n/bidi";
 import { parseEmojiRef } from "../../core/ids";
 import type { Reaction } from "../../core/types";
 
@@ -24,7 +25,8 @@ export function reactionTip(
   nameOf: (userId: string) => string,
   t: (key: string, params?: Record<string, string | number>) => string,
 ): string {
-  const names = reaction.users.slice(0, TIP_NAMES).map(nameOf);
+  // Each name on its own, so a right-to-left first name does not turn the whole list around.
+  const names = reaction.users.slice(0, TIP_NAMES).map((id) => isolateText(nameOf(id)));
   let text = names.join(", ");
   if (reaction.count > names.length) {
     text += ` ${t("chat.moreReactions", { n: reaction.count - names.length })}`;

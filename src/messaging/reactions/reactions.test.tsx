@@ -41,6 +41,12 @@ describe("reactionTip", () => {
     expect(reactionTip(r, nameOf, translate)).toBe(text);
   });
 
+  it("isolates each name, so a right-to-left first name keeps the list in its order", () => {
+    const r: Reaction = { emoji: "👍", count: 2, users: ["H", "B"] };
+    const tip = reactionTip(r, (id) => (id === "H" ? "דנה\u202E" : "Bob"), translate);
+    expect(tip).toBe("\u2068דנה\u2069, Bob reacted with 👍");
+  });
+
   it("counts the users the server did not list, and names custom emoji by their code", () => {
     const r = { emoji: "velto:01HZZZZZZZZZZZZZZZZZZZZZZZ", count: 4, users: ids.slice(0, 2) };
     expect(reactionTip(r, nameOf, translate)).toBe("Ann, Bob and 2 more reacted with :velto:");

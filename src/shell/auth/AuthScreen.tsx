@@ -28,6 +28,8 @@ import { ServerProblemAlert } from "./ServerProblemAlert";
 import { type AuthInfo, checkServer, hostOfBase, type ServerProblem } from "./serverCheck";
 import { pendingServerProbe } from "./serverProbeReload";
 import "./auth.css";
+import { isolateText } from "../../core/i18n/bidi";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 // A new form slides in from the right as the old one slides out to the left (see auth.css).
 const FORM_SWAP = {
@@ -65,7 +67,7 @@ function SavedAccounts({ onError }: { onError(text: string | null): void }) {
     <div className="auth-accounts">
       <div className="auth-accounts-caption">{translate("accounts.switch")}</div>
       {accounts.map((account) => {
-        const full = `${account.name} (@${account.username})`;
+        const full = `${isolateText(account.name)} (@${account.username})`;
         // A long name is cut with an ellipsis; the user name stays in sight and the tooltip
         // (and the accessible name) keep the whole text.
         return (
@@ -78,7 +80,7 @@ function SavedAccounts({ onError }: { onError(text: string | null): void }) {
               aria-label={full}
               onClick={() => void pick(account.id)}
             >
-              <span className="auth-account-name">{account.name}</span>
+              <IsolatedText className="auth-account-name" text={account.name} />
               <span className="auth-account-user">{`(@${account.username})`}</span>
             </Button>
           </Tooltip>

@@ -2,6 +2,7 @@ import { BadgeCheck } from "lucide-react";
 import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { GuildIcon } from "../../ui/identity/GuildIcon";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import type { InvitePreview } from "./authApi";
 
 /** The guild a pending invite leads to. */
@@ -14,7 +15,7 @@ export function InvitePreviewCard({ invite }: { invite: InvitePreview }) {
       <div className="invite-card-text">
         <div className="invite-card-caption">{translate("guild.youWereInvited")}</div>
         <div className="invite-card-name">
-          <span className="invite-card-title">{guild.name}</span>
+          <IsolatedText className="invite-card-title" text={guild.name} />
           {guild.verified && (
             <BadgeCheck
               size={16}

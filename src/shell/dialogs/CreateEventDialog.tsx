@@ -12,6 +12,7 @@ import { showToast } from "../../ui/overlays/showToast";
 import { createGuildEvent } from "./dialogApi";
 import { defaultEventTime, eventBody, eventVoiceChannels } from "./dialogRules";
 import "./dialogs.css";
+import { stripDirectionControls } from "../../core/i18n/bidi";
 
 export interface CreateEventDialogProps {
   guildId: Id;
@@ -87,7 +88,7 @@ export function CreateEventDialog({ guildId, onClose }: CreateEventDialogProps) 
             ) : (
               voice.map((c) => (
                 <option key={c.id} value={c.id}>
-                  {c.name}
+                  {stripDirectionControls(c.name ?? "")}
                 </option>
               ))
             )}

@@ -10,6 +10,7 @@ import { showToast } from "../../ui/overlays/showToast";
 import { createDmChannel } from "./dialogApi";
 import { friendCandidates, NEW_DM_MAX, newDmBody, toggleRecipient } from "./dialogRules";
 import "./dialogs.css";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 /** Starts a conversation with one friend, or a group with up to nine. */
 export function NewDmDialog({ onClose }: { onClose: () => void }) {
@@ -59,7 +60,10 @@ export function NewDmDialog({ onClose }: { onClose: () => void }) {
               return (
                 <label key={u.id} className={`newdm-row${checked ? " is-checked" : ""}`}>
                   <UserAvatar userId={u.id} size={32} />
-                  <span className="newdm-name">{displayNameOf(useMainStore.getState(), u.id)}</span>
+                  <IsolatedText
+                    className="newdm-name"
+                    text={displayNameOf(useMainStore.getState(), u.id)}
+                  />
                   <input
                     type="checkbox"
                     className="newdm-check"

@@ -19,6 +19,7 @@ import {
 import type { Channel, Id } from "../../core/types";
 import { joinVoice, useVoice } from "../../core/voiceLink";
 import { channelIcon, isPrivateChannel } from "../../ui/identity/channelDisplay";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { activeThreads, collapsedRowShown } from "./channelTree";
@@ -89,7 +90,7 @@ export function ThreadRow({ thread }: { thread: Channel }) {
       className={`thread-row${active ? " active" : ""}${unread ? " unread" : ""}`}
       onClick={() => openThread(thread.id)}
     >
-      <span className="thread-name">{thread.name}</span>
+      <IsolatedText className="thread-name" text={thread.name} />
     </button>
   );
 }
@@ -117,7 +118,7 @@ export const ChannelRow = memo(function ChannelRow({ channel }: { channel: Chann
         >
           {unread && !routed && <span className="row-unread-bar" aria-hidden />}
           <ChannelGlyph channel={channel} accent={routed} />
-          <span className="row-name">{channel.name}</span>
+          <IsolatedText className="row-name" text={channel.name} />
           {muted && (
             <span className="row-muted" aria-hidden>
               <BellOff size={12} />
@@ -161,7 +162,7 @@ export const VoiceChannelRow = memo(function VoiceChannelRow({ channel }: { chan
           onClick={open}
         >
           <ChannelGlyph channel={channel} />
-          <span className="row-name">{channel.name}</span>
+          <IsolatedText className="row-name" text={channel.name} />
           {limit > 0 && (
             <span className="row-limit">
               {pad2(people.length)}/{pad2(limit)}
@@ -225,7 +226,7 @@ export function VoiceParticipantRow({
         <span ref={aura} className="aura" data-speaking="false">
           <UserAvatar userId={userId} size={24} showStatus={false} />
         </span>
-        <span className="person-name">{name}</span>
+        <IsolatedText className="person-name" text={name} />
         {state.selfStream && <span className="live-chip">{translate("voice.live")}</span>}
         {state.selfVideo && <Camera size={13} aria-hidden className="person-mark" />}
         {micOff && (

@@ -7,6 +7,7 @@ import { askConfirm, displayNameOf, navigate, setModal, useMainStore } from "../
 import type { Id, ScheduledEvent } from "../../core/types";
 import { joinVoice } from "../../core/voiceLink";
 import { useNow } from "../../ui/hooks/useNow";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { showToast } from "../../ui/overlays/showToast";
 import { formatEventCountdown, formatEventDate } from "./eventTime";
 import { attendEvent, deleteEvent, listEvents } from "./navApi";
@@ -138,7 +139,9 @@ export function GuildEventsBox({ guildId }: { guildId: Id }) {
         )}
       </div>
       <div className="event-card" data-event={featured.id}>
-        <div className="event-name">{featured.name}</div>
+        <div className="event-name">
+          <IsolatedText text={featured.name} />
+        </div>
         <div className="event-when">
           {formatEventDate(featured.startAt)} · {formatEventCountdown(featured.startAt, now)}
         </div>

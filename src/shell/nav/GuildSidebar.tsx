@@ -13,6 +13,7 @@ import {
   useMainStore,
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { Menu } from "../../ui/overlays/Menu";
 import { Popover } from "../../ui/overlays/Popover";
@@ -78,7 +79,7 @@ function GuildHeader({ guildId }: { guildId: Id }) {
         onClick={menu.toggle}
         onContextMenu={(e) => openMenu(e, guildMenuItems(guildId))}
       >
-        <span className="guild-name">{guild.name}</span>
+        <IsolatedText className="guild-name" text={guild.name} />
         <VerifiedGuildBadge guildId={guildId} />
         {guild.tag && <span className="guild-tag">{guild.tag.toUpperCase()}</span>}
         <ChevronDown
@@ -182,7 +183,7 @@ function CategoryHeader({
         onClick={onToggle}
       >
         {collapsed ? <ChevronRight size={12} aria-hidden /> : <ChevronDown size={12} aria-hidden />}
-        <span className="category-name">{category.name}</span>
+        <IsolatedText className="category-name" text={category.name} />
       </button>
       {manage && (
         <button

@@ -23,6 +23,7 @@ import type { Id } from "../../core/types";
 import { useVoice } from "../../core/voiceLink";
 import { Avatar } from "../../ui/identity/Avatar";
 import { statusLine } from "../../ui/identity/channelDisplay";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { sameIds } from "./counters";
@@ -136,7 +137,7 @@ export const DmRow = memo(function DmRow({ channelId }: { channelId: Id }) {
           <Avatar userId={channelId} name={name} src={channel.icon} size={32} />
         )}
         <span className="dm-text">
-          <span className="dm-name">{name}</span>
+          <IsolatedText className="dm-name" text={name} />
           {line && <span className="dm-line">{line}</span>}
         </span>
         {(inCall || mine) && <span className="dm-call-dot" aria-hidden />}

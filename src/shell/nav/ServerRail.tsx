@@ -1,6 +1,7 @@
 import { Compass, Plus, ShoppingBag, Volume2 } from "lucide-react";
 import { type DragEvent, type ReactNode, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { stripDirectionControls } from "../../core/i18n/bidi";
 import { translate } from "../../core/i18n/translate";
 import {
   channelMentionCount,
@@ -144,11 +145,11 @@ export function GuildRailItem({ guildId, onDragStart, onDrop, onDragEnd }: Guild
   };
   const accepts = (e: DragEvent) => carriesDragType(e.dataTransfer, GUILD_DRAG_TYPE);
   return (
-    <RailItem label={guild.name} pill={pill}>
+    <RailItem label={stripDirectionControls(guild.name)} pill={pill}>
       <button
         type="button"
         className={`rail-btn rail-guild${active ? " active" : ""}${over ? " drag-over" : ""}`}
-        aria-label={railLabel(guild.name, unread.mentions)}
+        aria-label={railLabel(stripDirectionControls(guild.name), unread.mentions)}
         aria-current={active ? "page" : undefined}
         data-guild-id={guildId}
         draggable

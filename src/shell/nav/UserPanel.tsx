@@ -12,6 +12,7 @@ import {
 } from "lucide-react";
 import { addAccount, switchAccount, useAccounts } from "../../core/auth";
 import { canShareScreen } from "../../core/host";
+import { isolateText } from "../../core/i18n/bidi";
 import { formatClock } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
 import {
@@ -34,6 +35,7 @@ import {
 } from "../../core/voiceLink";
 import { IconButton } from "../../ui/controls/IconButton";
 import { useNow } from "../../ui/hooks/useNow";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { StatusDot } from "../../ui/identity/StatusDot";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import { VerifiedUserBadge } from "../../ui/identity/VerifiedUserBadge";
@@ -95,7 +97,7 @@ export function VoiceConnectionBox() {
       channel.guildId && Object.hasOwn(s.guilds, channel.guildId)
         ? s.guilds[channel.guildId]
         : undefined;
-    return guild ? `${name} / ${guild.name}` : name;
+    return guild ? `${isolateText(name)} / ${isolateText(guild.name)}` : name;
   });
   if (!channel) return null;
   const stateKey =
@@ -234,7 +236,7 @@ export function UserPanel() {
           <UserAvatar userId={me.id} size={34} statusRing="ring-panel" />
           <span className="user-text">
             <span className="user-name">
-              {me.displayName || me.username}
+              <IsolatedText text={me.displayName || me.username} />
               <VerifiedUserBadge userId={me.id} size={12} />
             </span>
             <span className="user-line">{second}</span>

@@ -17,6 +17,7 @@ import {
   switcherEntries,
 } from "./switcherEntries";
 import "./switcher.css";
+import { IsolatedText } from "../../ui/identity/IsolatedText";
 
 function close(): void {
   useUi.setState({ switcher: false });
@@ -127,8 +128,8 @@ function SwitcherDialog() {
               <span className="switcher-icon" aria-hidden>
                 <EntryIcon icon={entry.icon} />
               </span>
-              <span className="switcher-label">{entry.label}</span>
-              {entry.sub && <span className="switcher-sub">{entry.sub}</span>}
+              <IsolatedText className="switcher-label" text={entry.label} />
+              {entry.sub && <IsolatedText className="switcher-sub" text={entry.sub} />}
             </div>
           ))}
         </div>

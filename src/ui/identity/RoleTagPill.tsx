@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { IsolatedText } from "./IsolatedText";
 import { rolePillColors } from "./roleTag";
 
 export interface RoleTagPillProps {
@@ -18,7 +19,7 @@ export function RoleTagPill({ name, color, size = "sm", className, children }: R
       className={`role-pill role-pill-${size}${tint ? "" : " neutral"}${className ? ` ${className}` : ""}`}
       style={tint ?? undefined}
     >
-      <span className="role-pill-name">{String(name ?? "")}</span>
+      <IsolatedText className="role-pill-name" text={name} />
       {children}
     </span>
   );

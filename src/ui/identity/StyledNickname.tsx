@@ -1,3 +1,4 @@
+import { stripDirectionControls } from "../../core/i18n/bidi";
 import { type NickRender, type NickStyle, nickRender } from "./nickStyle";
 
 export interface StyledNicknameProps {
@@ -8,19 +9,23 @@ export interface StyledNicknameProps {
   className?: string;
 }
 
-/** A person's name drawn with the nickname style they wear. The name is always plain text. */
+/**
+ * A person's name drawn with the nickname style they wear. The name is always plain text, without
+ * direction controls, in an isolate (`dir="auto"`), so it cannot reorder the text beside it.
+ */
 export function StyledNickname({ name, style, color, className }: StyledNicknameProps) {
   const look: NickRender = nickRender(style, color);
-  const text = String(name ?? "");
+  const text = stripDirectionControls(String(name ?? ""));
   if (look.plain) {
     return (
-      <span className={`nick${className ? ` ${className}` : ""}`} style={look.letters}>
+      <span dir="auto" className={`nick${className ? ` ${className}` : ""}`} style={look.letters}>
         {text}
       </span>
     );
   }
   return (
     <span
+      dir="auto"
       className={`nick nick-styled${className ? ` ${className}` : ""}`}
       style={{ filter: look.filter, fontFamily: look.letters.fontFamily }}
     >

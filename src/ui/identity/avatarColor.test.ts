@@ -27,6 +27,9 @@ describe("initialsOf", () => {
     // Cut by code point: the surrogate pair of an emoji stays whole.
     ["🎮 gamer", "🎮G"],
     ["🎮🎲dice", "🎮🎲"],
+    // A direction control is no letter to show.
+    ["\u202Enimda", "NI"],
+    ["\u2067 \u2069", "?"],
   ])("%s -> %s", (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
   });

@@ -1,3 +1,5 @@
+import { stripDirectionControls } from "../../core/i18n/bidi";
+
 export const AVATAR_PALETTE = [
   "#6d7cff",
   "#f0768b",
@@ -18,7 +20,10 @@ export function avatarColor(text: string | null | undefined): string {
 }
 
 function words(name: string | null | undefined): string[] {
-  return (name ?? "").trim().split(/\s+/).filter(Boolean);
+  return stripDirectionControls(name ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
 }
 
 /** Up to two upper-case letters of a person's name; "?" when it holds nothing. */

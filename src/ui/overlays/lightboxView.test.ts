@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { doubleClickZoom, downloadUrl, pinchZoom, stepIndex, wheelZoom } from "./lightboxView";
+import {
+  doubleClickZoom,
+  downloadLink,
+  downloadUrl,
+  pinchZoom,
+  stepIndex,
+  wheelZoom,
+} from "./lightboxView";
 
 describe("lightbox arithmetic", () => {
   it.each([
@@ -39,5 +46,42 @@ describe("lightbox arithmetic", () => {
     ["/files/a.png?w=640", "/files/a.png?w=640&download=1"],
   ])("download address of %s", (url, expected) => {
     expect(downloadUrl(url)).toBe(expected);
+  });
+
+  const PAGE = "https://chat.example/#/channels/1/2";
+  it.each([
+    // the page's own files are saved under the item's name, in place
+    ["/files/a.png", { href: "/files/a.png?download=1", download: "a.png", newWindow: false }],
+    [
+      "https://chat.example/files/a.png?w=9",
+      {
+        href: "https://chat.example/files/a.png?w=9&download=1",
+        download: "a.png",
+        newWindow: false,
+      },
+    ],
+    // any other origin (another host, the chat server on another port) opens a window of its own
+    [
+      "https://cdn.example/a.png",
+      { href: "https://cdn.example/a.png?download=1", newWindow: true },
+    ],
+    [
+      "https://chat.example:8443/files/a.png",
+      { href: "https://chat.example:8443/files/a.png?download=1", newWindow: true },
+    ],
+    ["//cdn.example/a.png", { href: "//cdn.example/a.png?download=1", newWindow: true }],
+    ["javascript:alert(1)", null],
+    ["data:image/png;base64,AA", null],
+  ])("the download link of %j never takes the page away", (url, expected) => {
+    expect(downloadLink(url, "a.png", PAGE)).toEqual(expected);
+  });
+
+  it("a page of the desktop shell's own scheme has no origin to share: every file opens apart", () => {
+    expect(
+      downloadLink("https://chat.example/files/a.png", "a.png", "app://velto/index.html"),
+    ).toEqual({
+      href: "https://chat.example/files/a.png?download=1",
+      newWindow: true,
+    });
   });
 });
