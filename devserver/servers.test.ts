@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { connect, type GatewayClient, register, request, type Session } from "./testClient";
+import { beforeEach, describe, expect, it } from "vitest";
+import { register, request, type Session } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
 
 const t = withTestServer();
 let seed: SeedIds;
 let me: Session;
-const sockets: GatewayClient[] = [];
 
 const call = (path: string, options: { method?: string; body?: unknown; token?: string } = {}) =>
   request(t.base(), path, { token: me.accessToken, ...options });
-const listen = async (session: Session) => {
-  const client = await connect(t.base(), session.accessToken);
-  sockets.push(client);
-  return client;
-};
+const listen = (session: Session) => t.listen(session);
 
 beforeEach(async () => {
   seed = await t.reset();
   me = await register(t.base());
-});
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
 });
 
 describe("creating a server", () => {

@@ -1,4 +1,3 @@
-import { BadgeCheck } from "lucide-react";
 import { useEffect, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
 import { getMainState, navigate, useMainStore } from "../../core/store";
@@ -8,6 +7,7 @@ import { GuildIcon } from "../../ui/identity/GuildIcon";
 import { Modal } from "../../ui/overlays/Modal";
 import { acceptInvite, fetchInvitePreview, type InvitePreview } from "./serverApi";
 import { whenGuildArrives } from "./serverRules";
+import { VerifiedMark } from "./VerifiedMark";
 import "./servers.css";
 
 /** Shows where an invite leads and joins through it. */
@@ -74,14 +74,7 @@ export function AcceptInviteDialog({ code, onClose }: { code: string; onClose: (
             <p className="servers-accept-caption">{translate("guild.youWereInvited")}</p>
             <h2 className="servers-accept-name">
               <bdi>{guild.name}</bdi>
-              {guild.verified && (
-                <BadgeCheck
-                  size={18}
-                  className="servers-verified"
-                  role="img"
-                  aria-label={translate("verified.guild")}
-                />
-              )}
+              {guild.verified && <VerifiedMark size={18} />}
             </h2>
             {guild.description && <p className="servers-accept-description">{guild.description}</p>}
             <p className="servers-accept-counts">

@@ -1,4 +1,4 @@
-import { BadgeCheck, Search } from "lucide-react";
+import { Search } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
 import { firstTextChannelId, getMainState, navigate } from "../../core/store";
@@ -10,6 +10,7 @@ import { Modal, ModalHeader } from "../../ui/overlays/Modal";
 import { showToast } from "../../ui/overlays/showToast";
 import { type DiscoverEntry, discoverGuilds, joinDiscoverable } from "./serverApi";
 import { DISCOVER_DEBOUNCE_MS, waitForGuild } from "./serverRules";
+import { VerifiedMark } from "./VerifiedMark";
 import "./servers.css";
 
 /** The public server directory: search, join or open. */
@@ -109,14 +110,7 @@ export function ServerSearchDialog({ onClose }: { onClose: () => void }) {
                   <div className="servers-result-text">
                     <div className="servers-result-name">
                       <bdi>{entry.name}</bdi>
-                      {entry.verified && (
-                        <BadgeCheck
-                          size={16}
-                          className="servers-verified"
-                          role="img"
-                          aria-label={translate("verified.guild")}
-                        />
-                      )}
+                      {entry.verified && <VerifiedMark />}
                       {entry.official && (
                         <span className="servers-official">
                           {translate("serverSearch.official")}
