@@ -57,6 +57,9 @@ async function signUp(page: Page, server: { url: string }, displayName: string) 
 
 async function openDemoServer(page: Page) {
   await page.getByRole("button", { name: /Velto Lounge/ }).click();
+  // Other suites on this worker's server add channels of their own above the categories, so the
+  // server may open on one of those: #general is chosen rather than expected.
+  await page.locator(".channel-row", { hasText: /^general$/ }).click();
   await page.locator(".channel-row.active", { hasText: "general" }).waitFor();
   await composer(page).waitFor();
 }
