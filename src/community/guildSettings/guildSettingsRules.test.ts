@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { guildPermissions, Permissions as P, PERMISSION_NAMES } from "../../core/permissions";
+import { role as fixtureRole } from "../../core/store/testFixtures";
 import type { Guild, Role } from "../../core/types";
 import {
   allowedTabs,
@@ -32,21 +33,8 @@ const guild = (over: Partial<Guild> = {}): Guild => ({
   ...over,
 });
 
-const role = (id: string, position: number, over: Partial<Role> = {}): Role => ({
-  id,
-  guildId: G,
-  name: id,
-  color: 0,
-  position,
-  permissions: "0",
-  deny: "0",
-  hoist: false,
-  mentionable: false,
-  hideTagInChat: false,
-  hideTagInMembers: false,
-  hideTagOnBanner: false,
-  ...over,
-});
+const role = (id: string, position: number, over: Partial<Role> = {}): Role =>
+  fixtureRole(id, G, { position, ...over });
 
 describe("allowedTabs", () => {
   it.each([
