@@ -59,6 +59,7 @@ describe("the overview", () => {
   it.each([
     ["without MANAGE_GUILD", () => alex, { name: "Mine" }, 403, "missing_permissions"],
     ["a name of one character", () => nova, { name: " x " }, 400, "validation_failed"],
+    ["a description with a NUL", () => nova, { description: "a\u0000b" }, 400, "validation_failed"],
     ["a tag of 13 characters", () => nova, { tag: "x".repeat(13) }, 400, "validation_failed"],
     [
       "an icon that was never uploaded",

@@ -14,7 +14,7 @@ import { takeAll } from "../rateLimit";
 import { ROUTE_LIMITS } from "../routeLimits";
 import { newRole } from "../state";
 import { byId, own } from "../tables";
-import { hasForbiddenChars } from "../text";
+import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { Channel, Guild, Role } from "../wire";
 import { pathId } from "./people";
 
@@ -29,7 +29,13 @@ const imagePath = z.string().startsWith("/files/").max(300).nullable();
 
 const guildPatchBody = z.object({
   name: trimmed(2, 100).optional(),
-  description: z.string().max(500).nullable().optional(),
+  // A description keeps its tabs and line breaks, but no other control character.
+  description: z
+    .string()
+    .max(500)
+    .refine((t) => !hasForbiddenTextChars(t), "validation_failed")
+    .nullable()
+    .optional(),
   icon: imagePath.optional(),
   banner: imagePath.optional(),
   systemChannelId: id.nullable().optional(),
