@@ -38,4 +38,6 @@ export const ROUTE_LIMITS = {
   guildJoin: { limit: 10, windowMs: 10 * 60_000 },
   /** GET "/api/guilds/{id}/members". */
   memberList: { limit: 20, windowMs: 10_000 },
+  /** POST "/api/guilds/{id}/roles": every role is kept and told to every member. */
+  roleCreate: { limit: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, RateRule>;

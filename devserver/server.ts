@@ -22,6 +22,7 @@ import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
 import { registerGifRoutes } from "./routes/gifs";
 import { registerGuildManageRoutes } from "./routes/guildManage";
+import { registerGuildSettingsRoutes } from "./routes/guildSettings";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMemberRoutes } from "./routes/members";
 import { registerMessageRoutes } from "./routes/messages";
@@ -186,6 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerGifRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
+  registerGuildSettingsRoutes(app, ctx);
   registerEmailRoutes(app, ctx);
   const eventClock = new EventClock(ctx);
   registerEventRoutes(app, ctx, eventClock);

@@ -52,6 +52,8 @@ export const TEXT_PARTS = {
     "forum.mine",
     "forum.staff",
     "settings.title",
+    // The server settings show the banner field under the user settings' name for it.
+    "settings.banner",
     "settings.kbTaken",
     "settings.noiseSuppression",
     "settings.noiseOff",

@@ -13,7 +13,7 @@ type Loader = () => Promise<unknown>;
 // and then becomes its own chunk without any change here.
 const modules: Record<string, Loader> = {
   ...import.meta.glob("../../account/settings/UserSettings.tsx"),
-  ...import.meta.glob("../../community/server-settings/GuildSettings.tsx"),
+  ...import.meta.glob("../../community/guildSettings/GuildSettings.tsx"),
   ...import.meta.glob("../../account/shop/Shop.tsx"),
 };
 
@@ -46,7 +46,7 @@ export const LazyUserSettings = lazyScreen<DialogProps<"userSettings">>(
   ["settings", "media"],
 );
 export const LazyGuildSettings = lazyScreen<DialogProps<"guildSettings">>(
-  "../../community/server-settings/GuildSettings.tsx",
+  "../../community/guildSettings/GuildSettings.tsx",
   "GuildSettings",
   ["community"],
 );
