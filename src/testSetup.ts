@@ -17,3 +17,26 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// A test's page may follow a link or open a window to another host, which happy-dom would really
+// fetch: nothing a test loads may leave this machine, so such a request fails as offline.
+const happyDom = (
+  window as unknown as {
+    happyDOM?: { settings: { fetch: { interceptor: unknown } } };
+  }
+).happyDOM;
+if (happyDom) {
+  happyDom.settings.fetch.interceptor = {
+    beforeAsyncRequest: async ({ request }: { request: { url: string } }) =>
+      isLoopback(request.url) ? undefined : Response.error(),
+  };
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    const { hostname } = new URL(url);
+    return hostname === "localhost" || hostname === "[::1]" || hostname.startsWith("127.");
+  } catch {
+    return false;
+  }
+}
