@@ -96,3 +96,13 @@ export function activeNow(
   list.sort((a, b) => b.since - a.since);
   return { rooms: list, others: others.sort(byName) };
 }
+
+/**
+ * Whom a sent request went to, as its confirmation names them: "{name} (@{username})" for a user
+ * the store holds, else the text that was typed.
+ */
+export function sentToName(state: Pick<MainState, "users">, userId: Id, typed: string): string {
+  const user = state.users[userId];
+  if (!user) return typed;
+  return `${user.displayName || user.username} (@${user.username})`;
+}

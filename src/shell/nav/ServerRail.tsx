@@ -24,7 +24,7 @@ import { Avatar } from "../../ui/identity/Avatar";
 import { GuildIcon } from "../../ui/identity/GuildIcon";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
-import { LogoMark } from "../LogoMark";
+import { LogoMark } from "../../ui/identity/LogoMark";
 import { carriesDragType, GUILD_DRAG_TYPE } from "./channelTree";
 import { homeBadgeCount, sameIds, unreadDmRailIds } from "./counters";
 import { ForumButton } from "./ForumButton";
