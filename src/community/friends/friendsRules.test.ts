@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { currentSettings, incomingRequestCount, stateFromReady } from "../../core/store";
 import { presence, ready, user, voice } from "../../core/store/testFixtures";
 import type { Presence, RelationshipKind, User, VoiceState } from "../../core/types";
-import { activeNow, compareNames, friendsList, type ListTab, matchesSearch } from "./friendsRules";
+import {
+  activeNow,
+  compareNames,
+  friendsList,
+  type ListTab,
+  matchesSearch,
+  sentToName,
+} from "./friendsRules";
 
 const id = (tag: string) => (tag + "0".repeat(26)).slice(0, 26);
 
@@ -132,5 +139,24 @@ describe("activeNow", () => {
     const { rooms, others } = activeNow(state);
     expect(rooms[0].users).toEqual([id("A"), id("B")]);
     expect(others).toEqual([id("D"), id("C")]);
+  });
+});
+
+describe("sentToName", () => {
+  const state = stateFromReady(
+    ready({
+      users: [
+        user(id("K1"), { username: "kira", displayName: "Кира" }),
+        user(id("K2"), { username: "lev", displayName: null }),
+      ],
+    }),
+  );
+  it.each([
+    ["a known user by display name and username", id("K1"), "Кира (@kira)"],
+    ["a known user without a display name", id("K2"), "lev (@lev)"],
+    // The store may not hold someone met only by name: the confirmation says what was typed.
+    ["someone the store does not hold", id("Z9"), "Kira Typed"],
+  ])("names %s", (_, userId, expected) => {
+    expect(sentToName(state, userId, "Kira Typed")).toBe(expected);
   });
 });
