@@ -1,5 +1,5 @@
 // The friends screen against the stand-in server: a request by username accepted from another
-// window, the pending badge, the blocked list and the active-now panel, by keyboard too.
+// window, the pending badge, the search, blocks and the demo request, by keyboard too.
 import type { Page, Request } from "@playwright/test";
 import { expectNoA11yViolations } from "./axe";
 import { pluralForm, say, secondWindow } from "./chat";
@@ -61,12 +61,12 @@ test("a request by username, accepted from the other window, makes both friends"
   // My request is outgoing, and outgoing requests are not counted in the badge.
   await tab(page, "friends.pending").click();
   await expect(row(page, other.user.username)).toContainText(say("friends.outgoing"));
-  await expect(page.locator(".friends-badge")).toHaveCount(0);
+  await expect(page.locator(".friends-tab .row-badge")).toHaveCount(0);
 
   const theirs = await secondWindow(browser, cspViolations);
   const theirSent = bodiesOf(theirs, /^\/api\/users\/@me\/relationships/);
   await openFriends(theirs, server.url, other);
-  const badge = theirs.locator(".friends-tab .friends-badge");
+  const badge = theirs.locator(".friends-tab .row-badge");
   await expect(badge).toContainText("1");
   await expect(tab(theirs, "friends.pending")).toHaveAccessibleName(
     `${say("friends.pending")} (${say("friends.pendingCount", { n: 1 }, pluralForm(1))})`,
@@ -116,7 +116,7 @@ test("the badge counts only incoming requests, and the search narrows the pendin
     body: { username: people[2].user.username },
   });
   await openFriends(page, server.url, me);
-  await expect(page.locator(".friends-tab .friends-badge")).toContainText("2");
+  await expect(page.locator(".friends-tab .row-badge")).toContainText("2");
   await tab(page, "friends.pending").click();
   await expect(page.locator(".friends-row")).toHaveCount(3);
   await expect(page.getByRole("heading", { name: `${say("friends.pending")} — 3` })).toBeVisible();
@@ -132,9 +132,9 @@ test("the badge counts only incoming requests, and the search narrows the pendin
     .getByRole("button", { name: say("friends.cancelRequest") })
     .click();
   await expect(page.locator(".friends-row")).toHaveCount(2);
-  await expect(page.locator(".friends-tab .friends-badge")).toContainText("2");
+  await expect(page.locator(".friends-tab .row-badge")).toContainText("2");
   // The sidebar's friends entry counts the same.
-  await expect(page.locator(".row-badge").first()).toHaveText("2");
+  await expect(page.locator(".home-sidebar .row-badge")).toHaveText("2");
 });
 
 test("the blocked tab lists whom I blocked, offers no add button, and unblocks", async ({
@@ -182,7 +182,7 @@ test("the demo data's request waits for nova", async ({ page, server }) => {
     body: { login: "nova", password: "velto-demo" },
   });
   await openFriends(page, server.url, nova);
-  await expect(page.locator(".friends-tab .friends-badge")).toContainText("1");
+  await expect(page.locator(".friends-tab .row-badge")).toContainText("1");
   await expect(page.getByText(say("friends.quiet"))).toBeVisible();
   await tab(page, "friends.pending").click();
   await expect(row(page, "mira")).toContainText(say("friends.incoming"));

@@ -153,7 +153,8 @@ export function FriendsScreen() {
             >
               {translate(`friends.${t}`)}
               {t === "pending" && pending > 0 && (
-                <span className="friends-badge">
+                // The sidebar's badge look, so both counts read alike.
+                <span className="row-badge">
                   <span aria-hidden>{pending}</span>
                   <span className="friends-sr">
                     {`(${translate("friends.pendingCount", { n: pending })})`}
