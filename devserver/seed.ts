@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { RelationshipType } from "../src/core/constants";
 import { hashPassword } from "./auth";
 import type { FileStore } from "./files";
 import { ulid } from "./ids";
@@ -246,6 +247,15 @@ export async function seedData(
   const dm = newChannel({ type: "dm", name: "", recipients: [nova.id, alex.id].sort() });
   data.channels[dm.id] = dm;
   seedMessage(data, dm, alex.id, "Got a minute later?");
+
+  // Something on each side of the friends screen: nova and alex are friends, and mira's request
+  // waits for nova's answer.
+  const befriend = (a: string, b: string, mine: number, theirs: number) => {
+    nested(data.relationships, a)[b] = mine;
+    nested(data.relationships, b)[a] = theirs;
+  };
+  befriend(nova.id, alex.id, RelationshipType.FRIEND, RelationshipType.FRIEND);
+  befriend(mira.id, nova.id, RelationshipType.OUTGOING, RelationshipType.INCOMING);
 
   const code = randomBytes(6).toString("base64url");
   data.invites[code] = {

@@ -10,7 +10,7 @@ import { ULID_PATTERN } from "../ids";
 import { takeAll } from "../rateLimit";
 import { isBlockedBetween, relationOf, relationsOf, unhideDm } from "../relations";
 import { ROUTE_LIMITS } from "../routeLimits";
-import { newChannel, publicUser, selfUser, type UserRecord } from "../state";
+import { type Data, newChannel, publicUser, selfUser, type UserRecord } from "../state";
 import { byId, own } from "../tables";
 import { hasForbiddenChars, stripDirectionMarks } from "../text";
 import type { NotificationSetting } from "../wire";
@@ -54,6 +54,26 @@ const statusBody = z
   });
 
 const relationshipBody = z.object({ type: z.literal(RelationshipType.BLOCKED).optional() });
+
+// A username or a display name, so up to the longer of the two.
+const friendRequestBody = z.object({
+  username: z
+    .string()
+    .transform((s) => s.trim())
+    .pipe(z.string().min(1).max(Limits.displayNameMax)),
+});
+
+/** The account a friend request names; disabled accounts are nobody's to find. */
+function findByName(data: Data, name: string): UserRecord {
+  const users = Object.values(data.users).filter((u) => !u.disabled);
+  const exact = users.find((u) => u.username === name.toLowerCase());
+  if (exact) return exact;
+  const lower = name.toLocaleLowerCase();
+  const named = users.filter((u) => u.displayName?.toLocaleLowerCase() === lower);
+  if (named.length > 1) throw new ApiFailure(400, "ambiguous_user", "Several users match");
+  if (!named[0]) throw fail.notFound("unknown_user", "Unknown user");
+  return named[0];
+}
 
 const dmBody = z.union([
   z.object({ recipientId: id, intent: z.enum(["dm", "call"]).optional() }),
@@ -212,6 +232,34 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
   const relationshipRemove = (userId: string, otherId: string) =>
     ctx.hub.emit([userId], "RELATIONSHIP_REMOVE", { userId: otherId });
 
+  /**
+   * A friend request, or the accept of theirs when they asked first; both sides are told as each
+   * sees it. The caller has taken the request limit already.
+   */
+  const befriend = (user: UserRecord, other: UserRecord) => {
+    const mine = relationsOf(ctx, user.id);
+    const theirs = relationsOf(ctx, other.id);
+    const current = mine[other.id];
+    if (current === RelationshipType.FRIEND)
+      throw new ApiFailure(400, "already_friends", "Already friends");
+    if (current === RelationshipType.OUTGOING)
+      throw new ApiFailure(400, "already_requested", "Request already sent");
+    if (current === RelationshipType.BLOCKED)
+      throw new ApiFailure(400, "unblock_first", "Unblock first");
+    if (theirs[user.id] === RelationshipType.BLOCKED)
+      throw new ApiFailure(403, "friend_requests_forbidden", "Not accepting requests");
+    if (current === RelationshipType.INCOMING) {
+      mine[other.id] = RelationshipType.FRIEND;
+      theirs[user.id] = RelationshipType.FRIEND;
+    } else {
+      mine[other.id] = RelationshipType.OUTGOING;
+      theirs[user.id] = RelationshipType.INCOMING;
+    }
+    savePair(user.id, other.id);
+    relationshipAdd(user.id, other.id);
+    relationshipAdd(other.id, user.id);
+  };
+
   app.put<{ Params: { uid: string } }>(
     "/api/users/@me/relationships/:uid",
     { preHandler: auth },
@@ -223,41 +271,34 @@ export function registerPeopleRoutes(app: FastifyInstance, ctx: Context) {
       if (!other) throw fail.notFound("unknown_user", "Unknown user");
       if (other.id === user.id) throw fail.validation({}, "That is you");
       if (body.type !== RelationshipType.BLOCKED) takeAll([[friendLimit, user.id]]);
-      const mine = relationsOf(ctx, user.id);
-      const theirs = relationsOf(ctx, other.id);
       if (body.type === RelationshipType.BLOCKED) {
         // Blocking ends a friendship or a request on both sides.
+        const theirs = relationsOf(ctx, other.id);
         if (theirs[user.id] && theirs[user.id] !== RelationshipType.BLOCKED) {
           delete theirs[user.id];
           relationshipRemove(other.id, user.id);
         }
-        mine[other.id] = RelationshipType.BLOCKED;
+        relationsOf(ctx, user.id)[other.id] = RelationshipType.BLOCKED;
         savePair(user.id, other.id);
         relationshipAdd(user.id, other.id);
         return reply.code(204).send();
       }
-      const current = mine[other.id];
-      if (current === RelationshipType.FRIEND)
-        throw new ApiFailure(400, "already_friends", "Already friends");
-      if (current === RelationshipType.OUTGOING)
-        throw new ApiFailure(400, "already_requested", "Request already sent");
-      if (current === RelationshipType.BLOCKED)
-        throw new ApiFailure(400, "unblock_first", "Unblock first");
-      if (theirs[user.id] === RelationshipType.BLOCKED)
-        throw new ApiFailure(403, "friend_requests_forbidden", "Not accepting requests");
-      if (current === RelationshipType.INCOMING) {
-        mine[other.id] = RelationshipType.FRIEND;
-        theirs[user.id] = RelationshipType.FRIEND;
-      } else {
-        mine[other.id] = RelationshipType.OUTGOING;
-        theirs[user.id] = RelationshipType.INCOMING;
-      }
-      savePair(user.id, other.id);
-      relationshipAdd(user.id, other.id);
-      relationshipAdd(other.id, user.id);
+      befriend(user, other);
       return reply.code(204).send();
     },
   );
+
+  // A request by name: the exact username, else the one account whose display name it is. Every
+  // attempt counts against the request limit, so names cannot be tried out in bulk.
+  app.post("/api/users/@me/relationships", { preHandler: auth }, async (request) => {
+    const { user } = who(request);
+    const { username } = parseWith(friendRequestBody, request.body);
+    takeAll([[friendLimit, user.id]]);
+    const other = findByName(ctx.data, username);
+    if (other.id === user.id) throw new ApiFailure(400, "cannot_add", "That is you");
+    befriend(user, other);
+    return { userId: other.id };
+  });
 
   app.delete<{ Params: { uid: string } }>(
     "/api/users/@me/relationships/:uid",

@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { getBridge } from "../core/bridge";
 import { useConnection } from "../core/gateway/connection";
 import { translate } from "../core/i18n/translate";
-import { LogoMark } from "./LogoMark";
+import { LogoMark } from "../ui/identity/LogoMark";
 
 /** The desktop shell's title bar: the window's drag area, the connection note and window buttons. */
 export function DesktopTitleBar() {

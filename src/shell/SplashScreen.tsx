@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { translate } from "../core/i18n/translate";
 import { Button } from "../ui/controls/Button";
-import { LogoMark } from "./LogoMark";
+import { LogoMark } from "../ui/identity/LogoMark";
 import { Wordmark } from "./Wordmark";
 
 /**

@@ -97,5 +97,15 @@ export function RightPanel() {
     </Suspense>
   );
 }
-export const FriendsScreen: ComponentType = Empty;
+// The friends screen is community's chunk; its texts come with the shell's.
+const LazyFriendsScreen = lazy(() =>
+  import("../community/friends").then((m) => ({ default: m.FriendsScreen })),
+);
+export function FriendsScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyFriendsScreen />
+    </Suspense>
+  );
+}
 export const IncomingCallOverlay: ComponentType = Empty;

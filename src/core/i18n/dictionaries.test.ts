@@ -41,6 +41,8 @@ const PLURAL_KEYS = [
   "shop.topup.coins",
   "shop.topup.waiting",
   "shop.topup.credited",
+  "friends.pendingCount",
+  "friends.inRoom",
 ];
 
 /** Texts that hold "|" for another reason: a list of greetings, and a text naming the character. */

@@ -1,5 +1,5 @@
 import { translate } from "../../core/i18n/translate";
-import { LogoMark } from "../LogoMark";
+import { LogoMark } from "../../ui/identity/LogoMark";
 import { Wordmark } from "../Wordmark";
 
 /** The product's mark and word, with the hero title and text on large windows. */

@@ -898,6 +898,12 @@ const core: BilingualTree = {
       "Your friends will show up here. Add someone by their username.",
     ),
     createGroup: tr("Создать группу", "Create group"),
+    tabs: tr("Списки друзей", "Friend lists"),
+    pendingCount: tr(
+      "{n} входящая заявка|{n} входящие заявки|{n} входящих заявок",
+      "{n} incoming request|{n} incoming requests",
+    ),
+    inRoom: tr("{n} друг|{n} друга|{n} друзей", "{n} friend|{n} friends"),
   },
   verified: {
     user: tr("Официальный аккаунт", "Official account"),

@@ -1,0 +1,2 @@
+// The friends screen, which the shell shows on the home screen without a conversation.
+export { FriendsScreen } from "./FriendsScreen";
