@@ -98,4 +98,14 @@ export function RightPanel() {
   );
 }
 export const FriendsScreen: ComponentType = Empty;
-export const IncomingCallOverlay: ComponentType = Empty;
+// The incoming-call card comes with its own chunk; nothing of it rings before a call does.
+const LazyIncomingCallOverlay = lazy(() =>
+  import("../media/stage/IncomingCallOverlay").then((m) => ({ default: m.IncomingCallOverlay })),
+);
+export function IncomingCallOverlay() {
+  return (
+    <Suspense fallback={null}>
+      <LazyIncomingCallOverlay />
+    </Suspense>
+  );
+}
