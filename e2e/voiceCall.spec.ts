@@ -73,12 +73,15 @@ async function windowOf(
   const context = await browser.newContext({ locale: BROWSER_LOCALE });
   await watchContentPolicy(context, violations);
   const page = await context.newPage();
-  page.on("console", (m) => console.log(name, m.type(), m.text()));
   const session = await signIn(server.url, name, server.ctx.settings.demoPassword);
   await storeSession(page, session);
   await page.goto(`${server.url}/${route}`);
   return page;
 }
+
+/** The user panel's disconnect button (a call's own controls may show a second). */
+const leaveButton = (page: Page) =>
+  page.getByRole("button", { name: N.disconnect, exact: true }).first();
 
 const person = (page: Page, userId: string) =>
   page.locator(`[data-channel-list] .voice-person[data-mention-user="${userId}"]`);
@@ -87,9 +90,7 @@ const person = (page: Page, userId: string) =>
 function heard(page: Page, userId: string, ms = 1500): Promise<number> {
   return page.evaluate(
     async ([id, duration]) => {
-      const element = document.querySelector<HTMLAudioElement>(
-        `audio[data-voice-audio="${id}"]`,
-      );
+      const element = document.querySelector<HTMLAudioElement>(`audio[data-voice-audio="${id}"]`);
       const stream = element?.srcObject;
       if (!(stream instanceof MediaStream)) return -200;
       const context = new AudioContext();
@@ -156,10 +157,10 @@ test("two windows join the Lounge from the sidebar, hear each other, mute, deafe
   await expect(person(b, nova).locator(".person-mark")).toHaveCount(2);
 
   // Leaving takes alex off both sidebars and puts out the ring.
-  await b.getByRole("button", { name: N.disconnect, exact: true }).click();
+  await leaveButton(b).click();
   await expect(person(a, alex)).toHaveCount(0);
   await expect(person(b, alex)).toHaveCount(0);
-  await a.getByRole("button", { name: N.disconnect, exact: true }).click();
+  await leaveButton(a).click();
   await expect(person(b, nova)).toHaveCount(0);
   await a.context().close();
   await b.context().close();
@@ -194,15 +195,15 @@ test("a call rings the other window; decline keeps the caller's ringback, accept
   await card.getByRole("button", { name: N.decline }).focus();
   await b.keyboard.press("Enter");
   await expect(card).toHaveCount(0);
-  await expect(a.getByRole("button", { name: N.disconnect, exact: true })).toBeVisible();
-  await a.getByRole("button", { name: N.disconnect, exact: true }).click();
+  await expect(leaveButton(a)).toBeVisible();
+  await leaveButton(a).click();
 
   // A second call, accepted: both are in its voice.
   await a.getByRole("button", { name: N.call, exact: true }).click();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await card.getByRole("button", { name: N.accept, exact: true }).click();
   await expect(card).toHaveCount(0);
-  await expect(b.getByRole("button", { name: N.disconnect, exact: true })).toBeVisible({
+  await expect(leaveButton(b)).toBeVisible({
     timeout: 15_000,
   });
   await expect.poll(() => heard(b, nova), { timeout: 15_000 }).toBeGreaterThan(-45);

@@ -8,8 +8,9 @@
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
 import { type ComponentType, lazy, Suspense } from "react";
-import { CHANNEL_PARTS } from "../core/i18n/textParts";
+import { CHANNEL_PARTS, MEDIA_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
+import { useMainStore } from "../core/store/mainStore";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -98,11 +99,15 @@ export function RightPanel() {
   );
 }
 export const FriendsScreen: ComponentType = Empty;
-// The incoming-call card comes with its own chunk; nothing of it rings before a call does.
+// The incoming-call card comes with its own chunk and texts, loaded once any call exists.
 const LazyIncomingCallOverlay = lazy(() =>
-  import("../media/stage/IncomingCallOverlay").then((m) => ({ default: m.IncomingCallOverlay })),
+  withTexts(MEDIA_PARTS, () => import("../media/stage/IncomingCallOverlay")).then((m) => ({
+    default: m.IncomingCallOverlay,
+  })),
 );
 export function IncomingCallOverlay() {
+  const anyCall = useMainStore((s) => Object.keys(s.calls).length > 0);
+  if (!anyCall) return null;
   return (
     <Suspense fallback={null}>
       <LazyIncomingCallOverlay />
