@@ -69,10 +69,12 @@ async function windowOf(
   name: string,
   route: string,
   violations: string[],
+  init?: () => void,
 ): Promise<Page> {
   const context = await browser.newContext({ locale: BROWSER_LOCALE });
   await watchContentPolicy(context, violations);
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   const session = await signIn(server.url, name, server.ctx.settings.demoPassword);
   await storeSession(page, session);
   await page.goto(`${server.url}/${route}`);
@@ -208,5 +210,82 @@ test("a call rings the other window; decline keeps the caller's ringback, accept
   });
   await expect.poll(() => heard(b, nova), { timeout: 15_000 }).toBeGreaterThan(-45);
   await a.context().close();
+  await b.context().close();
+});
+
+/** Counts the tones the page's interface sounds start, so a test can tell that none played. */
+const COUNT_TONES = () => {
+  const w = window as unknown as { tones: number };
+  w.tones = 0;
+  const original = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    w.tones++;
+    return original.call(this);
+  };
+};
+const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
+
+test("a dropped signal connection comes back with no leave or join sounds", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(90_000);
+  const seed = await seedOf(server);
+  const { nova, alex } = seed.users;
+  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
+  const [a, b] = await Promise.all([
+    windowOf(browser, server, "nova", route, cspViolations, COUNT_TONES),
+    windowOf(browser, server, "alex", route, cspViolations),
+  ]);
+  for (const page of [a, b]) {
+    await page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
+  }
+  await expect(person(a, alex)).toBeVisible({ timeout: 15_000 });
+  await expect(person(b, nova)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => heard(b, nova), { timeout: 15_000 }).toBeGreaterThan(-45);
+  const before = await tones(a);
+
+  expect(server.ctx.media!.dropSignal(seed.channels.Lounge, nova)).toBe(true);
+  await expect.poll(() => heard(b, nova), { timeout: 20_000 }).toBeGreaterThan(-45);
+  await expect(person(b, nova)).toBeVisible();
+  await expect(leaveButton(a)).toBeVisible();
+  // The window that came back replays nobody's departure or arrival. (The other window saw its
+  // media session end and a new one start, and sounds them.)
+  expect(await tones(a)).toBe(before);
+  await a.context().close();
+  await b.context().close();
+});
+
+test("a moderator's move takes the member to the other channel", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(90_000);
+  const seed = await seedOf(server);
+  const { alex } = seed.users;
+  const fixture = await server.app.inject({
+    method: "POST",
+    url: "/__test/fixture",
+    payload: { channels: [{ name: "Back room", type: "voice" }] },
+  });
+  const backRoom = (fixture.json() as { channels: Record<string, string> }).channels["Back room"];
+  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
+  const b = await windowOf(browser, server, "alex", route, cspViolations);
+  await b.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
+  const inChannel = (channelId: string) =>
+    b.locator(
+      `[data-channel-list] .voice-channel:has([data-channel-id="${channelId}"]) .voice-person[data-mention-user="${alex}"]`,
+    );
+  await expect(inChannel(seed.channels.Lounge)).toBeVisible({ timeout: 15_000 });
+  await server.app.inject({
+    method: "POST",
+    url: "/__test/voice/move",
+    payload: { userId: alex, channelId: backRoom },
+  });
+  await expect(inChannel(backRoom)).toBeVisible({ timeout: 15_000 });
+  await expect(inChannel(seed.channels.Lounge)).toHaveCount(0);
+  await expectNoA11yViolations(b, undefined, { userColours: USER_COLOURS });
   await b.context().close();
 });

@@ -640,7 +640,7 @@ const realEngine: VoiceEngine = {
     if (!p) return null;
     const mic = p.publication("microphone");
     return {
-      audioLevel: (p as { audioLevel?: number }).audioLevel ?? 0,
+      audioLevel: p.audioLevel,
       microphone: mic?.track ? { muted: mic.isMuted } : null,
     };
   },
