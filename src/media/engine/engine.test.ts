@@ -31,6 +31,7 @@ import {
   leaveVoice,
   resetEngineForTests,
   sendReaction,
+  toggleCamera,
   toggleDeafen,
   toggleMute,
 } from "./engine";
@@ -315,6 +316,41 @@ describe("volumes", () => {
     expect(document.querySelectorAll(`[data-voice-audio="${PEER}"]`)).toHaveLength(1);
     room.unpublishRemote(PEER, "microphone");
     expect(document.querySelectorAll("[data-voice-audio]")).toHaveLength(0);
+  });
+});
+
+describe("the camera", () => {
+  it("turns on at 720p facing the user and tells the server; the platform's stop turns it off", async () => {
+    const room = await connected();
+    await toggleCamera();
+    expect(useVoice.getState().cameraOn).toBe(true);
+    expect(lastSelf()).toMatchObject({ selfVideo: true });
+    const call = room.calls.find((c) => c.method === "local.setCameraEnabled");
+    expect(call?.args.slice(0, 2)).toEqual([
+      true,
+      { facingMode: "user", resolution: { width: 1280, height: 720, frameRate: 30 } },
+    ]);
+    const track = room.localParticipant.publication("camera")?.track;
+    if (track) await room.localParticipant.unpublishTrack(track);
+    expect(useVoice.getState().cameraOn).toBe(false);
+    expect(lastSelf()).toMatchObject({ selfVideo: false });
+  });
+
+  it("a camera that cannot start shows the error and stays off; without a room nothing happens", async () => {
+    await toggleCamera();
+    expect(h.toast).not.toHaveBeenCalled();
+    fakes = fakeRoomFactory({
+      identity: ME,
+      beforeCapture: (source) => {
+        if (source === "camera")
+          throw Object.assign(new Error("denied"), { name: "NotAllowedError" });
+      },
+    });
+    undo.push(setMediaRoomFactory(fakes.factory));
+    await connected();
+    await toggleCamera();
+    expect(useVoice.getState().cameraOn).toBe(false);
+    expect(h.toast).toHaveBeenCalledWith("No camera access.", "error");
   });
 });
 
