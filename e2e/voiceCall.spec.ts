@@ -5,7 +5,7 @@ import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium } from "./chromium";
+import { chromiumArgs, findChromium, PEER_MEDIA_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { BROWSER_LOCALE, LOCALE, storeSession } from "./session";
 
@@ -13,12 +13,7 @@ test.use({
   locale: BROWSER_LOCALE,
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      ...FAKE_MEDIA_ARGS,
-      "--allow-loopback-in-peer-connection",
-      "--disable-features=WebRtcHideLocalIpsWithMdns",
-    ],
+    args: [...chromiumArgs(), ...PEER_MEDIA_ARGS],
   },
 });
 
@@ -85,6 +80,31 @@ async function windowOf(
 const leaveButton = (page: Page) =>
   page.getByRole("button", { name: N.disconnect, exact: true }).first();
 
+/** Joins the Lounge by its sidebar row. */
+const joinLounge = (page: Page, seed: Seed) =>
+  page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
+
+/** Two windows, nova's and alex's, in the Lounge. */
+async function twoInLounge(
+  browser: Browser,
+  server: RunningServer,
+  violations: string[],
+  init?: () => void,
+) {
+  const seed = await seedOf(server);
+  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
+  const [a, b] = await Promise.all([
+    windowOf(browser, server, "nova", route, violations, init),
+    windowOf(browser, server, "alex", route, violations),
+  ]);
+  await joinLounge(a, seed);
+  await joinLounge(b, seed);
+  const { nova, alex } = seed.users;
+  await expect(person(a, alex)).toBeVisible({ timeout: 15_000 });
+  await expect(person(b, nova)).toBeVisible({ timeout: 15_000 });
+  return { seed, a, b, nova, alex };
+}
+
 const person = (page: Page, userId: string) =>
   page.locator(`[data-channel-list] .voice-person[data-mention-user="${userId}"]`);
 
@@ -123,21 +143,9 @@ test("two windows join the Lounge from the sidebar, hear each other, mute, deafe
   cspViolations,
 }) => {
   test.setTimeout(90_000);
-  const seed = await seedOf(server);
-  const { nova, alex } = seed.users;
-  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
-  const [a, b] = await Promise.all([
-    windowOf(browser, server, "nova", route, cspViolations),
-    windowOf(browser, server, "alex", route, cspViolations),
-  ]);
-  for (const page of [a, b]) {
-    const lounge = page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`);
-    await lounge.click();
-  }
-  for (const page of [a, b]) {
-    await expect(person(page, nova)).toBeVisible({ timeout: 15_000 });
-    await expect(person(page, alex)).toBeVisible();
-  }
+  const { a, b, nova, alex } = await twoInLounge(browser, server, cspViolations);
+  await expect(person(a, nova)).toBeVisible();
+  await expect(person(b, alex)).toBeVisible();
   await expectNoA11yViolations(a, undefined, { userColours: USER_COLOURS });
 
   // Chromium's fake microphone beeps; each hears the other's.
@@ -231,18 +239,7 @@ test("a dropped signal connection comes back with no leave or join sounds", asyn
   cspViolations,
 }) => {
   test.setTimeout(90_000);
-  const seed = await seedOf(server);
-  const { nova, alex } = seed.users;
-  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
-  const [a, b] = await Promise.all([
-    windowOf(browser, server, "nova", route, cspViolations, COUNT_TONES),
-    windowOf(browser, server, "alex", route, cspViolations),
-  ]);
-  for (const page of [a, b]) {
-    await page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
-  }
-  await expect(person(a, alex)).toBeVisible({ timeout: 15_000 });
-  await expect(person(b, nova)).toBeVisible({ timeout: 15_000 });
+  const { seed, a, b, nova } = await twoInLounge(browser, server, cspViolations, COUNT_TONES);
   await expect.poll(() => heard(b, nova), { timeout: 15_000 }).toBeGreaterThan(-45);
   const before = await tones(a);
 
@@ -273,7 +270,7 @@ test("a moderator's move takes the member to the other channel", async ({
   const backRoom = (fixture.json() as { channels: Record<string, string> }).channels["Back room"];
   const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
   const b = await windowOf(browser, server, "alex", route, cspViolations);
-  await b.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
+  await joinLounge(b, seed);
   const inChannel = (channelId: string) =>
     b.locator(
       `[data-channel-list] .voice-channel:has([data-channel-id="${channelId}"]) .voice-person[data-mention-user="${alex}"]`,
