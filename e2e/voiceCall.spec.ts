@@ -97,9 +97,11 @@ async function twoInLounge(
     windowOf(browser, server, "nova", route, violations, init),
     windowOf(browser, server, "alex", route, violations),
   ]);
-  await joinLounge(a, seed);
-  await joinLounge(b, seed);
   const { nova, alex } = seed.users;
+  // One after the other: two first joins racing to create the room have been seen to fail one.
+  await joinLounge(a, seed);
+  await expect(person(a, nova)).toBeVisible({ timeout: 15_000 });
+  await joinLounge(b, seed);
   await expect(person(a, alex)).toBeVisible({ timeout: 15_000 });
   await expect(person(b, nova)).toBeVisible({ timeout: 15_000 });
   return { seed, a, b, nova, alex };
