@@ -115,7 +115,8 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const params = parseWith(z.object({ channelId: id }), request.params);
       const { channel } = visibleChannel(ctx.data, params.channelId, user.id);
-      if (channel.guildId) throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
+      if (channel.guildId)
+        throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
       // Declining a call that no longer rings the user changes nothing and is no error: the
       // call may have ended or been answered elsewhere a moment ago.
       declineCall(ctx, channel, user.id);
