@@ -3,6 +3,7 @@ import { Server, type Socket } from "socket.io";
 import { z } from "zod";
 import { channelPermsOf, viewersOf } from "./access";
 import { identify, normalizePlatform } from "./auth";
+import { voiceJoinedCall, voiceLeftCall } from "./calls";
 import type { Context } from "./context";
 import type { SocketInfo } from "./hub";
 import { has, P } from "./permissions";
@@ -105,6 +106,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     const gone: VoiceState = { ...state, channelId: null };
     if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
     ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
+    voiceLeftCall(ctx, channel);
   };
 
   const publishVoice = (state: VoiceState) => {
@@ -206,6 +208,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
       };
       ctx.hub.voice.set(userId, state);
       publishVoice(state);
+      voiceJoinedCall(ctx, channel, userId);
     });
 
     socket.on("disconnect", () => {

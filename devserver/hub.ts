@@ -1,5 +1,6 @@
 import type { Socket } from "socket.io";
 import { canView, peersOf, viewersOf } from "./access";
+import type { CallRecord } from "./calls";
 import type { Data } from "./state";
 import type { Activity, Channel, Presence, VoiceState } from "./wire";
 
@@ -23,6 +24,8 @@ export class Hub {
   private readonly sockets = new Map<string, Set<Socket>>();
   private readonly live = new Map<string, LivePresence>();
   readonly voice = new Map<string, VoiceState>();
+  /** Ringing and running calls of conversations, by channel id. */
+  readonly calls = new Map<string, CallRecord>();
   /** Test switch: users whose handshakes are refused, or every user when `refuseAll`. */
   readonly refused = new Set<string>();
   refuseAll = false;
@@ -161,6 +164,7 @@ export class Hub {
   reset() {
     this.disconnect(() => true);
     this.voice.clear();
+    this.calls.clear();
     this.refused.clear();
     this.refuseAll = false;
   }

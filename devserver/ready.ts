@@ -1,4 +1,5 @@
 import { canView, guildMemberIds, guildsOf, peersOf } from "./access";
+import { callsFor } from "./calls";
 import type { Context } from "./context";
 import { readStatesFor } from "./reads";
 import { hiddenDmsOf, relationshipsFor } from "./relations";
@@ -87,7 +88,7 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
     readStates: readStatesFor(ctx, userId),
     presences: peers.map((id) => ctx.hub.presenceOf(id, userId)).filter(isOnline),
     voiceStates: ctx.hub.voiceStatesFor(userId),
-    calls: [],
+    calls: callsFor(ctx, userId),
     notificationSettings: own(data.notificationSettings, userId) ?? [],
     guilds: guildsOf(data, userId).map((id) => guildPayload(ctx, id, userId)),
     privateChannels: visiblePrivateChannels(ctx, userId),

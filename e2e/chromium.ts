@@ -55,3 +55,10 @@ export const FAKE_MEDIA_ARGS = [
   "--use-fake-ui-for-media-stream",
   "--autoplay-policy=no-user-gesture-required",
 ];
+
+/** Flags for pages in a call with each other on this machine: fake media, peers on 127.0.0.1. */
+export const PEER_MEDIA_ARGS = [
+  ...FAKE_MEDIA_ARGS,
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns",
+];

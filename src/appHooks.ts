@@ -5,7 +5,15 @@
 // on the panel's buttons change one state.
 import { translate } from "./core/i18n/translate";
 import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
-import { joinVoice, setPtt, toggleDeafen, toggleMute, useVoice } from "./core/voiceLink";
+import {
+  fallbackVoiceEngine,
+  joinVoice,
+  registerVoiceEngine,
+  setPtt,
+  toggleDeafen,
+  toggleMute,
+  useVoice,
+} from "./core/voiceLink";
 import { showToast } from "./ui/overlays/showToast";
 
 /** A module loaded once on first use; a failed load is tried again at the next use. */
@@ -22,6 +30,23 @@ function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 
 const sounds = lazyModule(() => import("./media/sounds"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
+// The media engine comes with the first join: nothing of it matters before the user is in voice
+// (mute and deafen until then only flip the flags the join request carries).
+const voiceEngine = lazyModule(() =>
+  import("./media/engine").then((m) => {
+    m.installVoiceEngine();
+    return m;
+  }),
+);
+
+/** Stands in for the engine until it has loaded; the first join loads it and hands over. */
+const loadingVoiceEngine = {
+  ...fallbackVoiceEngine,
+  joinVoice: async (channelId: string) => {
+    const engine = await voiceEngine();
+    await engine.joinVoice(channelId);
+  },
+};
 
 export const appHooks: Partial<ShellHooks> = {
   playSound(name, force = false) {
@@ -51,5 +76,10 @@ export const appHooks: Partial<ShellHooks> = {
 
 /** Registers the hooks; returns the undo (tests). */
 export function installAppHooks(): () => void {
-  return registerShellHooks(appHooks);
+  const undoVoice = registerVoiceEngine(loadingVoiceEngine);
+  const undoHooks = registerShellHooks(appHooks);
+  return () => {
+    undoHooks();
+    undoVoice();
+  };
 }

@@ -239,6 +239,7 @@ export function registerTestRoutes(
       throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
     }
     if (body.action === "delete") {
+      ctx.hub.calls.delete(channel.id);
       ctx.hub.emitToChannel(channel, "CALL_DELETE", { channelId: channel.id });
     } else {
       const call = {
@@ -246,6 +247,7 @@ export function registerTestRoutes(
         initiatorId: body.initiatorId ?? channel.recipients[0],
         ringing: body.ringing,
       };
+      ctx.hub.calls.set(channel.id, { ...call, ringing: [...call.ringing] });
       ctx.hub.emitToChannel(
         channel,
         body.action === "create" ? "CALL_CREATE" : "CALL_UPDATE",

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { refuseBlocked, requirePerm, visibleChannel } from "../access";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
+import { declineCall } from "../calls";
 import type { LivekitSettings } from "../config";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
@@ -106,6 +107,22 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: Context) {
     });
     return { url: livekit.url, token };
   });
+
+  app.post(
+    "/api/channels/:channelId/call/decline",
+    { preHandler: auth },
+    async (request, reply) => {
+      const { user } = who(request);
+      const params = parseWith(z.object({ channelId: id }), request.params);
+      const { channel } = visibleChannel(ctx.data, params.channelId, user.id);
+      if (channel.guildId)
+        throw new ApiFailure(404, "unknown_channel", "Calls live in direct conversations");
+      // Declining a call that no longer rings the user changes nothing and is no error: the
+      // call may have ended or been answered elsewhere a moment ago.
+      declineCall(ctx, channel, user.id);
+      return reply.code(204).send();
+    },
+  );
 
   app.post("/api/voice/peek", { preHandler: auth }, async (request) => {
     const { user } = who(request);

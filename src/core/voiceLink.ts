@@ -6,6 +6,23 @@ import type { Id } from "./types";
 
 export type VoiceConnectionState = "idle" | "connecting" | "connected" | "reconnecting" | "failed";
 
+/** A call reaction floating up the call stage; `x` is its horizontal place in percent. */
+export interface FloatingReaction {
+  id: number;
+  userId: Id;
+  emoji: string;
+  x: number;
+}
+
+/** A participant's connection quality as the media client reports it. */
+export type VoiceQuality = "excellent" | "good" | "poor" | "lost" | "unknown";
+
+/** What the call stage shows large. */
+export interface VoiceFocus {
+  userId: Id;
+  kind: "camera" | "screen";
+}
+
 export interface VoiceConnection {
   channelId: Id | null;
   state: VoiceConnectionState;
@@ -19,6 +36,13 @@ export interface VoiceConnection {
   needsAudioUnlock: boolean;
   /** User id to true while the media server reports them speaking. */
   speaking: Readonly<Record<Id, boolean>>;
+  /** Raised on every participant, track, subscription, mute or attribute change of the room. */
+  rev: number;
+  quality: Readonly<Record<Id, VoiceQuality>>;
+  focus: VoiceFocus | null;
+  reactions: readonly FloatingReaction[];
+  /** The microphone could not start: connected, but nothing of mine is heard. */
+  micFailed: boolean;
 }
 
 export const voiceInitial: Readonly<VoiceConnection> = Object.freeze({
@@ -33,6 +57,11 @@ export const voiceInitial: Readonly<VoiceConnection> = Object.freeze({
   screenOn: false,
   needsAudioUnlock: false,
   speaking: {},
+  rev: 0,
+  quality: {},
+  focus: null,
+  reactions: [],
+  micFailed: false,
 });
 
 export const useVoice = create<VoiceConnection>()(() => ({ ...voiceInitial }));
@@ -60,7 +89,8 @@ export interface VoiceEngine {
   participant(userId: Id): AuraParticipant | null;
 }
 
-const fallback: VoiceEngine = {
+/** What stands in while no engine is loaded (also the base of a loader that fetches one). */
+export const fallbackVoiceEngine: Readonly<VoiceEngine> = {
   joinVoice: async () => {},
   leaveVoice: async () => {
     useVoice.setState({ channelId: null, state: "idle", joinedAt: null });
@@ -81,7 +111,7 @@ const fallback: VoiceEngine = {
   participant: () => null,
 };
 
-let engine: VoiceEngine = fallback;
+let engine: VoiceEngine = fallbackVoiceEngine;
 
 /** The media engine takes over; returns the undo (tests, hot reload). */
 export function registerVoiceEngine(next: VoiceEngine): () => void {

@@ -8,8 +8,9 @@
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
 import { type ComponentType, lazy, Suspense } from "react";
-import { CHANNEL_PARTS } from "../core/i18n/textParts";
+import { CHANNEL_PARTS, MEDIA_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
+import { useMainStore } from "../core/store/mainStore";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -108,4 +109,18 @@ export function FriendsScreen() {
     </Suspense>
   );
 }
-export const IncomingCallOverlay: ComponentType = Empty;
+// The incoming-call card comes with its own chunk and texts, loaded once any call exists.
+const LazyIncomingCallOverlay = lazy(() =>
+  withTexts(MEDIA_PARTS, () => import("../media/stage/IncomingCallOverlay")).then((m) => ({
+    default: m.IncomingCallOverlay,
+  })),
+);
+export function IncomingCallOverlay() {
+  const anyCall = useMainStore((s) => Object.keys(s.calls).length > 0);
+  if (!anyCall) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyIncomingCallOverlay />
+    </Suspense>
+  );
+}

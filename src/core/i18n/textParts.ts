@@ -97,6 +97,8 @@ export const START_PARTS: readonly TextPart[] = ["start"];
 export const SHELL_PARTS: readonly TextPart[] = ["shell"];
 /** What the channel view's chunk brings. */
 export const CHANNEL_PARTS: readonly TextPart[] = ["chat"];
+/** The call overlay and stage. */
+export const MEDIA_PARTS: readonly TextPart[] = ["media"];
 /** What the server dialogs and screens bring. */
 export const COMMUNITY_PARTS: readonly TextPart[] = ["community"];
 

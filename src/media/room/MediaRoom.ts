@@ -169,6 +169,8 @@ export interface MediaParticipant {
   readonly attributes: Readonly<Record<string, string>>;
   readonly connectionQuality: ConnectionQuality;
   readonly isSpeaking: boolean;
+  /** The loudness of what the participant sends, 0 to 1, as the media server reports it. */
+  readonly audioLevel: number;
   readonly isLocal: boolean;
   publication(source: TrackSource): MediaPublication | undefined;
   publications(): MediaPublication[];

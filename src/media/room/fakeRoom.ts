@@ -241,6 +241,7 @@ abstract class FakeParticipantBase {
   attributes: Record<string, string> = {};
   connectionQuality: ConnectionQuality = "unknown";
   isSpeaking = false;
+  audioLevel = 0;
   constructor(
     readonly identity: string,
     readonly name: string | undefined,

@@ -284,6 +284,9 @@ abstract class LkParticipant<P extends Participant> {
   get connectionQuality() {
     return qualityOf(this.inner.connectionQuality);
   }
+  get audioLevel() {
+    return this.inner.audioLevel;
+  }
   get isSpeaking() {
     return this.inner.isSpeaking;
   }

@@ -215,6 +215,8 @@ export function UserPanel() {
   const muted = useVoice((s) => s.muted || s.deafened);
   const deafened = useVoice((s) => s.deafened);
   const talkingMuted = useVoice((s) => s.talkingWhileMuted);
+  // In a call whose microphone did not start: nothing of mine is heard, whatever the mute says.
+  const noMic = useVoice((s) => s.micFailed && s.channelId !== null);
   const menu = usePopoverAnchor();
   if (!me) return null;
   const custom = me.customStatus;
@@ -245,11 +247,11 @@ export function UserPanel() {
         <div className="user-buttons">
           {talkingMuted && <div className="mic-bubble">{translate("voice.micTalkingMuted")}</div>}
           <IconButton
-            label={translate(muted ? "voice.unmute" : "voice.mute")}
-            danger={muted}
+            label={translate(noMic ? "voice.noMic" : muted ? "voice.unmute" : "voice.mute")}
+            danger={muted || noMic}
             onClick={toggleMute}
           >
-            {muted ? <MicOff size={18} aria-hidden /> : <Mic size={18} aria-hidden />}
+            {muted || noMic ? <MicOff size={18} aria-hidden /> : <Mic size={18} aria-hidden />}
           </IconButton>
           <IconButton
             label={translate(deafened ? "voice.undeafen" : "voice.deafen")}
