@@ -7,7 +7,7 @@
 //   }
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
-import { type ComponentType, lazy, Suspense } from "react";
+import { lazy, Suspense } from "react";
 import { CHANNEL_PARTS, MEDIA_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
 import { useMainStore } from "../core/store/mainStore";
@@ -16,10 +16,6 @@ import type { Id } from "../core/types";
 export { ModalHost } from "./dialogs/ModalHost";
 export { useAppEffects } from "./effects/useAppEffects";
 export { QuickSwitcher } from "./switcher/QuickSwitcher";
-
-function Empty(): null {
-  return null;
-}
 
 // The navigation is one chunk: the sign-in screen never loads it.
 const nav = () => import("./nav");
