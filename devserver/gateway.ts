@@ -10,7 +10,7 @@ import { takeAll } from "./rateLimit";
 import { buildReady } from "./ready";
 import { own } from "./tables";
 import { hasForbiddenChars } from "./text";
-import { serverVoiceOf } from "./voiceRights";
+import { leaveVoice, serverVoiceOf } from "./voiceRights";
 import type { VoiceState } from "./wire";
 
 /**
@@ -97,16 +97,6 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     next();
   });
 
-  const leaveVoice = (userId: string) => {
-    const state = ctx.hub.voice.get(userId);
-    if (!state) return;
-    ctx.hub.voice.delete(userId);
-    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
-    const gone: VoiceState = { ...state, channelId: null };
-    if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
-    ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
-  };
-
   const publishVoice = (state: VoiceState) => {
     const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
     if (!channel) return;
@@ -175,7 +165,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.on("voice:sync", (raw: unknown) => {
       const parsed = channelId.nullable().safeParse(raw);
       if (!parsed.success) return;
-      if (parsed.data === null) return leaveVoice(userId);
+      if (parsed.data === null) return leaveVoice(ctx, userId);
       const channel = own(ctx.data.channels, parsed.data);
       const voiceCapable = channel && (channel.type === "voice" || !channel.guildId);
       if (!channel || !voiceCapable || !has(channelPermsOf(ctx.data, channel, userId), P.CONNECT))
@@ -186,7 +176,9 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
         (v) => v.channelId === channel.id,
       ).length;
       if (channel.userLimit > 0 && inChannel >= channel.userLimit) return;
-      if (current) leaveVoice(userId);
+      // One voice connection at a time: the session in the room left behind ends, as a second
+      // session of the same identity ends the first.
+      if (current) leaveVoice(ctx, userId, "DUPLICATE_IDENTITY");
       const flags = selfFlags.get(userId) ?? {
         selfMute: false,
         selfDeaf: false,
@@ -211,7 +203,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.on("disconnect", () => {
       const last = ctx.hub.remove(socket);
       if (last) {
-        leaveVoice(userId);
+        leaveVoice(ctx, userId);
         selfFlags.delete(userId);
       }
       ctx.hub.emitPresence(userId);

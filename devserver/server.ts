@@ -37,6 +37,7 @@ import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { servedPageReader } from "./servedPage";
 import { emptyData } from "./state";
+import { followMediaSessions } from "./voiceRights";
 
 export interface ServerOptions {
   host?: string;
@@ -192,6 +193,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
   ctx.media?.attach(app);
+  followMediaSessions(ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {
