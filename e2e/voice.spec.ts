@@ -246,3 +246,81 @@ test("a dropped signal connection reconnects and the processed microphone comes 
   await b.evaluate(() => window.voice.leave());
   for (const page of [a, b]) await page.context().close();
 });
+
+/** Each run of events of one kind, sorted within itself. */
+function inRuns(events: string[]): string[] {
+  const out: string[] = [];
+  let run: string[] = [];
+  const kind = (e: string) => e.split(" ")[0];
+  for (const e of events) {
+    if (run.length > 0 && kind(run[0]) !== kind(e)) {
+      out.push(...run.sort());
+      run = [];
+    }
+    run.push(e);
+  }
+  return [...out, ...run.sort()];
+}
+
+test("the fake room and the media server tell a page the same story", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, url } = await joinTickets(server, ["nova", "alex"]);
+  const alex = seed.users.alex;
+  /** Publishes a screen share with its sound, sees alex publish, turns down alex's camera, leaves. */
+  const script = async (page: Page, others: () => Promise<void>) => {
+    await page.evaluate(
+      ([u, t]) => window.voice.join(u, t, { mic: false, refuse: "camera" }),
+      [url, tickets[0].token],
+    );
+    expect(await page.evaluate(() => window.voice.publish("screen_share"))).toBe("published");
+    await others();
+    await expect
+      .poll(() => page.evaluate(() => window.voice.events()))
+      .toContain(`trackPublished ${alex}/camera`);
+    await page.evaluate(() => window.voice.leave());
+    const remotes = await page.evaluate(() => window.voice.remotes());
+    // Speakers come when they come; the story is the rest. Events of one kind in a row (the two
+    // tracks of a screen share) come in no promised order.
+    const story = (await page.evaluate(() => window.voice.events())).filter(
+      (e) => !e.startsWith("speakers"),
+    );
+    return { story: inRuns(story), remotes };
+  };
+
+  const real = await open(browser, cspViolations);
+  const other = await open(browser, cspViolations);
+  const fromServer = await script(real, async () => {
+    await other.evaluate(([u, t]) => window.voice.join(u, t), [url, tickets[1].token]);
+    await expect
+      .poll(() => real.evaluate(() => window.voice.events()))
+      .toContain(`trackSubscribed ${alex}/microphone`);
+    expect(await other.evaluate(() => window.voice.publish("camera"))).toBe("published");
+  });
+  await other.evaluate(() => window.voice.leave());
+
+  const scripted = await open(browser, cspViolations);
+  await scripted.evaluate((id) => window.voice.useFake(id), seed.users.nova);
+  const fromFake = await script(scripted, async () => {
+    await scripted.evaluate((id) => window.voice.fakePublish(id, ["microphone"]), alex);
+    await scripted.evaluate((id) => window.voice.fakePublish(id, ["camera"]), alex);
+  });
+
+  expect(fromServer.story).toEqual([
+    "localTrackPublished screen_share",
+    "localTrackPublished screen_share_audio",
+    `participantConnected ${alex}`,
+    `trackPublished ${alex}/microphone`,
+    `trackSubscribed ${alex}/microphone`,
+    `trackPublished ${alex}/camera`,
+    `trackUnsubscribed ${alex}/microphone`,
+    "localTrackUnpublished screen_share",
+    "localTrackUnpublished screen_share_audio",
+    "disconnected CLIENT_INITIATED",
+  ]);
+  expect(fromFake).toEqual(fromServer);
+  for (const page of [real, other, scripted]) await page.context().close();
+});

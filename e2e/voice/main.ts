@@ -6,7 +6,8 @@ import { useSettings } from "../../src/core/store/settings";
 import { MicProcessor } from "../../src/media/mic/MicProcessor";
 import { levelOf } from "../../src/media/mic/micTick";
 import { publishProcessedMic } from "../../src/media/mic/publishMic";
-import { createMediaRoom } from "../../src/media/room/createMediaRoom";
+import { createMediaRoom, setMediaRoomFactory } from "../../src/media/room/createMediaRoom";
+import { fakeRoomFactory } from "../../src/media/room/fakeRoom";
 import type {
   MediaRoom,
   RemoteMediaParticipant,
@@ -18,6 +19,8 @@ installServerPolicy(document, []);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let room: MediaRoom | null = null;
+/** The scripted fake room, when a test runs a script against it instead of the media server. */
+let fake: ReturnType<typeof fakeRoomFactory> | null = null;
 let processor: MicProcessor | null = null;
 const videos = new Map<string, HTMLVideoElement>();
 /** What the room told this page, in order: "event identity/source". */
@@ -66,11 +69,22 @@ async function until<T>(read: () => T | undefined | null | false, ms: number): P
 
 const voice = {
   /** Joins the room of the token and publishes the fake microphone; answers the join time. */
-  async join(url: string, token: string, options: { mic?: boolean; processed?: boolean } = {}) {
+  async join(
+    url: string,
+    token: string,
+    // `refuse`: publications of that source are unsubscribed as soon as they are announced.
+    options: { mic?: boolean; processed?: boolean; refuse?: TrackSource } = {},
+  ) {
     room = await createMediaRoom({ adaptiveStream: false, dynacast: false });
     const r = room;
     r.on("participantConnected", (p) => events.push(`participantConnected ${p.identity}`));
     r.on("participantDisconnected", (p) => events.push(`participantDisconnected ${p.identity}`));
+    r.on("trackPublished", (pub, p) => {
+      events.push(`trackPublished ${p.identity}/${pub.source}`);
+      if (pub.source === options.refuse) pub.setSubscribed(false);
+    });
+    r.on("localTrackPublished", (pub) => events.push(`localTrackPublished ${pub.source}`));
+    r.on("localTrackUnpublished", (pub) => events.push(`localTrackUnpublished ${pub.source}`));
     r.on("trackSubscribed", (_t, pub, p) =>
       events.push(`trackSubscribed ${p.identity}/${pub.source}`),
     );
@@ -178,6 +192,17 @@ const voice = {
     [],
 
   speaking: (identity: string) => remote(identity)?.isSpeaking ?? false,
+
+  /** Rooms made from now on are the scripted fake, whose local participant has this identity. */
+  useFake(identity: string) {
+    fake = fakeRoomFactory({ identity });
+    setMediaRoomFactory(fake.factory);
+  },
+
+  /** In the fake room: a remote participant publishes tracks of these sources. */
+  fakePublish(identity: string, sources: TrackSource[]) {
+    for (const source of sources) fake?.last().publishRemote(identity, source);
+  },
 
   remotes: () => [...(room?.remoteParticipants.keys() ?? [])],
   events: () => [...events],

@@ -168,6 +168,7 @@ describe("the fake media room behaves as the real client where tests lean on it"
       );
       room.on("trackUnpublished", (pub) => seen.push(`unpublished ${pub.source}`));
       room.on("participantDisconnected", (p) => seen.push(`left ${p.identity}`));
+      room.on("localTrackUnpublished", (pub) => seen.push(`local unpublished ${pub.source}`));
       room.on("disconnected", (why) =>
         seen.push(`disconnected ${why} ${room.remoteParticipants.size}`),
       );
@@ -175,12 +176,14 @@ describe("the fake media room behaves as the real client where tests lean on it"
       last().publishRemote("U2", "microphone");
       last().publishRemote("U3", "camera");
       last().publishRemote("U3", "screen_share").setSubscribed(false);
+      await room.localParticipant.setCameraEnabled(true);
       await end(last());
       expect(seen).toEqual([
         // Asked for by the test, before the end.
         "unsubscribed U3 screen_share",
         "unsubscribed U2 microphone",
         "unsubscribed U3 camera",
+        "local unpublished camera",
         `disconnected ${reason} 0`,
       ]);
     },

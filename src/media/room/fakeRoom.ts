@@ -354,16 +354,18 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     const raw = await this.room.script.capture(source);
     const withAudio = source === "screen_share" && (capture as ScreenCaptureOptions)?.audio;
     const sound = withAudio ? await this.room.script.capture("screen_share_audio") : undefined;
-    const pub = await this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), {
-      ...publish,
-      source,
-    });
-    if (sound) {
-      await this.publishTrack(new FakeLocalTrack("screen_share_audio", sound, this.room.record), {
-        ...publish,
-        source: "screen_share_audio",
-      });
-    }
+    // Both at once, as the real client does: which one is published first is not promised.
+    const [pub] = await Promise.all([
+      this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), { ...publish, source }),
+      ...(sound
+        ? [
+            this.publishTrack(new FakeLocalTrack("screen_share_audio", sound, this.room.record), {
+              ...publish,
+              source: "screen_share_audio",
+            }),
+          ]
+        : []),
+    ]);
     return pub;
   }
   setCameraEnabled(enabled: boolean, capture?: VideoCaptureOptions, publish?: PublishOptions) {
@@ -465,7 +467,7 @@ export class FakeMediaRoom implements MediaRoom {
 
   /**
    * How the real room ends, whoever ends it: every remote track is unsubscribed (its owner and
-   * publication gone with it, with no unpublish event), the local tracks go, then
+   * publication gone with it, with no unpublish event), every local track is unpublished, then
    * "disconnected", and the room knows no remote participant any more.
    */
   private end(stopTracks: boolean, reason: DisconnectReason | undefined) {
@@ -475,8 +477,11 @@ export class FakeMediaRoom implements MediaRoom {
         p.pubs.delete(pub.source);
       }
     }
-    for (const pub of this.localParticipant.pubs.values()) if (stopTracks) pub.track?.stop();
-    this.localParticipant.pubs.clear();
+    for (const pub of [...this.localParticipant.pubs.values()]) {
+      this.localParticipant.pubs.delete(pub.source);
+      if (stopTracks) pub.track?.stop();
+      this.emit("localTrackUnpublished", pub, this.localParticipant);
+    }
     this.remotes.clear();
     this.state = "disconnected";
     this.emit("disconnected", reason);
