@@ -168,7 +168,10 @@ const voice = {
     room?.localParticipant.publishData(new TextEncoder().encode(text), { reliable: true }),
 
   /** Publishes a track of a source, answering the error's message when it is refused. */
-  async publish(source: "microphone" | "camera" | "screen_share") {
+  async publish(
+    source: "microphone" | "camera" | "screen_share",
+    resolution?: { width: number; height: number },
+  ) {
     const r = room;
     if (!r) return "no room";
     try {
@@ -176,7 +179,7 @@ const voice = {
         const mic = await r.localParticipant.createMicrophoneTrack({});
         await r.localParticipant.publishTrack(mic, { source: "microphone" });
       } else if (source === "camera") {
-        await r.localParticipant.setCameraEnabled(true);
+        await r.localParticipant.setCameraEnabled(true, resolution ? { resolution } : undefined);
       } else {
         await r.localParticipant.setScreenShareEnabled(true, { audio: true });
       }
@@ -184,6 +187,61 @@ const voice = {
     } catch (error) {
       return (error as Error).message;
     }
+  },
+
+  /** What this page sent and received over RTP so far, summed over its tracks (the benchmark). */
+  async rtp() {
+    const totals = {
+      packetsSent: 0,
+      bytesSent: 0,
+      packetsReceived: 0,
+      packetsLost: 0,
+      bytesReceived: 0,
+    };
+    const add = (report: RTCStatsReport | undefined) =>
+      report?.forEach((s) => {
+        if (s.type === "outbound-rtp") {
+          totals.packetsSent += s.packetsSent ?? 0;
+          totals.bytesSent += s.bytesSent ?? 0;
+        } else if (s.type === "inbound-rtp") {
+          totals.packetsReceived += s.packetsReceived ?? 0;
+          totals.packetsLost += Math.max(0, s.packetsLost ?? 0);
+          totals.bytesReceived += s.bytesReceived ?? 0;
+        }
+      });
+    for (const pub of room?.localParticipant.publications() ?? []) add(await pub.track?.getStats());
+    for (const p of room?.remoteParticipants.values() ?? []) {
+      for (const pub of p.publications()) add(await pub.track?.getStats());
+    }
+    return totals;
+  },
+
+  /**
+   * How long two peer connections of this page take to open a data channel to each other on
+   * loopback: the machine's own pace, which the benchmark's join times are divided by.
+   */
+  async loopbackPair() {
+    const started = performance.now();
+    const a = new RTCPeerConnection();
+    const b = new RTCPeerConnection();
+    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
+    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    const open = new Promise((done) => {
+      b.ondatachannel = (e) => {
+        if (e.channel.readyState === "open") done(null);
+        else e.channel.onopen = done;
+      };
+    });
+    a.createDataChannel("pace");
+    await a.setLocalDescription(await a.createOffer());
+    await b.setRemoteDescription(a.localDescription!);
+    await b.setLocalDescription(await b.createAnswer());
+    await a.setRemoteDescription(b.localDescription!);
+    await open;
+    const ms = performance.now() - started;
+    a.close();
+    b.close();
+    return ms;
   },
 
   /** The local publications, with their mute state. */
