@@ -247,6 +247,18 @@ test("a dropped signal connection reconnects and the processed microphone comes 
   for (const page of [a, b]) await page.context().close();
 });
 
+/**
+ * A media server subscribes a page to a new track by itself as it announces it, so the refusal
+ * the page sends back may come after the track is on its way: the client then tells of it and of
+ * its end. The page's own view (not subscribed from the refusal on) is the same either way.
+ */
+function withoutLateRefusal(events: string[], track: string): string[] {
+  const on = events.indexOf(`trackSubscribed ${track}`);
+  const off = events.indexOf(`trackUnsubscribed ${track}`);
+  if (on < 0 || off < on) return events;
+  return events.filter((_e, i) => i !== on && i !== off);
+}
+
 /** Each run of events of one kind, sorted within itself. */
 function inRuns(events: string[]): string[] {
   const out: string[] = [];
@@ -288,7 +300,7 @@ test("the fake room and the media server tell a page the same story", async ({
     const story = (await page.evaluate(() => window.voice.events())).filter(
       (e) => !e.startsWith("speakers"),
     );
-    return { story: inRuns(story), remotes };
+    return { story: inRuns(withoutLateRefusal(story, `${alex}/camera`)), remotes };
   };
 
   const real = await open(browser, cspViolations);
@@ -316,6 +328,7 @@ test("the fake room and the media server tell a page the same story", async ({
     `trackPublished ${alex}/microphone`,
     `trackSubscribed ${alex}/microphone`,
     `trackPublished ${alex}/camera`,
+    `refused ${alex}/camera false`,
     `trackUnsubscribed ${alex}/microphone`,
     "localTrackUnpublished screen_share",
     "localTrackUnpublished screen_share_audio",

@@ -81,7 +81,10 @@ const voice = {
     r.on("participantDisconnected", (p) => events.push(`participantDisconnected ${p.identity}`));
     r.on("trackPublished", (pub, p) => {
       events.push(`trackPublished ${p.identity}/${pub.source}`);
-      if (pub.source === options.refuse) pub.setSubscribed(false);
+      if (pub.source === options.refuse) {
+        pub.setSubscribed(false);
+        events.push(`refused ${p.identity}/${pub.source} ${pub.isSubscribed}`);
+      }
     });
     r.on("localTrackPublished", (pub) => events.push(`localTrackPublished ${pub.source}`));
     r.on("localTrackUnpublished", (pub) => events.push(`localTrackUnpublished ${pub.source}`));
