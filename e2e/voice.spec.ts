@@ -46,6 +46,7 @@ async function open(browser: Browser, violations: string[]): Promise<Page> {
 }
 
 interface Seed {
+  guildId: string;
   users: Record<string, string>;
   channels: Record<string, string>;
 }
@@ -336,4 +337,41 @@ test("the fake room and the media server tell a page the same story", async ({
   ]);
   expect(fromFake).toEqual(fromServer);
   for (const page of [real, other, scripted]) await page.context().close();
+});
+
+test("a moderator's server mute through the chat server silences the member at once", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, lounge, url } = await joinTickets(server, ["nova", "alex"]);
+  const alex = seed.users.alex;
+  const [a, b] = await Promise.all([open(browser, cspViolations), open(browser, cspViolations)]);
+  await a.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, tickets[0].token]);
+  await b.evaluate(([u, t]) => window.voice.join(u, t), [url, tickets[1].token]);
+  await expect
+    .poll(() => a.evaluate(() => window.voice.events()))
+    .toContain(`trackSubscribed ${alex}/microphone`);
+  await server.app.inject({
+    method: "POST",
+    url: "/__test/voice/state",
+    payload: { userId: alex, channelId: lounge },
+  });
+  const moderator = await signIn(server.url, "nova", server.ctx.settings.demoPassword);
+  const muted = await server.app.inject({
+    method: "PATCH",
+    url: `/api/guilds/${seed.guildId}/voice/${alex}`,
+    headers: { authorization: `Bearer ${moderator.accessToken}` },
+    payload: { mute: true },
+  });
+  expect(muted.statusCode).toBe(204);
+  await expect.poll(() => b.evaluate(() => window.voice.local())).toEqual(["microphone muted"]);
+  await expect
+    .poll(() => a.evaluate(() => window.voice.events()))
+    .toContain(`trackMuted ${alex}/microphone`);
+  const heard = await a.evaluate((id) => window.voice.heard(id, "microphone", 1500), alex);
+  expect(heard.level).toBeLessThan(-60);
+  for (const page of [a, b]) await page.evaluate(() => window.voice.leave());
+  for (const page of [a, b]) await page.context().close();
 });
