@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { chromium, type Page } from "@playwright/test";
 import { AccessToken } from "livekit-server-sdk";
 import { startServer } from "../devserver/server";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium } from "../e2e/chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "../e2e/chromium";
 import { buildTestPage } from "../e2e/testPage";
 
 const JOINS = 20;
@@ -66,12 +66,7 @@ async function main() {
   const page = await buildTestPage("voice");
   const browserServer = await chromium.launchServer({
     executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      ...FAKE_MEDIA_ARGS,
-      "--allow-loopback-in-peer-connection",
-      "--disable-features=WebRtcHideLocalIpsWithMdns",
-    ],
+    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
   });
   const browser = await chromium.connect(browserServer.wsEndpoint());
   const browserPid = browserServer.process().pid ?? 0;

@@ -55,3 +55,9 @@ export const FAKE_MEDIA_ARGS = [
   "--use-fake-ui-for-media-stream",
   "--autoplay-policy=no-user-gesture-required",
 ];
+
+/** Flags for peer connections between pages of this machine, on 127.0.0.1 as it is. */
+export const PEER_LOOPBACK_ARGS = [
+  "--allow-loopback-in-peer-connection",
+  "--disable-features=WebRtcHideLocalIpsWithMdns",
+];

@@ -6,7 +6,7 @@ import { AccessToken, TrackSource } from "livekit-server-sdk";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium } from "./chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { buildTestPage, type TestPage } from "./testPage";
 
@@ -15,13 +15,7 @@ let built: TestPage | undefined;
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      ...FAKE_MEDIA_ARGS,
-      // Peer connections between pages of this machine, on 127.0.0.1 as it is.
-      "--allow-loopback-in-peer-connection",
-      "--disable-features=WebRtcHideLocalIpsWithMdns",
-    ],
+    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
   },
 });
 
