@@ -1,5 +1,13 @@
 // The chat server's voice moderation reaching the embedded media server, and voice states that
 // follow the media sessions behind them.
+import {
+  AddTrackRequest,
+  MuteTrackRequest,
+  SignalRequest,
+  SignalResponse,
+  TrackSource,
+  TrackType,
+} from "@livekit/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { REJOIN_GRACE_MS } from "./media";
@@ -190,5 +198,69 @@ describe("a voice state and its media session", () => {
     await closed;
     await request(t.base(), "/__test/seed");
     expect(t.server().ctx.hub.voice.get(sam.user.id)?.channelId).toBe(quiet);
+  });
+});
+
+describe("a moderator's mute on the signal connection", () => {
+  it("mutes the published microphone, tells its new rights, and refuses the owner's unmute", async () => {
+    const ws = await mediaSession();
+    const heard: SignalResponse["message"][] = [];
+    const waiters: (() => void)[] = [];
+    ws.on("message", (data) => {
+      heard.push(SignalResponse.fromBinary(new Uint8Array(data as Buffer)).message);
+      for (const w of waiters.splice(0)) w();
+    });
+    const next = async <C extends NonNullable<SignalResponse["message"]["case"]>>(
+      kind: C,
+      match: (v: Extract<SignalResponse["message"], { case: C }>["value"]) => boolean = () => true,
+    ) => {
+      for (;;) {
+        const i = heard.findIndex((m) => m.case === kind && match(m.value as never));
+        if (i >= 0)
+          return heard.splice(i, 1)[0].value as Extract<
+            SignalResponse["message"],
+            { case: C }
+          >["value"];
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    };
+    const send = (message: SignalRequest["message"]) =>
+      ws.send(new SignalRequest({ message }).toBinary());
+
+    send({
+      case: "addTrack",
+      value: new AddTrackRequest({
+        cid: "mic-1",
+        name: "mic",
+        type: TrackType.AUDIO,
+        source: TrackSource.MICROPHONE,
+      }),
+    });
+    const sid = (await next("trackPublished")).track!.sid;
+    await enter(seed.channels.Lounge);
+    expect((await moderate({ mute: true })).status).toBe(204);
+    expect(await next("mute")).toMatchObject({ sid, muted: true });
+    const own = await next("update", (u) =>
+      u.participants.some(
+        (p) =>
+          p.identity === sam.user.id &&
+          !p.permission?.canPublishSources.includes(TrackSource.MICROPHONE),
+      ),
+    );
+    expect(own.participants[0].permission?.canPublishSources).toEqual([
+      TrackSource.CAMERA,
+      TrackSource.SCREEN_SHARE,
+      TrackSource.SCREEN_SHARE_AUDIO,
+    ]);
+    // The owner's own unmute is answered with the server's mute again.
+    send({ case: "mute", value: new MuteTrackRequest({ sid, muted: false }) });
+    expect(await next("mute")).toMatchObject({ sid, muted: true });
+
+    // Lifted, the microphone is among its rights again.
+    expect((await moderate({ mute: false })).status).toBe(204);
+    await next("update", (u) =>
+      u.participants.some((p) => p.permission?.canPublishSources.includes(TrackSource.MICROPHONE)),
+    );
+    ws.terminate();
   });
 });
