@@ -3,7 +3,7 @@ import { Server, type Socket } from "socket.io";
 import { z } from "zod";
 import { channelPermsOf, viewersOf } from "./access";
 import { identify, normalizePlatform } from "./auth";
-import { voiceJoinedCall, voiceLeftCall } from "./calls";
+import { voiceJoinedCall } from "./calls";
 import type { Context } from "./context";
 import type { SocketInfo } from "./hub";
 import { has, P } from "./permissions";
@@ -11,7 +11,7 @@ import { takeAll } from "./rateLimit";
 import { buildReady } from "./ready";
 import { own } from "./tables";
 import { hasForbiddenChars } from "./text";
-import { serverVoiceOf } from "./voiceRights";
+import { leaveVoice, serverVoiceOf } from "./voiceRights";
 import type { VoiceState } from "./wire";
 
 /**
@@ -98,17 +98,6 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     next();
   });
 
-  const leaveVoice = (userId: string) => {
-    const state = ctx.hub.voice.get(userId);
-    if (!state) return;
-    ctx.hub.voice.delete(userId);
-    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
-    const gone: VoiceState = { ...state, channelId: null };
-    if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
-    ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
-    voiceLeftCall(ctx, channel);
-  };
-
   const publishVoice = (state: VoiceState) => {
     const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
     if (!channel) return;
@@ -177,7 +166,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.on("voice:sync", (raw: unknown) => {
       const parsed = channelId.nullable().safeParse(raw);
       if (!parsed.success) return;
-      if (parsed.data === null) return leaveVoice(userId);
+      if (parsed.data === null) return leaveVoice(ctx, userId);
       const channel = own(ctx.data.channels, parsed.data);
       const voiceCapable = channel && (channel.type === "voice" || !channel.guildId);
       if (!channel || !voiceCapable || !has(channelPermsOf(ctx.data, channel, userId), P.CONNECT))
@@ -188,7 +177,9 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
         (v) => v.channelId === channel.id,
       ).length;
       if (channel.userLimit > 0 && inChannel >= channel.userLimit) return;
-      if (current) leaveVoice(userId);
+      // One voice connection at a time: the session in the room left behind ends, as a second
+      // session of the same identity ends the first.
+      if (current) leaveVoice(ctx, userId, "DUPLICATE_IDENTITY");
       const flags = selfFlags.get(userId) ?? {
         selfMute: false,
         selfDeaf: false,
@@ -214,7 +205,7 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.on("disconnect", () => {
       const last = ctx.hub.remove(socket);
       if (last) {
-        leaveVoice(userId);
+        leaveVoice(ctx, userId);
         selfFlags.delete(userId);
       }
       ctx.hub.emitPresence(userId);

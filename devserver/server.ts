@@ -38,6 +38,7 @@ import { addSecurityHeaders } from "./securityHeaders";
 import { seedData } from "./seed";
 import { servedPageReader } from "./servedPage";
 import { emptyData } from "./state";
+import { followMediaSessions } from "./voiceRights";
 
 export interface ServerOptions {
   host?: string;
@@ -194,6 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
   ctx.media?.attach(app);
+  followMediaSessions(ctx);
 
   if (switches) {
     registerTestRoutes(app, ctx, switches, async () => {

@@ -56,9 +56,8 @@ export const FAKE_MEDIA_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-/** Flags for pages in a call with each other on this machine: fake media, peers on 127.0.0.1. */
-export const PEER_MEDIA_ARGS = [
-  ...FAKE_MEDIA_ARGS,
+/** Flags for peer connections between pages of this machine, on 127.0.0.1 as it is. */
+export const PEER_LOOPBACK_ARGS = [
   "--allow-loopback-in-peer-connection",
   "--disable-features=WebRtcHideLocalIpsWithMdns",
 ];

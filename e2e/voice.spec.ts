@@ -6,7 +6,7 @@ import { AccessToken, TrackSource } from "livekit-server-sdk";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, findChromium, PEER_MEDIA_ARGS } from "./chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { buildTestPage, type TestPage } from "./testPage";
 
@@ -15,7 +15,7 @@ let built: TestPage | undefined;
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [...chromiumArgs(), ...PEER_MEDIA_ARGS],
+    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
   },
 });
 
@@ -40,6 +40,7 @@ async function open(browser: Browser, violations: string[]): Promise<Page> {
 }
 
 interface Seed {
+  guildId: string;
   users: Record<string, string>;
   channels: Record<string, string>;
 }
@@ -238,5 +239,133 @@ test("a dropped signal connection reconnects and the processed microphone comes 
   expect(after.level).toBeGreaterThan(-30);
   await a.evaluate(() => window.voice.leave());
   await b.evaluate(() => window.voice.leave());
+  for (const page of [a, b]) await page.context().close();
+});
+
+/**
+ * A media server subscribes a page to a new track by itself as it announces it, so the refusal
+ * the page sends back may come after the track is on its way: the client then tells of it and of
+ * its end. The page's own view (not subscribed from the refusal on) is the same either way.
+ */
+function withoutLateRefusal(events: string[], track: string): string[] {
+  const on = events.indexOf(`trackSubscribed ${track}`);
+  const off = events.indexOf(`trackUnsubscribed ${track}`);
+  if (on < 0 || off < on) return events;
+  return events.filter((_e, i) => i !== on && i !== off);
+}
+
+/** Each run of events of one kind, sorted within itself. */
+function inRuns(events: string[]): string[] {
+  const out: string[] = [];
+  let run: string[] = [];
+  const kind = (e: string) => e.split(" ")[0];
+  for (const e of events) {
+    if (run.length > 0 && kind(run[0]) !== kind(e)) {
+      out.push(...run.sort());
+      run = [];
+    }
+    run.push(e);
+  }
+  return [...out, ...run.sort()];
+}
+
+test("the fake room and the media server tell a page the same story", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, url } = await joinTickets(server, ["nova", "alex"]);
+  const alex = seed.users.alex;
+  /** Publishes a screen share with its sound, sees alex publish, turns down alex's camera, leaves. */
+  const script = async (page: Page, others: () => Promise<void>) => {
+    await page.evaluate(
+      ([u, t]) => window.voice.join(u, t, { mic: false, refuse: "camera" }),
+      [url, tickets[0].token],
+    );
+    expect(await page.evaluate(() => window.voice.publish("screen_share"))).toBe("published");
+    await others();
+    await expect
+      .poll(() => page.evaluate(() => window.voice.events()))
+      .toContain(`trackPublished ${alex}/camera`);
+    await page.evaluate(() => window.voice.leave());
+    const remotes = await page.evaluate(() => window.voice.remotes());
+    // Speakers come when they come; the story is the rest. Events of one kind in a row (the two
+    // tracks of a screen share) come in no promised order.
+    const story = (await page.evaluate(() => window.voice.events())).filter(
+      (e) => !e.startsWith("speakers"),
+    );
+    return { story: inRuns(withoutLateRefusal(story, `${alex}/camera`)), remotes };
+  };
+
+  const real = await open(browser, cspViolations);
+  const other = await open(browser, cspViolations);
+  const fromServer = await script(real, async () => {
+    await other.evaluate(([u, t]) => window.voice.join(u, t), [url, tickets[1].token]);
+    await expect
+      .poll(() => real.evaluate(() => window.voice.events()))
+      .toContain(`trackSubscribed ${alex}/microphone`);
+    expect(await other.evaluate(() => window.voice.publish("camera"))).toBe("published");
+  });
+  await other.evaluate(() => window.voice.leave());
+
+  const scripted = await open(browser, cspViolations);
+  await scripted.evaluate((id) => window.voice.useFake(id), seed.users.nova);
+  const fromFake = await script(scripted, async () => {
+    await scripted.evaluate((id) => window.voice.fakePublish(id, ["microphone"]), alex);
+    await scripted.evaluate((id) => window.voice.fakePublish(id, ["camera"]), alex);
+  });
+
+  expect(fromServer.story).toEqual([
+    "localTrackPublished screen_share",
+    "localTrackPublished screen_share_audio",
+    `participantConnected ${alex}`,
+    `trackPublished ${alex}/microphone`,
+    `trackSubscribed ${alex}/microphone`,
+    `trackPublished ${alex}/camera`,
+    `refused ${alex}/camera false`,
+    `trackUnsubscribed ${alex}/microphone`,
+    "localTrackUnpublished screen_share",
+    "localTrackUnpublished screen_share_audio",
+    "disconnected CLIENT_INITIATED",
+  ]);
+  expect(fromFake).toEqual(fromServer);
+  for (const page of [real, other, scripted]) await page.context().close();
+});
+
+test("a moderator's server mute through the chat server silences the member at once", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(60_000);
+  const { seed, tickets, lounge, url } = await joinTickets(server, ["nova", "alex"]);
+  const alex = seed.users.alex;
+  const [a, b] = await Promise.all([open(browser, cspViolations), open(browser, cspViolations)]);
+  await a.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, tickets[0].token]);
+  await b.evaluate(([u, t]) => window.voice.join(u, t), [url, tickets[1].token]);
+  await expect
+    .poll(() => a.evaluate(() => window.voice.events()))
+    .toContain(`trackSubscribed ${alex}/microphone`);
+  await server.app.inject({
+    method: "POST",
+    url: "/__test/voice/state",
+    payload: { userId: alex, channelId: lounge },
+  });
+  const moderator = await signIn(server.url, "nova", server.ctx.settings.demoPassword);
+  const muted = await server.app.inject({
+    method: "PATCH",
+    url: `/api/guilds/${seed.guildId}/voice/${alex}`,
+    headers: { authorization: `Bearer ${moderator.accessToken}` },
+    payload: { mute: true },
+  });
+  expect(muted.statusCode).toBe(204);
+  await expect.poll(() => b.evaluate(() => window.voice.local())).toEqual(["microphone muted"]);
+  await expect
+    .poll(() => a.evaluate(() => window.voice.events()))
+    .toContain(`trackMuted ${alex}/microphone`);
+  const heard = await a.evaluate((id) => window.voice.heard(id, "microphone", 1500), alex);
+  expect(heard.level).toBeLessThan(-60);
+  for (const page of [a, b]) await page.evaluate(() => window.voice.leave());
   for (const page of [a, b]) await page.context().close();
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, findChromium, PEER_MEDIA_ARGS } from "./chromium";
+import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { BROWSER_LOCALE, LOCALE, storeSession } from "./session";
 
@@ -13,7 +13,7 @@ test.use({
   locale: BROWSER_LOCALE,
   launchOptions: {
     executablePath: findChromium(),
-    args: [...chromiumArgs(), ...PEER_MEDIA_ARGS],
+    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
   },
 });
 

@@ -7,9 +7,22 @@ import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { WebSocketServer } from "ws";
 import type { Rooms } from "./rooms";
-import { type MediaGrant, type MediaKeys, TokenRefused, verifyToken } from "./tokens";
+import {
+  type MediaGrant,
+  type MediaKeys,
+  type SourceName,
+  TokenRefused,
+  verifyToken,
+} from "./tokens";
 
 export type { MediaKeys } from "./tokens";
+
+/**
+ * How long a participant whose session ended may take to join the same room again before the
+ * chat server hears it is gone: a dropped signal connection is answered with a full rejoin, which
+ * takes the client a few seconds, and its voice state must not flicker meanwhile.
+ */
+export const REJOIN_GRACE_MS = 20_000;
 
 /** Why the chat server ends a participant's session (the protocol's names). */
 export type RemovalReason = "PARTICIPANT_REMOVED" | "DUPLICATE_IDENTITY" | "ROOM_DELETED";
@@ -33,6 +46,10 @@ export class MediaServer {
   private rooms: Rooms | null = null;
   private loading: Promise<Rooms> | null = null;
   private closed = false;
+  private readonly endListeners = new Set<(room: string, identity: string) => void>();
+  private readonly graceTimers = new Set<NodeJS.Timeout>();
+  /** See `REJOIN_GRACE_MS`; tests shorten it. */
+  rejoinGraceMs = REJOIN_GRACE_MS;
 
   /** A key and secret of its own, made at each start: tokens of an earlier run are refused. */
   constructor(
@@ -67,7 +84,7 @@ export class MediaServer {
 
   private load(): Promise<Rooms> {
     this.loading ??= import("./rooms").then(({ Rooms }) => {
-      this.rooms = new Rooms();
+      this.rooms = new Rooms((room, identity) => this.left(room, identity));
       return this.rooms;
     });
     return this.loading;
@@ -89,6 +106,25 @@ export class MediaServer {
     this.wss.handleUpgrade(request, socket, head, (ws) => rooms.open(grant, ws, url.searchParams));
   }
 
+  /**
+   * Hears of a participant that left a room and did not come back within the grace: its client
+   * closed, died or lost its network, or the chat server removed it.
+   */
+  onSessionEnd(listener: (room: string, identity: string) => void) {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private left(room: string, identity: string) {
+    const timer = setTimeout(() => {
+      this.graceTimers.delete(timer);
+      if (this.closed || this.identities(room).includes(identity)) return;
+      for (const listener of this.endListeners) listener(room, identity);
+    }, this.rejoinGraceMs);
+    timer.unref();
+    this.graceTimers.add(timer);
+  }
+
   /** Participants of a room by identity (tests and the chat server's own checks). */
   identities(room: string): string[] {
     return [...(this.rooms?.byName.get(room)?.participants.keys() ?? [])];
@@ -104,6 +140,14 @@ export class MediaServer {
     return this.rooms?.muteTrack(room, identity, source, muted) ?? false;
   }
 
+  /**
+   * Sets what a participant may publish from now on (a moderator's mute or deafen takes the
+   * microphone): a published track of a source no longer allowed is muted and not forwarded.
+   */
+  setPublishSources(room: string, identity: string, sources: SourceName[]) {
+    return this.rooms?.setPublishSources(room, identity, sources) ?? false;
+  }
+
   /** Cuts a participant's signal connection as a network failure would (tests). */
   dropSignal(room: string, identity: string) {
     return this.rooms?.dropSignal(room, identity) ?? false;
@@ -117,6 +161,9 @@ export class MediaServer {
   /** Ends every session (a test reset). */
   endAll() {
     this.rooms?.endAll();
+    // Sessions ended on purpose: nobody is to hear of them after the grace.
+    for (const timer of this.graceTimers) clearTimeout(timer);
+    this.graceTimers.clear();
   }
 
   close() {

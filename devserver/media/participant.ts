@@ -222,7 +222,7 @@ export class Participant {
       case "addTrack":
         return this.addTrack(m.value);
       case "mute":
-        return this.setMuted(m.value.sid, m.value.muted);
+        return this.muteAsked(m.value.sid, m.value.muted);
       case "subscription":
         return this.updateSubscription(m.value);
       case "trackSetting":
@@ -337,6 +337,36 @@ export class Participant {
     this.room.announce(this);
     if (byServer)
       this.send({ case: "mute", value: new MuteTrackRequest({ sid: trackSid, muted }) });
+  }
+
+  /** The owner's own mute; a track its grant no longer allows stays muted (a moderator's mute). */
+  private muteAsked(trackSid: string, muted: boolean) {
+    const track = this.tracks.get(trackSid);
+    if (track && !muted && !this.allows(track)) {
+      this.send({ case: "mute", value: new MuteTrackRequest({ sid: trackSid, muted: true }) });
+      return;
+    }
+    this.setMuted(trackSid, muted);
+  }
+
+  private allows(track: Published) {
+    return mayPublish(this.grant, SOURCE_NAME[track.info.source] ?? "unknown");
+  }
+
+  /**
+   * Narrows or widens what this participant may publish (a moderator's mute or deafen takes the
+   * microphone away). A published track it no longer allows is muted for everyone, its media no
+   * longer forwarded, and its owner cannot unmute it; the owner learns its new permission.
+   */
+  setPublishSources(sources: SourceName[]) {
+    this.grant.canPublish = sources.length > 0;
+    this.grant.canPublishSources = sources.length > 0 ? [...sources] : null;
+    for (const track of this.tracks.values()) {
+      track.held = !this.allows(track);
+      if (track.held) this.setMuted(track.sid, true, true);
+    }
+    this.version++;
+    this.room.announce(this, true);
   }
 
   private updateMetadata(request: UpdateParticipantMetadata) {

@@ -51,6 +51,8 @@ export class Published {
   readonly downs = new Set<Down>();
   transceiver: RTCRtpTransceiver | null = null;
   mid: string | null = null;
+  /** Muted by the server and not forwarded: its owner may no longer publish this source. */
+  held = false;
   private keyframeAsked = new Map<string, number>();
   /** Audio levels of the current speaker tick: packets, and packets carrying voice. */
   levelPackets = 0;
@@ -99,6 +101,7 @@ export class Published {
   }
 
   private forward(rid: string, packet: RtpPacket) {
+    if (this.held) return;
     for (const down of this.downs) down.forwarder.push(rid, packet);
   }
 
@@ -168,6 +171,7 @@ export class Room {
   constructor(
     readonly name: string,
     private readonly onEmpty: (room: Room) => void,
+    private readonly onLeave: (room: Room, participant: Participant) => void = () => undefined,
   ) {}
 
   /** Everyone the others are told of (hidden participants stay out of every list). */
@@ -195,6 +199,7 @@ export class Room {
       info.tracks = [];
       this.broadcast(update([info]));
     }
+    this.onLeave(this, participant);
     if (this.participants.size === 0) {
       for (const timer of this.timers) clearInterval(timer);
       this.timers = [];

@@ -9,7 +9,7 @@ import {
 import type { WebSocket } from "ws";
 import { Participant } from "./participant";
 import { Room } from "./room";
-import type { MediaGrant } from "./tokens";
+import type { MediaGrant, SourceName } from "./tokens";
 
 const SOURCES: Record<string, TrackSource> = {
   microphone: TrackSource.MICROPHONE,
@@ -20,6 +20,9 @@ const SOURCES: Record<string, TrackSource> = {
 
 export class Rooms {
   readonly byName = new Map<string, Room>();
+
+  /** `left` hears of every visible participant whose session ended, however it ended. */
+  constructor(private readonly left: (room: string, identity: string) => void = () => undefined) {}
 
   /** Takes a signal connection whose token was checked: a join, or a resume to refuse. */
   open(grant: MediaGrant, ws: WebSocket, query: URLSearchParams) {
@@ -35,11 +38,13 @@ export class Rooms {
       ws.close();
       return;
     }
+    // The earlier session goes first: were it the last one in the room, the room would go with
+    // it, and the new session must not be left in a room nobody else can find.
+    this.participant(grant.room, grant.identity)?.close(DisconnectReason.DUPLICATE_IDENTITY, true);
     const room = this.roomOf(grant.room);
     const participant = new Participant(room, grant, ws, {
       autoSubscribe: query.get("auto_subscribe") !== "0",
     });
-    room.participants.get(grant.identity)?.close(DisconnectReason.DUPLICATE_IDENTITY, true);
     room.add(participant);
     participant.join();
   }
@@ -47,9 +52,15 @@ export class Rooms {
   private roomOf(name: string): Room {
     let room = this.byName.get(name);
     if (!room) {
-      room = new Room(name, (r) => {
-        if (this.byName.get(r.name) === r) this.byName.delete(r.name);
-      });
+      room = new Room(
+        name,
+        (r) => {
+          if (this.byName.get(r.name) === r) this.byName.delete(r.name);
+        },
+        (r, p) => {
+          if (!p.grant.hidden) this.left(r.name, p.identity);
+        },
+      );
       this.byName.set(name, room);
     }
     return room;
@@ -73,6 +84,12 @@ export class Rooms {
     if (!participant || !track) return false;
     participant.setMuted(track.sid, muted, true);
     return true;
+  }
+
+  setPublishSources(room: string, identity: string, sources: SourceName[]) {
+    const participant = this.participant(room, identity);
+    participant?.setPublishSources(sources);
+    return !!participant;
   }
 
   dropSignal(room: string, identity: string) {

@@ -19,7 +19,7 @@ import { publicUser } from "../state";
 import { byId, nested, own } from "../tables";
 import { hasForbiddenTextChars } from "../text";
 import { emitMessage } from "../views";
-import { setServerVoice } from "../voiceRights";
+import { applyPublishSources, leaveVoice, setServerVoice } from "../voiceRights";
 import type { Channel, VoiceState } from "../wire";
 import { forgetAttendee } from "./events";
 import { pathId } from "./people";
@@ -104,13 +104,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
 
   /** The user leaves every voice channel of the guild (they can no longer see it). */
   const dropVoiceIn = (guildId: string, userId: string) => {
-    const state = ctx.hub.voice.get(userId);
-    if (!state || state.guildId !== guildId) return;
-    ctx.hub.voice.delete(userId);
-    const gone: VoiceState = { ...state, channelId: null };
-    const channel = state.channelId ? own(ctx.data.channels, state.channelId) : undefined;
-    if (channel) ctx.hub.emitToChannel(channel, "VOICE_STATE_UPDATE", gone);
-    ctx.hub.emit([userId], "VOICE_STATE_UPDATE", gone);
+    if (ctx.hub.voice.get(userId)?.guildId === guildId)
+      leaveVoice(ctx, userId, "PARTICIPANT_REMOVED");
   };
 
   /** Takes a member out of a guild, telling the member and everyone who stays. */
@@ -215,6 +210,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.voice.delete(userId);
         left.push({ ...state, channelId: null });
       }
+      ctx.media?.closeRoom(channel.id);
       // The message a thread was started from loses its thread chip.
       const parent =
         channel.type === "thread" && channel.parentId
@@ -284,8 +280,10 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (body.channelId === null) {
         ctx.hub.voice.delete(userId);
         next = { ...next, channelId: null };
+        ctx.media?.removeParticipant(channelId, userId, "PARTICIPANT_REMOVED");
       } else {
         ctx.hub.voice.set(userId, next);
+        applyPublishSources(ctx, next);
       }
       publishVoice(next, channelId);
       return reply.code(204).send();

@@ -6,7 +6,8 @@ import { useSettings } from "../../src/core/store/settings";
 import { MicProcessor } from "../../src/media/mic/MicProcessor";
 import { levelOf } from "../../src/media/mic/micTick";
 import { publishProcessedMic } from "../../src/media/mic/publishMic";
-import { createMediaRoom } from "../../src/media/room/createMediaRoom";
+import { createMediaRoom, setMediaRoomFactory } from "../../src/media/room/createMediaRoom";
+import { fakeRoomFactory } from "../../src/media/room/fakeRoom";
 import type {
   MediaRoom,
   RemoteMediaParticipant,
@@ -18,6 +19,8 @@ installServerPolicy(document, []);
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let room: MediaRoom | null = null;
+/** The scripted fake room, when a test runs a script against it instead of the media server. */
+let fake: ReturnType<typeof fakeRoomFactory> | null = null;
 let processor: MicProcessor | null = null;
 const videos = new Map<string, HTMLVideoElement>();
 /** What the room told this page, in order: "event identity/source". */
@@ -66,11 +69,25 @@ async function until<T>(read: () => T | undefined | null | false, ms: number): P
 
 const voice = {
   /** Joins the room of the token and publishes the fake microphone; answers the join time. */
-  async join(url: string, token: string, options: { mic?: boolean; processed?: boolean } = {}) {
+  async join(
+    url: string,
+    token: string,
+    // `refuse`: publications of that source are unsubscribed as soon as they are announced.
+    options: { mic?: boolean; processed?: boolean; refuse?: TrackSource } = {},
+  ) {
     room = await createMediaRoom({ adaptiveStream: false, dynacast: false });
     const r = room;
     r.on("participantConnected", (p) => events.push(`participantConnected ${p.identity}`));
     r.on("participantDisconnected", (p) => events.push(`participantDisconnected ${p.identity}`));
+    r.on("trackPublished", (pub, p) => {
+      events.push(`trackPublished ${p.identity}/${pub.source}`);
+      if (pub.source === options.refuse) {
+        pub.setSubscribed(false);
+        events.push(`refused ${p.identity}/${pub.source} ${pub.isSubscribed}`);
+      }
+    });
+    r.on("localTrackPublished", (pub) => events.push(`localTrackPublished ${pub.source}`));
+    r.on("localTrackUnpublished", (pub) => events.push(`localTrackUnpublished ${pub.source}`));
     r.on("trackSubscribed", (_t, pub, p) =>
       events.push(`trackSubscribed ${p.identity}/${pub.source}`),
     );
@@ -154,7 +171,10 @@ const voice = {
     room?.localParticipant.publishData(new TextEncoder().encode(text), { reliable: true }),
 
   /** Publishes a track of a source, answering the error's message when it is refused. */
-  async publish(source: "microphone" | "camera" | "screen_share") {
+  async publish(
+    source: "microphone" | "camera" | "screen_share",
+    resolution?: { width: number; height: number },
+  ) {
     const r = room;
     if (!r) return "no room";
     try {
@@ -162,7 +182,7 @@ const voice = {
         const mic = await r.localParticipant.createMicrophoneTrack({});
         await r.localParticipant.publishTrack(mic, { source: "microphone" });
       } else if (source === "camera") {
-        await r.localParticipant.setCameraEnabled(true);
+        await r.localParticipant.setCameraEnabled(true, resolution ? { resolution } : undefined);
       } else {
         await r.localParticipant.setScreenShareEnabled(true, { audio: true });
       }
@@ -172,12 +192,78 @@ const voice = {
     }
   },
 
+  /** What this page sent and received over RTP so far, summed over its tracks (the benchmark). */
+  async rtp() {
+    const totals = {
+      packetsSent: 0,
+      bytesSent: 0,
+      packetsReceived: 0,
+      packetsLost: 0,
+      bytesReceived: 0,
+    };
+    const add = (report: RTCStatsReport | undefined) =>
+      report?.forEach((s) => {
+        if (s.type === "outbound-rtp") {
+          totals.packetsSent += s.packetsSent ?? 0;
+          totals.bytesSent += s.bytesSent ?? 0;
+        } else if (s.type === "inbound-rtp") {
+          totals.packetsReceived += s.packetsReceived ?? 0;
+          totals.packetsLost += Math.max(0, s.packetsLost ?? 0);
+          totals.bytesReceived += s.bytesReceived ?? 0;
+        }
+      });
+    for (const pub of room?.localParticipant.publications() ?? []) add(await pub.track?.getStats());
+    for (const p of room?.remoteParticipants.values() ?? []) {
+      for (const pub of p.publications()) add(await pub.track?.getStats());
+    }
+    return totals;
+  },
+
+  /**
+   * How long two peer connections of this page take to open a data channel to each other on
+   * loopback: the machine's own pace, which the benchmark's join times are divided by.
+   */
+  async loopbackPair() {
+    const started = performance.now();
+    const a = new RTCPeerConnection();
+    const b = new RTCPeerConnection();
+    a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
+    b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
+    const open = new Promise((done) => {
+      b.ondatachannel = (e) => {
+        if (e.channel.readyState === "open") done(null);
+        else e.channel.onopen = done;
+      };
+    });
+    a.createDataChannel("pace");
+    await a.setLocalDescription(await a.createOffer());
+    await b.setRemoteDescription(a.localDescription!);
+    await b.setLocalDescription(await b.createAnswer());
+    await a.setRemoteDescription(b.localDescription!);
+    await open;
+    const ms = performance.now() - started;
+    a.close();
+    b.close();
+    return ms;
+  },
+
   /** The local publications, with their mute state. */
   local: () =>
     room?.localParticipant.publications().map((p) => `${p.source}${p.isMuted ? " muted" : ""}`) ??
     [],
 
   speaking: (identity: string) => remote(identity)?.isSpeaking ?? false,
+
+  /** Rooms made from now on are the scripted fake, whose local participant has this identity. */
+  useFake(identity: string) {
+    fake = fakeRoomFactory({ identity });
+    setMediaRoomFactory(fake.factory);
+  },
+
+  /** In the fake room: a remote participant publishes tracks of these sources. */
+  fakePublish(identity: string, sources: TrackSource[]) {
+    for (const source of sources) fake?.last().publishRemote(identity, source);
+  },
 
   remotes: () => [...(room?.remoteParticipants.keys() ?? [])],
   events: () => [...events],

@@ -107,7 +107,8 @@ export interface TrackProcessorLike {
   name: string;
   processedTrack?: MediaStreamTrack;
   init(options: { track: MediaStreamTrack }): Promise<void>;
-  restart(options: { track: MediaStreamTrack }): Promise<void>;
+  /** Runs again on a new capture, or on the room's audio context once the track is published. */
+  restart(options: { track: MediaStreamTrack; audioContext?: AudioContext }): Promise<void>;
   destroy(): Promise<void>;
 }
 

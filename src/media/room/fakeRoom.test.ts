@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMediaRoom, setMediaRoomFactory } from "./createMediaRoom";
-import { fakeRoomFactory, stubMediaStreamTrack } from "./fakeRoom";
+import { type FakeMediaRoom, fakeRoomFactory, stubMediaStreamTrack } from "./fakeRoom";
 import { splitGain } from "./limitedGain";
 
 const options = { adaptiveStream: false, dynacast: true, webAudioMix: true };
@@ -95,6 +95,99 @@ describe("the fake media room", () => {
     expect(last().listenerCount()).toBe(0);
     error.mockRestore();
   });
+});
+
+describe("the fake media room behaves as the real client where tests lean on it", () => {
+  it("leaves a publication unsubscribed at once when a track-published listener says so", async () => {
+    const { factory, last } = fakeRoomFactory();
+    const room = await factory(options);
+    const seen: string[] = [];
+    room.on("trackPublished", (pub) => {
+      if (pub.source === "camera") pub.setSubscribed(false);
+    });
+    room.on("trackSubscribed", (_t, pub) => seen.push(`subscribed ${pub.source}`));
+    await room.connect("wss://m", "tok", { autoSubscribe: true });
+    const camera = last().publishRemote("U2", "camera");
+    const mic = last().publishRemote("U2", "microphone");
+    expect([camera.isSubscribed, camera.track, mic.isSubscribed]).toEqual([false, undefined, true]);
+    expect(seen).toEqual(["subscribed microphone"]);
+  });
+
+  it("publishes a screen share's sound with it, and takes both away together", async () => {
+    const { factory } = fakeRoomFactory();
+    const room = await factory(options);
+    const seen: string[] = [];
+    room.on("localTrackPublished", (pub) => seen.push(`+${pub.source}`));
+    room.on("localTrackUnpublished", (pub) => seen.push(`-${pub.source}`));
+    await room.connect("wss://m", "tok", { autoSubscribe: true });
+    await room.localParticipant.setScreenShareEnabled(true, { audio: true });
+    expect(room.localParticipant.publication("screen_share_audio")?.track?.kind).toBe("audio");
+    await room.localParticipant.setScreenShareEnabled(false);
+    await room.localParticipant.setScreenShareEnabled(true, { audio: false });
+    expect(seen).toEqual([
+      "+screen_share",
+      "+screen_share_audio",
+      "-screen_share",
+      "-screen_share_audio",
+      "+screen_share",
+    ]);
+  });
+
+  it("restarts a published microphone's processor in the room's audio context", async () => {
+    const roomContext = { name: "room" } as unknown as AudioContext;
+    const { factory } = fakeRoomFactory({ audioContext: roomContext });
+    const room = await factory(options);
+    await room.connect("wss://m", "tok", { autoSubscribe: true });
+    const restarts: unknown[] = [];
+    const processor = {
+      name: "noise",
+      init: async () => undefined,
+      restart: async (o: { audioContext?: AudioContext }) => void restarts.push(o.audioContext),
+      destroy: async () => undefined,
+    };
+    const mic = await room.localParticipant.createMicrophoneTrack({});
+    mic.setAudioContext({ name: "own" } as unknown as AudioContext);
+    await mic.setProcessor(processor);
+    await room.localParticipant.publishTrack(mic, { source: "microphone" });
+    // Publishing again into the same context moves nothing.
+    await room.localParticipant.publishTrack(mic, { source: "microphone" });
+    expect(restarts).toEqual([roomContext]);
+  });
+
+  it.each([
+    ["a disconnect of its own", (room: FakeMediaRoom) => room.disconnect(), "CLIENT_INITIATED"],
+    ["a drop", (room: FakeMediaRoom) => room.drop("PARTICIPANT_REMOVED"), "PARTICIPANT_REMOVED"],
+  ] as const)(
+    "unsubscribes every remote track on %s, then ends, knowing no remote",
+    async (_n, end, reason) => {
+      const { factory, last } = fakeRoomFactory();
+      const room = await factory(options);
+      const seen: string[] = [];
+      room.on("trackUnsubscribed", (_t, pub, p) =>
+        seen.push(`unsubscribed ${p.identity} ${pub.source}`),
+      );
+      room.on("trackUnpublished", (pub) => seen.push(`unpublished ${pub.source}`));
+      room.on("participantDisconnected", (p) => seen.push(`left ${p.identity}`));
+      room.on("localTrackUnpublished", (pub) => seen.push(`local unpublished ${pub.source}`));
+      room.on("disconnected", (why) =>
+        seen.push(`disconnected ${why} ${room.remoteParticipants.size}`),
+      );
+      await room.connect("wss://m", "tok", { autoSubscribe: true });
+      last().publishRemote("U2", "microphone");
+      last().publishRemote("U3", "camera");
+      last().publishRemote("U3", "screen_share").setSubscribed(false);
+      await room.localParticipant.setCameraEnabled(true);
+      await end(last());
+      expect(seen).toEqual([
+        // Asked for by the test, before the end.
+        "unsubscribed U3 screen_share",
+        "unsubscribed U2 microphone",
+        "unsubscribed U3 camera",
+        "local unpublished camera",
+        `disconnected ${reason} 0`,
+      ]);
+    },
+  );
 });
 
 describe("volume above 1", () => {

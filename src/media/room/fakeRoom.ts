@@ -136,9 +136,15 @@ export class FakeLocalTrack extends FakeTrackBase implements LocalMediaTrack {
   audioContext: AudioContext | null = null;
   processor: TrackProcessorLike | null = null;
   stopped = false;
-  setAudioContext(context: AudioContext) {
+  /**
+   * As the real track: a processor's audio nodes cannot move between contexts, so a new context
+   * restarts it there (publishing into a room does this with the room's own context).
+   */
+  async setAudioContext(context: AudioContext) {
     this.log("track.setAudioContext");
+    if (this.audioContext === context) return;
     this.audioContext = context;
+    await this.processor?.restart({ track: this.mediaStreamTrack, audioContext: context });
   }
   async setProcessor(processor: TrackProcessorLike) {
     this.log("track.setProcessor", processor.name);
@@ -204,6 +210,8 @@ export class FakeRemotePublication
   implements RemoteMediaPublication
 {
   isSubscribed = false;
+  /** What the test's code asked for last; undefined leaves it to automatic subscription. */
+  wanted: boolean | undefined;
   quality: VideoQuality = "high";
   dimensions: { width: number; height: number } | undefined;
   requestedDimensions: { width: number; height: number } | undefined;
@@ -225,6 +233,7 @@ export class FakeRemotePublication
       this.source,
       subscribed,
     );
+    this.wanted = subscribed;
     this.room.subscribe(this, subscribed);
   }
   setVideoQuality(quality: VideoQuality) {
@@ -301,6 +310,9 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     const fake = track as FakeLocalTrack;
     this.room.record("local.publishTrack", fake.source, options);
     if (this.room.state !== "connected") throw new Error("not connected");
+    if (fake.kind === "audio" && this.room.audioContext) {
+      await fake.setAudioContext(this.room.audioContext);
+    }
     const pub = new FakeLocalPublication(fake.source, options?.name ?? "", fake);
     pub.options = options;
     this.pubs.set(fake.source, pub);
@@ -327,19 +339,35 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     capture: unknown,
     publish?: PublishOptions,
   ) {
+    // A screen share's sound goes and comes with it, as its own track.
+    const sources: TrackSource[] =
+      source === "screen_share" ? ["screen_share", "screen_share_audio"] : [source];
     if (!enabled) {
-      const pub = this.pubs.get(source);
-      if (pub?.track) await this.unpublishTrack(pub.track);
+      for (const s of sources) {
+        const pub = this.pubs.get(s);
+        if (pub?.track) await this.unpublishTrack(pub.track);
+      }
       return undefined;
     }
     const existing = this.pubs.get(source);
     if (existing) return existing;
     await this.room.script.beforeCapture?.(source, capture);
     const raw = await this.room.script.capture(source);
-    return this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), {
-      ...publish,
-      source,
-    });
+    const withAudio = source === "screen_share" && (capture as ScreenCaptureOptions)?.audio;
+    const sound = withAudio ? await this.room.script.capture("screen_share_audio") : undefined;
+    // Both at once, as the real client does: which one is published first is not promised.
+    const [pub] = await Promise.all([
+      this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), { ...publish, source }),
+      ...(sound
+        ? [
+            this.publishTrack(new FakeLocalTrack("screen_share_audio", sound, this.room.record), {
+              ...publish,
+              source: "screen_share_audio",
+            }),
+          ]
+        : []),
+    ]);
+    return pub;
   }
   setCameraEnabled(enabled: boolean, capture?: VideoCaptureOptions, publish?: PublishOptions) {
     this.room.record("local.setCameraEnabled", enabled, capture, publish);
@@ -370,8 +398,13 @@ export interface FakeRoomScript {
   connect?: (url: string, token: string) => Promise<void> | void;
   /** Waits or throws before a local capture (permission refused, no device). */
   beforeCapture?: (source: TrackSource, options?: unknown) => Promise<void> | void;
-  /** Makes the captured media track of a local source. */
+  /**
+   * Makes the captured media track of a local source (a screen share with audio asks for
+   * "screen_share_audio" too).
+   */
   capture: (source: TrackSource) => Promise<MediaStreamTrack> | MediaStreamTrack;
+  /** The room's audio context, which a published microphone's processor is moved to. */
+  audioContext?: AudioContext;
 }
 
 export class FakeMediaRoom implements MediaRoom {
@@ -383,6 +416,8 @@ export class FakeMediaRoom implements MediaRoom {
   readonly localParticipant: FakeLocalParticipant;
   readonly remotes = new Map<string, FakeRemoteParticipant>();
   autoSubscribe = true;
+  /** The room's own audio context (none where the page has no audio). */
+  audioContext: AudioContext | undefined;
   private readonly events = new RoomEmitter();
   readonly script: FakeRoomScript;
 
@@ -421,16 +456,36 @@ export class FakeMediaRoom implements MediaRoom {
       throw error;
     }
     this.autoSubscribe = options.autoSubscribe;
+    this.audioContext = this.script.audioContext;
     this.state = "connected";
   }
 
   async disconnect(stopTracks = true) {
     this.record("disconnect", stopTracks);
     if (this.state === "disconnected") return;
-    for (const pub of this.localParticipant.pubs.values()) if (stopTracks) pub.track?.stop();
-    this.localParticipant.pubs.clear();
+    this.end(stopTracks, "CLIENT_INITIATED");
+  }
+
+  /**
+   * How the real room ends, whoever ends it: every remote track is unsubscribed (its owner and
+   * publication gone with it, with no unpublish event), every local track is unpublished, then
+   * "disconnected", and the room knows no remote participant any more.
+   */
+  private end(stopTracks: boolean, reason: DisconnectReason | undefined) {
+    for (const p of this.remotes.values()) {
+      for (const pub of [...p.pubs.values()]) {
+        this.subscribe(pub, false);
+        p.pubs.delete(pub.source);
+      }
+    }
+    for (const pub of [...this.localParticipant.pubs.values()]) {
+      this.localParticipant.pubs.delete(pub.source);
+      if (stopTracks) pub.track?.stop();
+      this.emit("localTrackUnpublished", pub, this.localParticipant);
+    }
+    this.remotes.clear();
     this.state = "disconnected";
-    this.emit("disconnected", "CLIENT_INITIATED");
+    this.emit("disconnected", reason);
   }
 
   async startAudio() {
@@ -492,7 +547,8 @@ export class FakeMediaRoom implements MediaRoom {
     const pub = new FakeRemotePublication(source, trackName, remoteTrack, this, p);
     p.pubs.set(source, pub);
     this.emit("trackPublished", pub, p);
-    if (this.autoSubscribe && p.pubs.get(source) === pub && !pub.isSubscribed) {
+    // A listener that unsubscribed it (or subscribed it) already decided.
+    if (this.autoSubscribe && p.pubs.get(source) === pub && pub.wanted === undefined) {
       this.subscribe(pub, true);
     }
     return pub;
@@ -569,8 +625,7 @@ export class FakeMediaRoom implements MediaRoom {
 
   /** The connection ends from the other side. */
   drop(reason?: DisconnectReason) {
-    this.state = "disconnected";
-    this.emit("disconnected", reason);
+    this.end(true, reason);
   }
 }
 
