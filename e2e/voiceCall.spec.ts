@@ -98,7 +98,7 @@ async function twoInLounge(
     windowOf(browser, server, "alex", route, violations),
   ]);
   const { nova, alex } = seed.users;
-  // One after the other: two first joins racing to create the room have been seen to fail one.
+  // One after the other, so the joins' order is known (the test below joins both at once).
   await joinLounge(a, seed);
   await expect(person(a, nova)).toBeVisible({ timeout: 15_000 });
   await joinLounge(b, seed);
@@ -286,5 +286,30 @@ test("a moderator's move takes the member to the other channel", async ({
   await expect(inChannel(backRoom)).toBeVisible({ timeout: 15_000 });
   await expect(inChannel(seed.channels.Lounge)).toHaveCount(0);
   await expectNoA11yViolations(b, undefined, { userColours: USER_COLOURS });
+  await b.context().close();
+});
+
+test("two first joins at the same moment both connect and hear each other", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(90_000);
+  const seed = await seedOf(server);
+  const route = `#/channels/${seed.guildId}/${seed.channels.general}`;
+  const [a, b] = await Promise.all([
+    windowOf(browser, server, "nova", route, cspViolations),
+    windowOf(browser, server, "alex", route, cspViolations),
+  ]);
+  const { nova, alex } = seed.users;
+  await Promise.all([joinLounge(a, seed), joinLounge(b, seed)]);
+  for (const [page, other] of [
+    [a, alex],
+    [b, nova],
+  ] as const) {
+    await expect(person(page, other)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => heard(page, other), { timeout: 15_000 }).toBeGreaterThan(-45);
+  }
+  await a.context().close();
   await b.context().close();
 });
