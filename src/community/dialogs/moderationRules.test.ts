@@ -9,6 +9,7 @@ import {
 } from "./moderationRules";
 
 const U = "01HZZZZZZZZZZZZZZZZZZZZZZU";
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 describe("banBody", () => {
   it.each([
@@ -66,7 +67,7 @@ describe("cutLocalName", () => {
     const cut = cutLocalName(text);
     expect(cut).toBe(name);
     expect(cut.length).toBeLessThanOrEqual(64);
-    expect(cut.isWellFormed()).toBe(true);
+    expect(cut).not.toMatch(LONE_SURROGATE);
   });
 });
 
