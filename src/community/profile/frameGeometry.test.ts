@@ -115,6 +115,11 @@ describe("wornFrame", () => {
     expect(framePadding(sliced, 750, 400).top).toBe(75);
     const ringed = wornFrame({ profileFrame: "/files/f.png", profileFrameRing: "junk" });
     expect(frameCardWidth(ringed)).toBe(682);
-    expect(framePadding({ kind: "none" }, 600, 400)).toEqual({ left: 0, right: 0, top: 0, bottom: 0 });
+    expect(framePadding({ kind: "none" }, 600, 400)).toEqual({
+      left: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+    });
   });
 });
