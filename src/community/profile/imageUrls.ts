@@ -8,6 +8,7 @@ import { pageOrigin } from "../../core/host";
 export function ownImageUrl(path: unknown, width?: number): string | undefined {
   if (typeof path !== "string" || !path) return undefined;
   // Backslashes and control characters read as other paths (or hosts) in browsers.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is refused here.
   if (/[\\\u0000-\u001f\u007f]/.test(path)) return undefined;
   if (path.startsWith("/files/")) return mediaUrl(path, width);
   let url: URL;
@@ -22,6 +23,7 @@ export function ownImageUrl(path: unknown, width?: number): string | undefined {
 /** A CSS url() with the address quoted and escaped, so it cannot end the value early. */
 export function cssUrl(url: string): string {
   const escaped = url.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is escaped here.
     /[\\"'()\u0000-\u001f\u007f]/g,
     (c) => `\\${c.charCodeAt(0).toString(16)} `,
   );

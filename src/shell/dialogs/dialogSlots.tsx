@@ -57,6 +57,10 @@ const LazyBan = lazy(() => people().then((m) => ({ default: m.BanDialog })));
 const LazyTimeout = lazy(() => people().then((m) => ({ default: m.TimeoutDialog })));
 const LazyLocalName = lazy(() => people().then((m) => ({ default: m.LocalNameDialog })));
 
+const LazyProfile = lazy(() =>
+  import("../../community/profile").then((m) => ({ default: m.ProfileModal })),
+);
+
 function Empty(): null {
   return null;
 }
@@ -116,7 +120,13 @@ export function LocalNameDialog(props: DialogProps<"localName">) {
   );
 }
 export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
-export const ProfileModal: ComponentType<DialogProps<"profile">> = Empty;
+export function ProfileModal(props: DialogProps<"profile">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyProfile {...props} />
+    </Suspense>
+  );
+}
 export function CreatePollDialog(props: DialogProps<"poll">) {
   return (
     <Suspense fallback={null}>

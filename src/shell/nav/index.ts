@@ -2,11 +2,19 @@
 // once the shell shows.
 import "./nav.css";
 import { registerAppActions } from "../../ui/overlays/appActions";
-import { callUser, setMuted } from "./actions";
+import { callUser, openDm, setMuted } from "./actions";
 import { channelMenuItems, userMenuItems } from "./menus";
 
 // Message rows, the member list and the channel header open these menus from below the shell.
-registerAppActions({ userMenuItems, channelMenuItems, callUser, setMuted });
+registerAppActions({
+  userMenuItems,
+  channelMenuItems,
+  openDm: async (userId) => {
+    await openDm(userId);
+  },
+  callUser,
+  setMuted,
+});
 
 export { AppStatusBanner } from "./AppStatusBanner";
 export { EmailVerifyBanner } from "./EmailVerifyBanner";

@@ -9,6 +9,8 @@ import type { MenuList } from "./menuItems";
 export interface AppActions {
   userMenuItems(userId: Id, guildId?: Id | null): MenuList;
   channelMenuItems(channelId: Id): MenuList;
+  /** Opens (or finds) the direct conversation with the user and goes to it. */
+  openDm(userId: Id): Promise<void>;
   /** Opens the conversation with the user and joins its call. */
   callUser(userId: Id): Promise<void>;
   /** Mutes or unmutes a channel or guild without an end; never rejects. */
@@ -18,6 +20,7 @@ export interface AppActions {
 const idle: AppActions = {
   userMenuItems: () => [],
   channelMenuItems: () => [],
+  openDm: async () => {},
   callUser: async () => {},
   setMuted: async () => {},
 };
@@ -35,6 +38,7 @@ export function registerAppActions(actions: AppActions): () => void {
 export const appActions: AppActions = {
   userMenuItems: (userId, guildId) => current.userMenuItems(userId, guildId),
   channelMenuItems: (channelId) => current.channelMenuItems(channelId),
+  openDm: (userId) => current.openDm(userId),
   callUser: (userId) => current.callUser(userId),
   setMuted: (targetId, muted) => current.setMuted(targetId, muted),
 };
