@@ -86,7 +86,12 @@ const fixtureBody = z.object({
         content: z.string().default("Message"),
         count: z.number().int().min(1).max(5000).default(1),
         /** How long ago the message was written, for what depends on a message's age. */
-        ageMs: z.number().int().min(0).max(30 * 86_400_000).default(0),
+        ageMs: z
+          .number()
+          .int()
+          .min(0)
+          .max(30 * 86_400_000)
+          .default(0),
       }),
     )
     .default([]),
