@@ -1,5 +1,5 @@
 import { Crown, MoreHorizontal, Phone, X } from "lucide-react";
-import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { RelationshipType } from "../../core/constants";
 import { formatDate, formatDateTime } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
@@ -143,27 +143,8 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
     profile && setRel({ of: profile, type });
 
   const user = { ...storeUser, ...profile?.user };
-  const { profileFrame, profileFrameKind, profileFrameRing, profileFrameSlices } = user;
-  const { profileFrameTop, profileFrameBottom } = user;
-  const frame = useMemo(
-    () =>
-      wornFrame({
-        profileFrame,
-        profileFrameKind,
-        profileFrameRing,
-        profileFrameSlices,
-        profileFrameTop,
-        profileFrameBottom,
-      }),
-    [
-      profileFrame,
-      profileFrameKind,
-      profileFrameRing,
-      profileFrameSlices,
-      profileFrameTop,
-      profileFrameBottom,
-    ],
-  );
+  const frame = wornFrame(user);
+
   const { outer, card, size } = useFrameSize(frame.kind !== "none");
   const padding = framePadding(frame, size.w, size.h);
   const pieceWidth = size.w || profileCardWidth;
