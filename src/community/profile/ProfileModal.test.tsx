@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { RelationshipType } from "../../core/constants";
 import { setLocale, translate } from "../../core/i18n/translate";
 import { resetMainStore, resetUi, stateFromReady, useMainStore } from "../../core/store";
-import { guild, ME, member, ready, user } from "../../core/store/testFixtures";
+import { guild, ME, member, ready, role, user } from "../../core/store/testFixtures";
 import type { RelationshipKind } from "../../core/types";
 import { ProfileModal } from "./ProfileModal";
 import * as api from "./profileApi";
@@ -141,5 +141,42 @@ describe("ProfileModal", () => {
       (e) => e.getAttribute("style") ?? "",
     );
     expect(styled.some((s) => s.includes("tracker.example"))).toBe(false);
+  });
+
+  it("edits roles with the whole new list, offering only roles not held, highest first", async () => {
+    const userId = freshId();
+    const [low, mid, top] = [
+      "01HROLELOW000000000000LOW0",
+      "01HROLEMID000000000000MID0",
+      "01HROLETOP000000000000TOP0",
+    ];
+    useMainStore.setState(
+      stateFromReady(
+        ready({
+          users: [user(userId, { username: "kit" })],
+          guilds: [
+            guild(G1, {
+              roles: [
+                role(G1, G1, { name: "@everyone" }),
+                role(low, G1, { name: "Low", position: 1 }),
+                role(mid, G1, { name: "Mid", position: 2 }),
+                role(top, G1, { name: "Top", position: 3 }),
+              ],
+              members: [member(G1, ME), member(G1, userId, { roles: [mid] })],
+            }),
+          ],
+        }),
+      ),
+    );
+    vi.spyOn(api, "fetchProfile").mockResolvedValue(profile(userId, null));
+    const patch = vi.spyOn(api, "setMemberRoles").mockResolvedValue(undefined);
+    render(<ProfileModal userId={userId} guildId={G1} onClose={() => {}} />);
+    fireEvent.click(await screen.findByRole("button", { name: translate("profile.addRole") }));
+    const offered = (await screen.findAllByRole("menuitem")).map((m) => m.textContent);
+    expect(offered).toEqual(["Top", "Low"]);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Low" }));
+    expect(patch).toHaveBeenLastCalledWith(G1, userId, [mid, low]);
+    fireEvent.click(screen.getByRole("button", { name: `${translate("common.remove")}: Mid` }));
+    expect(patch).toHaveBeenLastCalledWith(G1, userId, []);
   });
 });

@@ -1,8 +1,9 @@
-import { Crown, MoreHorizontal, Phone, X } from "lucide-react";
+import { Crown, MoreHorizontal, Phone, Plus, X } from "lucide-react";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { RelationshipType } from "../../core/constants";
 import { formatDate, formatDateTime } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
+import { hasPermission, myGuildPermissions, Permissions as P } from "../../core/permissions";
 import {
   askConfirm,
   displayNameOf,
@@ -43,8 +44,15 @@ import {
   wornFrame,
 } from "./frameGeometry";
 import { cssUrl, ownImageUrl } from "./imageUrls";
-import { deleteRelationship, fetchProfile, putRelationship, type UserProfile } from "./profileApi";
+import {
+  deleteRelationship,
+  fetchProfile,
+  putRelationship,
+  setMemberRoles,
+  type UserProfile,
+} from "./profileApi";
 import { loadProfile, profileCache, profileKey } from "./profileCache";
+import { addableRoles } from "./profileRules";
 import "./profile.css";
 
 export interface ProfileModalProps {
@@ -134,6 +142,13 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
   const [tab, setTab] = useState<Tab>("about");
   const [bannerLoaded, setBannerLoaded] = useState(false);
   const menu = usePopoverAnchor();
+  const roleMenu = usePopoverAnchor();
+  const canManageRoles = useMainStore((s) =>
+    guildId ? hasPermission(myGuildPermissions(s, guildId), P.MANAGE_ROLES) : false,
+  );
+  const guildRoles = useMainStore((s) =>
+    guildId && Object.hasOwn(s.roles, guildId) ? s.roles[guildId] : undefined,
+  );
   const now = useNow(5000);
 
   const self = userId === meId;
@@ -219,7 +234,26 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
   };
   const status = statusLine(presence);
   const joinedAt = member?.joinedAt;
-  const sortedRoles = [...roles].sort((a, b) => b.position - a.position);
+  const held = member?.roles ?? [];
+  // The store's member record, and with it the card, changes on GUILD_MEMBER_UPDATE.
+  const changeRoles = (next: Id[]) =>
+    guildId && toastOnError(setMemberRoles(guildId, userId, next));
+  const roleItems = (): MenuList =>
+    addableRoles(guildId ?? "", guildRoles, held).map((r) => ({
+      label: r.name,
+      icon: (
+        <span
+          className="profile-role-dot"
+          style={{
+            background: r.color
+              ? `#${(r.color & 0xffffff).toString(16).padStart(6, "0")}`
+              : undefined,
+          }}
+          aria-hidden
+        />
+      ),
+      onSelect: () => changeRoles([...held, r.id]),
+    }));
 
   return (
     <Modal
@@ -420,14 +454,38 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
                     {guildId && member && (
                       <section>
                         <h3 className="profile-heading">{translate("profile.roles")}</h3>
-                        {sortedRoles.length > 0 ? (
+                        {roles.length > 0 ? (
                           <div className="profile-roles">
-                            {sortedRoles.map((r) => (
-                              <RoleTagPill key={r.id} name={r.name} color={r.color} />
+                            {roles.map((r) => (
+                              <RoleTagPill key={r.id} name={r.name} color={r.color}>
+                                {canManageRoles && (
+                                  <button
+                                    type="button"
+                                    className="profile-role-remove"
+                                    aria-label={`${translate("common.remove")}: ${r.name}`}
+                                    onClick={() => changeRoles(held.filter((id) => id !== r.id))}
+                                  >
+                                    <X size={12} aria-hidden />
+                                  </button>
+                                )}
+                              </RoleTagPill>
                             ))}
                           </div>
                         ) : (
                           <p>{translate("profile.noRoles")}</p>
+                        )}
+                        {canManageRoles && (
+                          <Button
+                            type="button"
+                            size="sm"
+                            variant="ghost"
+                            icon={<Plus size={14} aria-hidden />}
+                            aria-haspopup="menu"
+                            aria-expanded={roleMenu.anchor !== null}
+                            onClick={roleMenu.toggle}
+                          >
+                            {translate("profile.addRole")}
+                          </Button>
                         )}
                       </section>
                     )}
@@ -474,6 +532,9 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
       </div>
       <Popover anchor={menu.anchor} onClose={menu.close} placement="bottom-end">
         <Menu items={menuItems} onClose={menu.close} />
+      </Popover>
+      <Popover anchor={roleMenu.anchor} onClose={roleMenu.close}>
+        <Menu items={roleItems} onClose={roleMenu.close} />
       </Popover>
     </Modal>
   );

@@ -33,3 +33,11 @@ export function putRelationship(userId: Id, body: { type?: 2 }): Promise<void> {
 export function deleteRelationship(userId: Id): Promise<void> {
   return apiRequest(apiPath`/api/users/@me/relationships/${userId}`, { method: "DELETE" });
 }
+
+/** Gives the member exactly these roles; the store follows GUILD_MEMBER_UPDATE. */
+export function setMemberRoles(guildId: Id, userId: Id, roles: Id[]): Promise<void> {
+  return apiRequest(apiPath`/api/guilds/${guildId}/members/${userId}`, {
+    method: "PATCH",
+    body: { roles },
+  });
+}
