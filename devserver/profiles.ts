@@ -65,6 +65,8 @@ export function seedProfileDecor(files: FileStore, split: UserRecord, band: User
   const put = (png: Buffer, name: string) =>
     `/files/${files.put(png, "image/png", "png", name).name}`;
   split.badges = ["early", "helper", "bughunter"];
+  split.bio = "Draws frames for fun. **Ask me** about badges.";
+  split.pronouns = "she/her";
   split.wornProfileFrame = {
     kind: "split",
     image: null,

@@ -199,6 +199,8 @@ test("the profile card opens by keyboard with badges and either shape of frame",
   await page.keyboard.press("Enter");
   const card = page.getByRole("dialog");
   await expect(card.getByRole("img", { name: "Early bird" })).toBeVisible();
+  await expect(card.locator(".md strong")).toHaveText("Ask me");
+  await expect(card.locator(".profile-username")).toContainText("she/her");
   const pieces = card.locator(".profile-frame-piece");
   await expect(pieces).toHaveCount(2);
   for (const src of await pieces.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)))

@@ -57,8 +57,11 @@ const LazyBan = lazy(() => people().then((m) => ({ default: m.BanDialog })));
 const LazyTimeout = lazy(() => people().then((m) => ({ default: m.TimeoutDialog })));
 const LazyLocalName = lazy(() => people().then((m) => ({ default: m.LocalNameDialog })));
 
+// The card renders the about-me with messaging's markup, whose texts are the channel's.
 const LazyProfile = lazy(() =>
-  import("../../community/profile").then((m) => ({ default: m.ProfileModal })),
+  withTexts(CHANNEL_PARTS, () => import("../../community/profile")).then((m) => ({
+    default: m.ProfileModal,
+  })),
 );
 
 function Empty(): null {
