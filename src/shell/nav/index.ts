@@ -9,9 +9,7 @@ import { channelMenuItems, userMenuItems } from "./menus";
 registerAppActions({
   userMenuItems,
   channelMenuItems,
-  openDm: async (userId) => {
-    await openDm(userId);
-  },
+  openDm: (userId) => openDm(userId),
   callUser,
   setMuted,
 });

@@ -9,8 +9,8 @@ import type { MenuList } from "./menuItems";
 export interface AppActions {
   userMenuItems(userId: Id, guildId?: Id | null): MenuList;
   channelMenuItems(channelId: Id): MenuList;
-  /** Opens (or finds) the direct conversation with the user and goes to it. */
-  openDm(userId: Id): Promise<void>;
+  /** Opens (or finds) the conversation with the user and goes there; answers its id. */
+  openDm(userId: Id): Promise<Id>;
   /** Opens the conversation with the user and joins its call. */
   callUser(userId: Id): Promise<void>;
   /** Mutes or unmutes a channel or guild without an end; never rejects. */
@@ -20,7 +20,9 @@ export interface AppActions {
 const idle: AppActions = {
   userMenuItems: () => [],
   channelMenuItems: () => [],
-  openDm: async () => {},
+  openDm: async () => {
+    throw new Error("navigation not loaded");
+  },
   callUser: async () => {},
   setMuted: async () => {},
 };
