@@ -5,7 +5,15 @@ import { expectNoA11yViolations } from "./axe";
 import { say, secondWindow } from "./chat";
 import { dialogSettled } from "./dialogSettle";
 import { expect, test } from "./fixtures";
-import { type ApiSession, api, BROWSER_LOCALE, registerUser, storeSession, T } from "./session";
+import {
+  type ApiSession,
+  api,
+  BROWSER_LOCALE,
+  DEMO_PASSWORD,
+  registerUser,
+  storeSession,
+  T,
+} from "./session";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -225,7 +233,36 @@ test("the profile card opens by keyboard with badges and either shape of frame",
     /^url\("http:\/\/[^"]+\/files\/[0-9a-z]+\.png\?w=\d+"\)$/,
   );
   // The sliced band of 100 per-mille each side: the card box is 750 px wide, 75 px of band.
-  const box = await card.locator(".profile-outer").boundingBox();
-  expect(Math.round(box?.width ?? 0)).toBe(750);
+  const outer = card.locator(".profile-outer");
+  await expect.poll(async () => Math.round((await outer.boundingBox())?.width ?? 0)).toBe(750);
   await checkScreen(page);
+});
+
+test("the owner gives and takes a role on the card, which follows the server's update", async ({
+  page,
+  server,
+}) => {
+  const seed = await api<{ guildId: string; users: Record<string, string> }>(
+    server,
+    "/__test/seed",
+  );
+  const nova = await api<ApiSession>(server, "/api/auth/login", {
+    body: { login: "nova", password: DEMO_PASSWORD },
+  });
+  await storeSession(page, nova);
+  const sent = bodiesOf(page, "PATCH", /^\/api\/guilds\/[^/]+\/members\/[^/]+$/);
+  await page.goto(`${server.url}/#/channels/${seed.guildId}`);
+  await memberRow(page, seed.users.sam).click();
+  const card = page.getByRole("dialog");
+  await expect(card.locator(".profile-roles")).toHaveCount(0);
+  await card.getByRole("button", { name: say("profile.addRole") }).click();
+  await page.getByRole("menuitem", { name: "Regular" }).click();
+  const pill = card.locator(".profile-roles .role-pill", { hasText: "Regular" });
+  await expect(pill).toBeVisible();
+  await checkScreen(page);
+  await pill.getByRole("button", { name: `${say("common.remove")}: Regular` }).click();
+  await expect(pill).toHaveCount(0);
+  expect(sent).toHaveLength(2);
+  expect((sent[0] as { roles: string[] }).roles).toHaveLength(1);
+  expect(sent[1]).toEqual({ roles: [] });
 });
