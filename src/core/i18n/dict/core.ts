@@ -280,6 +280,10 @@ const errors: BilingualTree = {
     "This user isn't a member of that server.",
   ),
   unknown_guild: tr("Сервер не найден.", "Server not found."),
+  unknown_role: tr(
+    "Такой роли нет — возможно, её удалили.",
+    "That role doesn't exist — it may have been deleted.",
+  ),
   not_enough_coins: tr(
     "Не хватает вельтов — пополните баланс в маркете или попросите владельца VELTO начислить ещё.",
     "Not enough VLT — top up in the market or ask the VELTO owner to top you up.",
