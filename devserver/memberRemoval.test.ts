@@ -109,6 +109,18 @@ describe("a ban's delete window", () => {
     expect(pins.body.map((m: Message) => m.id)).not.toContain(pinned);
   });
 
+  it("tells the banned member the server is gone, and the others that the member left", async () => {
+    const banned = await t.listen(me);
+    const mira = await t.listen(await t.demo("mira"));
+    expect((await ban(me.user.id, { deleteMessageSeconds: 0 })).status).toBe(204);
+    expect(await banned.waitFor("GUILD_DELETE")).toEqual({ id: seed.guildId });
+    expect(await mira.waitFor("GUILD_MEMBER_REMOVE")).toEqual({
+      guildId: seed.guildId,
+      userId: me.user.id,
+    });
+    expect(mira.events.some((e) => e.t === "GUILD_DELETE")).toBe(false);
+  });
+
   it("deletes nothing without a window", async () => {
     const id = (await post(seed.channels.general, "stays")).body.id;
     expect((await ban(me.user.id, {})).status).toBe(204);

@@ -5,6 +5,7 @@ import type { FileStore } from "./files";
 import { ulid } from "./ids";
 import { discPng } from "./images";
 import { mask } from "./permissions";
+import { seedProfileDecor } from "./profiles";
 import {
   type Data,
   emptyData,
@@ -206,6 +207,7 @@ export async function seedData(
   members[mira.id] = newMember(guildId, mira.id, [regular.id]);
   members[sam.id] = newMember(guildId, sam.id);
   members[alex.id].nick = "Alex the Great";
+  seedProfileDecor(files, mira, sam);
 
   const png = discPng(64, [255, 196, 0]);
   const stored = files.put(png, "image/png", "png", "velto.png");

@@ -27,6 +27,7 @@ import { registerGuildRoutes } from "./routes/guilds";
 import { registerMemberRoutes } from "./routes/members";
 import { registerMessageRoutes } from "./routes/messages";
 import { registerPeopleRoutes } from "./routes/people";
+import { registerProfileRoutes } from "./routes/profiles";
 import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled";
 import { registerSearchRoutes } from "./routes/search";
 import { registerTestRoutes } from "./routes/testing";
@@ -187,6 +188,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerUploadRoutes(app, ctx);
   registerGifRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);
   registerEmailRoutes(app, ctx);

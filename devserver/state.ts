@@ -38,6 +38,19 @@ export interface UserRecord {
   disabled: boolean;
   /** Synced settings with their `_ts`; null until the user's client first uploads them. */
   settings: Record<string, unknown> | null;
+  /** Ids of the instance's badges the user holds (see profiles.ts). */
+  badges?: string[];
+  /** The profile frame the user wears, in the public record's fields. */
+  wornProfileFrame?: WornProfileFrame | null;
+}
+
+export interface WornProfileFrame {
+  kind: "band" | "split";
+  image: string | null;
+  ring: { x: number; y: number } | null;
+  slices: { left: number; right: number; top: number; bottom: number } | null;
+  top: { url: string; w: number; h: number; overlap: number } | null;
+  bottom: { url: string; w: number; h: number; overlap: number } | null;
 }
 
 export interface SessionRecord {
@@ -246,12 +259,12 @@ export function publicUser(u: UserRecord): User {
     banner: u.banner,
     nickStyle: null,
     frame: null,
-    profileFrame: null,
-    profileFrameRing: null,
-    profileFrameSlices: null,
-    profileFrameKind: null,
-    profileFrameTop: null,
-    profileFrameBottom: null,
+    profileFrame: u.wornProfileFrame?.image ?? null,
+    profileFrameRing: u.wornProfileFrame?.ring ?? null,
+    profileFrameSlices: u.wornProfileFrame?.slices ?? null,
+    profileFrameKind: u.wornProfileFrame?.kind ?? null,
+    profileFrameTop: u.wornProfileFrame?.top ?? null,
+    profileFrameBottom: u.wornProfileFrame?.bottom ?? null,
     accentColor: u.accentColor,
     flags: u.flags,
   };

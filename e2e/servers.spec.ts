@@ -1,6 +1,7 @@
 // Creating a server, inviting into it and the directory, against the stand-in server.
 import type { Page, Request } from "@playwright/test";
 import { expectNoA11yViolations } from "./axe";
+import { dialogSettled } from "./dialogSettle";
 import { expect, test } from "./fixtures";
 import { api, BROWSER_LOCALE, LOCALE, registerUser, storeSession } from "./session";
 
@@ -53,16 +54,7 @@ interface Seed {
 
 /** Waits until the dialog and everything around it has faded in, so axe reads what stays. */
 async function checkScreen(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let el: Element | null = document.querySelector("[role=dialog]");
-        if (!el) return false;
-        for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
-        return true;
-      }),
-    )
-    .toBe(true);
+  await dialogSettled(page);
   await expectNoA11yViolations(page, undefined, BEHIND);
 }
 

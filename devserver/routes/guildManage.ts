@@ -59,10 +59,16 @@ const banBody = z.object({
   deleteMessageSeconds: z.number().int().min(0).max(BAN_DELETE_MAX_SECONDS).optional(),
 });
 
-const memberPatchBody = z.object({
-  timeoutUntil: z.iso.datetime({ offset: true }).nullable().optional(),
-  reason: reason.optional(),
-});
+const memberPatchBody = z
+  .object({
+    timeoutUntil: z.iso.datetime({ offset: true }).nullable().optional(),
+    reason: reason.optional(),
+    /** The member's whole new list of roles, @everyone not among them. */
+    roles: z.array(id).max(250).optional(),
+  })
+  .refine((b) => b.timeoutUntil !== undefined || b.roles !== undefined, {
+    message: "validation_failed",
+  });
 
 /** The highest role position a member holds (0 for @everyone alone). */
 function topPosition(ctx: Context, guildId: string, userId: string): number {
@@ -328,6 +334,31 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
     }
   };
 
+  /**
+   * The member's new roles, checked: it takes MANAGE_ROLES, and every role given or taken must be
+   * one of the guild's own (not @everyone) below the caller's highest, unless the caller owns it.
+   */
+  const assignableRoles = (guildId: string, actorId: string, held: string[], wanted: string[]) => {
+    requirePerm(guildPermsOf(ctx.data, guildId, actorId), P.MANAGE_ROLES);
+    const next = [...new Set(wanted)];
+    const guildRoles = own(ctx.data.roles, guildId) ?? [];
+    const owner = own(ctx.data.guilds, guildId)?.ownerId === actorId;
+    const top = topPosition(ctx, guildId, actorId);
+    const changed = [
+      ...next.filter((r) => !held.includes(r)),
+      ...held.filter((r) => !next.includes(r)),
+    ];
+    for (const roleId of changed) {
+      const role = guildRoles.find((r) => r.id === roleId);
+      // A role that no longer exists may be dropped from the list; it cannot be given.
+      if (!role && !next.includes(roleId)) continue;
+      if (!role || roleId === guildId) throw new ApiFailure(400, "unknown_role", "Unknown role");
+      if (!owner && role.position >= top)
+        throw new ApiFailure(403, "hierarchy", "The role ranks too high for you");
+    }
+    return next;
+  };
+
   const moderated = (guildIdParam: string, userIdParam: string, actorId: string, bit: bigint) => {
     const { guildId, perms } = memberGuild(guildIdParam, actorId);
     requirePerm(perms, bit);
@@ -391,14 +422,16 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         request.params.gid,
         request.params.uid,
         user.id,
-        P.MODERATE_MEMBERS,
+        body.timeoutUntil !== undefined ? P.MODERATE_MEMBERS : P.MANAGE_ROLES,
       );
       const member = own(own(ctx.data.members, guildId), userId);
       if (!member) throw fail.notFound("unknown_user", "Not a member");
+      const roles = body.roles ? assignableRoles(guildId, user.id, member.roles, body.roles) : null;
       // An administrator's rights cannot be paused, as the client's arithmetic ignores timeouts for them.
       if (guildPermsOf(ctx.data, guildId, userId) === ALL && body.timeoutUntil)
         throw new ApiFailure(403, "cannot_timeout_admin", "Administrators cannot be timed out");
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
+      if (roles) member.roles = roles;
       ctx.changed("members", guildId, userId);
       // A timed-out member may no longer connect, so the running voice connection ends too.
       if (body.timeoutUntil && Date.parse(body.timeoutUntil) > Date.now())

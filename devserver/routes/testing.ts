@@ -85,6 +85,13 @@ const fixtureBody = z.object({
         author: z.string(),
         content: z.string().default("Message"),
         count: z.number().int().min(1).max(5000).default(1),
+        /** How long ago the message was written, for what depends on a message's age. */
+        ageMs: z
+          .number()
+          .int()
+          .min(0)
+          .max(30 * 86_400_000)
+          .default(0),
       }),
     )
     .default([]),
@@ -323,6 +330,7 @@ export function registerTestRoutes(
       for (let i = 0; i < m.count; i++) {
         const content = m.count > 1 ? `${m.content} ${i + 1}` : m.content;
         const message = seedMessage(data, channel, author.id, content);
+        if (m.ageMs) message.createdAt = new Date(Date.now() - m.ageMs).toISOString();
         emitMessage(ctx, channel, "MESSAGE_CREATE", message);
         out.messages.push(message.id);
       }

@@ -51,6 +51,19 @@ const LazyInvite = lazy(() =>
   withTexts(COMMUNITY_PARTS, servers).then((m) => ({ default: m.InviteDialog })),
 );
 
+// The dialogs that act on one person; their texts come with the shell.
+const people = () => import("../../community/dialogs");
+const LazyBan = lazy(() => people().then((m) => ({ default: m.BanDialog })));
+const LazyTimeout = lazy(() => people().then((m) => ({ default: m.TimeoutDialog })));
+const LazyLocalName = lazy(() => people().then((m) => ({ default: m.LocalNameDialog })));
+
+// The card renders the about-me with messaging's markup, whose texts are the channel's.
+const LazyProfile = lazy(() =>
+  withTexts(CHANNEL_PARTS, () => import("../../community/profile")).then((m) => ({
+    default: m.ProfileModal,
+  })),
+);
+
 function Empty(): null {
   return null;
 }
@@ -102,9 +115,21 @@ export function AcceptInviteDialog(props: DialogProps<"acceptInvite">) {
   );
 }
 export const CreateChannelDialog: ComponentType<DialogProps<"createChannel">> = Empty;
-export const LocalNameDialog: ComponentType<DialogProps<"localName">> = Empty;
+export function LocalNameDialog(props: DialogProps<"localName">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyLocalName {...props} />
+    </Suspense>
+  );
+}
 export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
-export const ProfileModal: ComponentType<DialogProps<"profile">> = Empty;
+export function ProfileModal(props: DialogProps<"profile">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyProfile {...props} />
+    </Suspense>
+  );
+}
 export function CreatePollDialog(props: DialogProps<"poll">) {
   return (
     <Suspense fallback={null}>
@@ -119,6 +144,18 @@ export function ScheduleMessageDialog(props: DialogProps<"schedule">) {
     </Suspense>
   );
 }
-export const BanDialog: ComponentType<DialogProps<"ban">> = Empty;
-export const TimeoutDialog: ComponentType<DialogProps<"timeout">> = Empty;
+export function BanDialog(props: DialogProps<"ban">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyBan {...props} />
+    </Suspense>
+  );
+}
+export function TimeoutDialog(props: DialogProps<"timeout">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTimeout {...props} />
+    </Suspense>
+  );
+}
 export const ScreenPickerDialog: ComponentType<DialogProps<"screenPicker">> = Empty;

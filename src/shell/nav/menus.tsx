@@ -1,5 +1,6 @@
 // The action lists of a guild, a channel list, a channel and a user, built fresh from the stores
 // each time a menu opens.
+import { setLocalName } from "../../community/dialogs/localNames";
 import { shareUrl } from "../../core/api/links";
 import { RelationshipType } from "../../core/constants";
 import { translate } from "../../core/i18n/translate";
@@ -22,7 +23,6 @@ import {
   navigate,
   setLocal,
   setModal,
-  useMainStore,
 } from "../../core/store";
 import type { Id } from "../../core/types";
 import { joinVoice, useVoice } from "../../core/voiceLink";
@@ -232,14 +232,6 @@ function nameFor(state: MainState, userId: Id): string {
   return user?.displayName || user?.username || displayNameOf(state, userId);
 }
 
-function resetLocalName(userId: Id): void {
-  const names = { ...currentSettings().localNames };
-  delete names[userId];
-  setLocal({ localNames: names });
-  // Names are read outside the store: an empty change makes every name selector run again.
-  useMainStore.setState({});
-}
-
 export function userMenuItems(userId: Id, guildId?: Id | null): MenuList {
   const state = getMainState();
   return buildUserMenu(userMenuFacts(state, userId, guildId), userId, guildId ?? null, state);
@@ -315,7 +307,7 @@ export function buildUserMenu(
     other &&
       f.hasLocalName && {
         label: t("profile.localNameReset"),
-        onSelect: () => resetLocalName(userId),
+        onSelect: () => setLocalName(userId, ""),
       },
     gv && can(P.MUTE_MEMBERS) && SEPARATOR,
     gv &&

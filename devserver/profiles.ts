@@ -1,0 +1,97 @@
+// What a user's profile card shows besides the public record: the badges an instance hands out
+// and the profile frame a user wears. The shop that sells frames is not part of this server, so
+// worn frames come with the demo data.
+import type { FileStore } from "./files";
+import { makePng } from "./images";
+import type { UserRecord } from "./state";
+import { own, tableFrom } from "./tables";
+
+export interface Badge {
+  id: string;
+  title: string;
+  description: string;
+  glyph: string;
+}
+
+/** The instance's badges by id; a user record lists the ids it holds. */
+export const BADGES = tableFrom<Badge>({
+  early: {
+    id: "early",
+    title: "Early bird",
+    description: "Here since the first days of the instance",
+    glyph: "🐣",
+  },
+  helper: {
+    id: "helper",
+    title: "Helper",
+    description: "Answers questions in support",
+    glyph: "🛟",
+  },
+  bughunter: { id: "bughunter", title: "Bug hunter", description: "", glyph: "🐞" },
+});
+
+export function badgesOf(user: UserRecord) {
+  return (user.badges ?? []).flatMap((id) => {
+    const badge = own(BADGES, id);
+    return badge ? [badge] : [];
+  });
+}
+
+/** A square band picture: a coloured band of `cut` per-mille on each side, the middle clear. */
+function bandPng(size: number, cut: number): Buffer {
+  const edge = Math.round((size * cut) / 1000);
+  return makePng(size, size, (x, y) => {
+    const inBand = x < edge || y < edge || x >= size - edge || y >= size - edge;
+    if (!inBand) return [0, 0, 0, 0];
+    const glow = Math.round(160 + 95 * Math.sin((x + y) / 18));
+    return [glow, 80, 255 - glow / 2, 230];
+  });
+}
+
+/** A strip of art for above or below the card: a soft arc, clear where the card shows through. */
+function piecePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  return makePng(width, height, (x, y) => {
+    const dx = (x - width / 2) / (width / 2);
+    const arc = height * (0.35 + 0.55 * dx * dx);
+    return y > arc ? [rgb[0], rgb[1], rgb[2], 210] : [0, 0, 0, 0];
+  });
+}
+
+/**
+ * Demo decorations: badges for one user, a split frame for the same user and a sliced band frame
+ * for another, so the card's frames can be tried without a shop.
+ */
+export function seedProfileDecor(files: FileStore, split: UserRecord, band: UserRecord): void {
+  const put = (png: Buffer, name: string) =>
+    `/files/${files.put(png, "image/png", "png", name).name}`;
+  split.badges = ["early", "helper", "bughunter"];
+  split.bio = "Draws frames for fun. **Ask me** about badges.";
+  split.pronouns = "she/her";
+  split.wornProfileFrame = {
+    kind: "split",
+    image: null,
+    ring: null,
+    slices: null,
+    top: {
+      url: put(piecePng(1200, 200, [255, 150, 60]), "top.png"),
+      w: 1200,
+      h: 200,
+      overlap: 250,
+    },
+    bottom: {
+      url: put(piecePng(1200, 120, [90, 200, 255]), "bottom.png"),
+      w: 1200,
+      h: 120,
+      overlap: 500,
+    },
+  };
+  band.badges = ["early"];
+  band.wornProfileFrame = {
+    kind: "band",
+    image: put(bandPng(256, 100), "band.png"),
+    ring: { x: 100, y: 100 },
+    slices: { left: 100, right: 100, top: 100, bottom: 100 },
+    top: null,
+    bottom: null,
+  };
+}
