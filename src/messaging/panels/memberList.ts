@@ -160,3 +160,45 @@ export function memberListSections(rows: readonly MemberListRow[]): MemberListSe
   }
   return sections;
 }
+
+export interface PlacedMemberSection {
+  key: string;
+  label: string;
+  /** Everyone the caption counts, and the rows listed (offline ones stop at the cap). */
+  count: number;
+  shown: number;
+}
+
+export interface PlacedMemberRow {
+  row: MemberListRow;
+  key: string;
+  /** The row's section: its index among the captions, and for a member its place in it. */
+  section: number;
+  position: number;
+}
+
+/** Each row with its key and its place in its section, for a list that mounts only some rows. */
+export function placeMemberRows(rows: readonly MemberListRow[]): {
+  placed: PlacedMemberRow[];
+  sections: PlacedMemberSection[];
+} {
+  const placed: PlacedMemberRow[] = [];
+  const sections: PlacedMemberSection[] = [];
+  for (const row of rows) {
+    if (row.kind === "header") {
+      sections.push({ key: row.key, label: row.label, count: row.count, shown: 0 });
+      placed.push({ row, key: `h:${row.key}`, section: sections.length - 1, position: 0 });
+    } else {
+      const section = sections.at(-1);
+      if (!section) continue;
+      section.shown++;
+      placed.push({
+        row,
+        key: `m:${row.userId}`,
+        section: sections.length - 1,
+        position: section.shown,
+      });
+    }
+  }
+  return { placed, sections };
+}
