@@ -55,11 +55,12 @@ for (let i = 0; i < MEMBERS; i++) {
   if (i % 6 === 0) {
     // A live socket that receives nothing: enough for the hub to list the user as online.
     const socket = { data: { userId: user.id, platform: "web" }, emit() {}, disconnect() {} };
-    (ctx.hub as unknown as { sockets: Map<string, Set<unknown>> }).sockets.set(
-      user.id,
-      new Set([socket]),
-    );
-    ctx.hub.live.set(user.id, { afk: false, activities: [] });
+    const hub = ctx.hub as unknown as {
+      sockets: Map<string, Set<unknown>>;
+      live: Map<string, unknown>;
+    };
+    hub.sockets.set(user.id, new Set([socket]));
+    hub.live.set(user.id, { afk: false, activities: [] });
   }
 }
 

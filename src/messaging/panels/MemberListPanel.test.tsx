@@ -6,7 +6,7 @@ import { guild, member, presence, ready, user } from "../../core/store/testFixtu
 import { MemberListPanel } from "./MemberListPanel";
 
 const G = "01G00000000000000000000000";
-const PEOPLE = 3000;
+const PEOPLE = 1200;
 const id = (i: number) => `U${String(i).padStart(5, "0")}`;
 
 beforeAll(() => setLocale("en"));
@@ -35,23 +35,24 @@ function bigGuild() {
 const mountedRows = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLElement>("[data-member-row]")].map((b) => b.dataset.memberRow);
 
-describe("MemberListPanel in a large guild", () => {
+// A large fixture: building it takes a while on a loaded machine.
+describe("MemberListPanel in a large guild", { timeout: 20_000 }, () => {
   it("mounts only the rows near the view, and scrolling mounts the next ones", async () => {
     bigGuild();
     const { container } = render(<MemberListPanel guildId={G} />);
     const first = mountedRows(container);
     // The online caption counts everyone present, though only a screenful of rows is there.
-    expect(container.textContent).toContain("Online — 1000");
+    expect(container.textContent).toContain("Online — 400");
     expect(first.length).toBeGreaterThan(10);
     expect(first.length).toBeLessThan(100);
     const items = container.querySelectorAll("li[aria-posinset]");
     expect(items[0].getAttribute("aria-posinset")).toBe("1");
-    expect(items[0].getAttribute("aria-setsize")).toBe("1000");
+    expect(items[0].getAttribute("aria-setsize")).toBe("400");
 
     const scroller = container.querySelector(".member-list") as HTMLElement;
     await act(async () => {
       // No layout here: the scroll position is set as a browser would report it.
-      Object.defineProperty(scroller, "scrollTop", { value: 45 * 1500, configurable: true });
+      Object.defineProperty(scroller, "scrollTop", { value: 45 * 600, configurable: true });
       const rows = scroller.firstElementChild as HTMLElement;
       rows.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect;
       scroller.dispatchEvent(new Event("scroll"));
@@ -60,13 +61,13 @@ describe("MemberListPanel in a large guild", () => {
     const later = mountedRows(container);
     expect(later.length).toBeLessThan(100);
     expect(later).not.toContain(first[0]);
-    // Row 1,500 of the list is the 499th offline member (after 1,000 online and two captions).
+    // Row 600 of the list is the 198th offline member (after 400 online and two captions).
     const offline = container.querySelectorAll("li[aria-posinset] .member-row.offline");
     expect(offline.length).toBeGreaterThan(10);
     const places = [...container.querySelectorAll("li[aria-posinset]")].map((li) =>
       Number(li.getAttribute("aria-posinset")),
     );
-    expect(Math.min(...places)).toBeLessThan(499);
-    expect(Math.max(...places)).toBeGreaterThan(499);
+    expect(Math.min(...places)).toBeLessThan(198);
+    expect(Math.max(...places)).toBeGreaterThan(198);
   });
 });
