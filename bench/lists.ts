@@ -105,6 +105,13 @@ try {
     await page.evaluate(() => {
       (window as unknown as { longTasks: number[] }).longTasks = [];
     });
+    const metrics = await context.newCDPSession(page);
+    await metrics.send("Performance.enable");
+    const taskTime = async () => {
+      const { metrics: all } = await metrics.send("Performance.getMetrics");
+      return (all.find((m) => m.name === "TaskDuration")?.value ?? 0) * 1000;
+    };
+    const tasksBefore = await taskTime();
     const cdp = process.env.PROFILE ? await context.newCDPSession(page) : null;
     if (cdp) {
       await cdp.send("Profiler.enable");
@@ -134,10 +141,12 @@ try {
       () => (window as unknown as { longTasks: number[] }).longTasks,
     );
     const busy = tasks.reduce((a, b) => a + b, 0);
+    const main = (await taskTime()) - tasksBefore;
     console.log(
       label,
       `${MESSAGES} messages in ${Date.now() - started} ms: ${tasks.length} long tasks, ${busy.toFixed(0)} ms,`,
-      `${(busy / MESSAGES).toFixed(1)} ms a message`,
+      `${(busy / MESSAGES).toFixed(1)} ms a message;`,
+      `main thread ${(main / MESSAGES).toFixed(1)} ms a message`,
     );
   }
 
