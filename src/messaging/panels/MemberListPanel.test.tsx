@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLocale } from "../../core/i18n/translate";
 import { resetMainStore, stateFromReady, useMainStore } from "../../core/store";
 import { guild, member, presence, ready, user } from "../../core/store/testFixtures";
+import { scrollWindowedList } from "../../ui/hooks/scrollWindowedList";
 import { MemberListPanel } from "./MemberListPanel";
 
 const G = "01G00000000000000000000000";
@@ -50,14 +51,7 @@ describe("MemberListPanel in a large guild", { timeout: 20_000 }, () => {
     expect(items[0].getAttribute("aria-setsize")).toBe("400");
 
     const scroller = container.querySelector(".member-list") as HTMLElement;
-    await act(async () => {
-      // No layout here: the scroll position is set as a browser would report it.
-      Object.defineProperty(scroller, "scrollTop", { value: 45 * 600, configurable: true });
-      const rows = scroller.firstElementChild as HTMLElement;
-      rows.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect;
-      scroller.dispatchEvent(new Event("scroll"));
-      await new Promise((done) => requestAnimationFrame(() => done(null)));
-    });
+    await scrollWindowedList(scroller, 45 * 600);
     const later = mountedRows(container);
     expect(later.length).toBeLessThan(100);
     expect(later).not.toContain(first[0]);

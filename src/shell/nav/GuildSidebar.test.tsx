@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../../core/i18n/translate";
 import { applyDispatch, resetMainStore, stateFromReady, useMainStore } from "../../core/store";
 import { channel, guild, message, ready } from "../../core/store/testFixtures";
+import { scrollWindowedList } from "../../ui/hooks/scrollWindowedList";
 import { GuildSidebar } from "./GuildSidebar";
 
 // The events box asks the server for the guild's events; these tests have no server.
@@ -63,14 +64,7 @@ describe("GuildSidebar with hundreds of channels", { timeout: 20_000 }, () => {
     expect(items[0].getAttribute("aria-setsize")).toBe("410");
 
     const scroller = container.querySelector("[data-channel-list]") as HTMLElement;
-    await act(async () => {
-      // No layout here: the scroll position is set as a browser would report it.
-      Object.defineProperty(scroller, "scrollTop", { value: 38 * 300, configurable: true });
-      const rows = scroller.firstElementChild as HTMLElement;
-      rows.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect;
-      scroller.dispatchEvent(new Event("scroll"));
-      await new Promise((done) => requestAnimationFrame(() => done(null)));
-    });
+    await scrollWindowedList(scroller, 38 * 300);
     const later = mounted(container);
     expect(later.length).toBeLessThan(100);
     expect(later).not.toContain(id(1, 0));
