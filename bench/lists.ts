@@ -1,8 +1,9 @@
 // The list costs of a large community, measured in Chromium: the demo guild grown to 1,000
 // channels in 25 categories and 10,000 members (every sixth one online), opened with the member
 // list showing. Reports the rows mounted in the sidebar and the member list, the main-thread time
-// each incoming message costs (long tasks and the time to its paint), and the frames the two
-// lists drop while scrolled. The figures come from performance entries in the page.
+// each incoming message costs (the page's task time and its long tasks), and the frames the two
+// lists drop while scrolled. `npm run build && npm run bench:lists [dist]`; with PROFILE=1 (and an
+// unminified build) it also lists the functions that took the most time during each stream.
 import { chromium } from "@playwright/test";
 import { seedMessage } from "../devserver/seed";
 import { startServer } from "../devserver/server";
