@@ -116,7 +116,7 @@ export function MemberListPanel({ guildId }: { guildId: Id }) {
   return (
     <section className="panel member-panel" aria-label={translate("common.members")}>
       {asPanel && <PanelHeader title={translate("common.members")} icon={<Users size={18} />} />}
-      <div className="panel-body member-list" ref={scroller}>
+      <div className="panel-body member-list" ref={scroller} tabIndex={-1}>
         <div ref={listRef} style={{ paddingTop: win.before, paddingBottom: win.after }}>
           {groups.map(({ section, rows }) => {
             const info = sections[section];

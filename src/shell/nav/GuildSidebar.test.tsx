@@ -64,10 +64,13 @@ describe("GuildSidebar with hundreds of channels", { timeout: 20_000 }, () => {
     expect(items[0].getAttribute("aria-setsize")).toBe("410");
 
     const scroller = container.querySelector("[data-channel-list]") as HTMLElement;
+    // The focused row leaves with the scroll; focus stays in the list rather than on the page.
+    (container.querySelector(`[data-channel-id="${id(1, 0)}"]`) as HTMLElement).focus();
     await scrollWindowedList(scroller, 38 * 300);
     const later = mounted(container);
     expect(later.length).toBeLessThan(100);
     expect(later).not.toContain(id(1, 0));
+    expect(document.activeElement).toBe(scroller);
     expect(later.some((c) => Number(c?.slice(2)) > 270 && Number(c?.slice(2)) < 300)).toBe(true);
   });
 

@@ -263,6 +263,7 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
         className="channel-list"
         data-channel-list=""
         ref={scroller}
+        tabIndex={-1}
         onContextMenu={(e) => {
           if (e.defaultPrevented || !manage) return;
           openMenu(e, channelListMenuItems(guildId));

@@ -29,7 +29,8 @@ export interface WindowedRows extends RowWindow {
 /**
  * Mounts only the rows of a long list near the view of its scrolling container. Rows are
  * measured as they mount (keyed, so a regrouped list keeps what it learnt); rows never seen
- * count at their estimate. `list` is the element holding the rows inside `scroller`.
+ * count at their estimate. `list` is the element holding the rows inside `scroller`, which takes
+ * focus (tabIndex -1) when a focused row unmounts.
  */
 export function useWindowedRows(
   scroller: RefObject<HTMLElement | null>,
@@ -91,10 +92,14 @@ export function useWindowedRows(
     (el: HTMLElement | null) => {
       if (el) rowObserver?.observe(el);
       return () => {
-        if (el) rowObserver?.unobserve(el);
+        if (!el) return;
+        rowObserver?.unobserve(el);
+        // A focused row scrolled far out of view leaves: focus stays in the list (rather than
+        // falling to the page), so the next Tab goes on from the rows in view.
+        if (el.contains(document.activeElement)) scroller.current?.focus({ preventScroll: true });
       };
     },
-    [rowObserver],
+    [rowObserver, scroller],
   );
 
   const sizes = keys.map((key, i) => heights.get(key) ?? estimate(i));
