@@ -487,10 +487,16 @@ test("a server of hundreds of channels mounts the rows in view, scrolls, drags a
     el.scrollTop = 0;
   });
   await channelRow(page, channels[names[0]]).focus();
-  // Two stops a row: the channel and its settings button.
-  for (let i = 0; i < 160; i++) await page.keyboard.press("Tab");
+  // Two stops a row: the channel and its settings button. A person presses no faster than the
+  // page draws, so each press waits for a frame (the window follows the view once a frame).
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  for (let i = 0; i < 160; i++) {
+    await page.keyboard.press("Tab");
+    await frame();
+  }
   const focused = await page.evaluate(
-    () => (document.activeElement as HTMLElement | null)?.closest("[data-channel-id]")?.textContent,
+    () =>
+      document.activeElement?.closest("[role=listitem]")?.querySelector(".row-name")?.textContent,
   );
   expect(focused).toBe("room-080");
 });
