@@ -8,6 +8,7 @@ import { expectNoA11yViolations } from "./axe";
 import { say } from "./chat";
 import { expect, test } from "./fixtures";
 import {
+  type ApiSession,
   api,
   BROWSER_LOCALE,
   DEMO_PASSWORD,
@@ -437,3 +438,65 @@ for (const [theme, look] of [
     await expect(home).toHaveAttribute("aria-current", "page");
   });
 }
+
+test("a server of hundreds of channels mounts the rows in view, scrolls, drags and tabs through them", async ({
+  page,
+  server,
+}) => {
+  const nova = await api<ApiSession>(server, "/api/auth/login", {
+    body: { login: "nova", password: DEMO_PASSWORD },
+  });
+  const names = Array.from({ length: 300 }, (_, i) => `room-${String(i).padStart(3, "0")}`);
+  const { channels } = await api<{ channels: Record<string, string> }>(server, "/__test/fixture", {
+    body: { channels: names.map((name) => ({ name })) },
+  });
+  const seed = await api<Seed>(server, "/__test/seed");
+  await storeSession(page, nova);
+  await page.goto(`${server.url}/#/channels/${seed.guildId}/${seed.channels.general}`);
+  const list = page.locator("[data-channel-list]");
+  // Without a category, the new channels come first, in the order they were made.
+  await expect(channelRow(page, channels[names[0]])).toBeVisible();
+  const mounted = () => list.locator("[data-channel-id]").count();
+  expect(await mounted()).toBeLessThan(120);
+  // Role colours shown for nova's names are the server's choice, not the screen's.
+  await expectNoA11yViolations(page, undefined, { userColours: [".nick", ".msg-reply-name"] });
+
+  // The last rows mount once the list is scrolled to its end.
+  const last = channelRow(page, channels[names[299]]);
+  await expect(last).toHaveCount(0);
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(last).toBeVisible();
+  expect(await mounted()).toBeLessThan(120);
+
+  // A drag between two mounted rows far down the list still sends the new order.
+  await api(server, "/__test/requests", { method: "DELETE" });
+  await channelRow(page, channels[names[299]]).dragTo(channelRow(page, channels[names[290]]));
+  const sent = async () => {
+    const log = await api<{ method: string; body: { id: string }[] }[]>(
+      server,
+      `/__test/requests?path=/api/guilds/${seed.guildId}/channels`,
+    );
+    return log.find((r) => r.method === "PATCH")?.body.map((p) => p.id) ?? [];
+  };
+  await expect.poll(sent).toContain(channels[names[299]]);
+
+  // Tab walks on past the rows first mounted: each focused row scrolls in and mounts the next.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await channelRow(page, channels[names[0]]).focus();
+  // Two stops a row: the channel and its settings button. A person presses no faster than the
+  // page draws, so each press waits for a frame (the window follows the view once a frame).
+  const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  for (let i = 0; i < 160; i++) {
+    await page.keyboard.press("Tab");
+    await frame();
+  }
+  const focused = await page.evaluate(
+    () =>
+      document.activeElement?.closest("[role=listitem]")?.querySelector(".row-name")?.textContent,
+  );
+  expect(focused).toBe("room-080");
+});

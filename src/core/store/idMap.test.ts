@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  changedKeys,
   emptyMap,
   forEachEntry,
   hashOf,
@@ -176,5 +177,35 @@ describe("store maps with colliding hashes", () => {
     map = setKey(map, a, undefined);
     expect([map[a], map[b], mapSize(map)]).toEqual([undefined, "B2", 2]);
     expect(Object.keys(map)).toEqual([b, "other"]);
+  });
+});
+
+describe("changed keys between two maps", () => {
+  it("names exactly the keys set, changed or removed, for random edits of a large map", () => {
+    const next = generator(7);
+    let map = toIdMap<number>({});
+    for (let i = 0; i < 3000; i++) map = setKey(map, `k${i}`, i % 10);
+    for (let round = 0; round < 50; round++) {
+      const before = map;
+      for (let n = next(6); n >= 0; n--) {
+        const key = `k${next(3500)}`;
+        // Some edits put back the value a key already had: no change to report.
+        map = setKey(map, key, next(3) === 0 ? undefined : next(10));
+      }
+      const real: string[] = [];
+      for (let i = 0; i < 3500; i++) {
+        const k = `k${i}`;
+        if (Object.hasOwn(before, k) !== Object.hasOwn(map, k) || before[k] !== map[k])
+          real.push(k);
+      }
+      expect((changedKeys(before, map) ?? []).sort()).toEqual(real.sort());
+    }
+  });
+
+  it("is empty for one map and null for a plain object", () => {
+    const map = toIdMap({ a: 1, b: 2 });
+    expect(changedKeys(map, map)).toEqual([]);
+    expect(changedKeys(map, { a: 1 })).toBeNull();
+    expect(changedKeys(emptyMap<number>(), map)?.sort()).toEqual(["a", "b"]);
   });
 });

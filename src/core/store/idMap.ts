@@ -462,3 +462,45 @@ export function forEachEntry<T>(map: IdMap<T>, visit: (value: T, key: string) =>
   collect(trie.root, leaves);
   for (const leaf of leaves) visit(leaf.value, leaf.key);
 }
+
+function diffSlots<T>(a: Slot<T> | undefined, b: Slot<T> | undefined, out: string[]): void {
+  if (a === b) return;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    // Two branches at one depth: positions share their layout, so only differing children are
+    // walked and a subtree both maps share is skipped whole.
+    const bitsA = a[0];
+    const bitsB = b[0];
+    for (let bits = bitsA | bitsB; bits !== 0; bits &= bits - 1) {
+      const bit = bits & -bits;
+      const ca = bitsA & bit ? (a[1 + popcount(bitsA & (bit - 1))] as Slot<T>) : undefined;
+      const cb = bitsB & bit ? (b[1 + popcount(bitsB & (bit - 1))] as Slot<T>) : undefined;
+      diffSlots(ca, cb, out);
+    }
+    return;
+  }
+  const before = new Map<string, T>();
+  const leaves: Leaf<T>[] = [];
+  if (a) collect(a, leaves);
+  for (const leaf of leaves) before.set(leaf.key, leaf.value);
+  leaves.length = 0;
+  if (b) collect(b, leaves);
+  for (const leaf of leaves) {
+    if (!before.has(leaf.key) || before.get(leaf.key) !== leaf.value) out.push(leaf.key);
+    before.delete(leaf.key);
+  }
+  for (const key of before.keys()) out.push(key);
+}
+
+/**
+ * The keys set, changed (to another value) or removed between two maps, in no particular order;
+ * null when either is not a map of this module. Costs what the change costs, not the map's size:
+ * the nodes both maps share are never entered.
+ */
+export function changedKeys<T>(from: IdMap<T>, to: IdMap<T>): string[] | null {
+  const a = trieOf(from);
+  const b = trieOf(to);
+  if (!a || !b) return null;
+  const out: string[] = [];
+  diffSlots(a.root, b.root, out);
+  return out;
+}

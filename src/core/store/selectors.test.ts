@@ -5,6 +5,7 @@ import {
   channelName,
   displayNameOf,
   dmMentionCount,
+  dmsWithMentions,
   firstTextChannelId,
   groupChannels,
   guildChannels,
@@ -19,7 +20,7 @@ import {
   voiceMembers,
 } from "./selectors";
 import { setLocal } from "./settings";
-import { channel, guild, ME, member, ready, role, user, voice } from "./testFixtures";
+import { channel, guild, ME, member, message, ready, role, user, voice } from "./testFixtures";
 
 const G = "G1";
 const NOW = 1_000_000;
@@ -273,5 +274,79 @@ describe("voiceMembers", () => {
     });
     expect(voiceMembers(s, "V").map((v) => v.userId)).toEqual(["U1", "U2"]);
     expect(voiceMembers(s, "none")).toEqual([]);
+  });
+});
+
+describe("list identities under a change elsewhere", () => {
+  const G2 = "G2";
+  function two(): MainState {
+    return state({
+      guilds: [
+        guild(G, { channels: [channel("A", G), channel("B", G)] }),
+        guild(G2, { channels: [channel("X", G2), channel("Y", G2)] }),
+      ],
+    });
+  }
+  const post = (s: MainState, id: string, channelId: string, guildId: string | null) =>
+    applyDispatch(s, { t: "MESSAGE_CREATE", d: message(id, channelId, "U1", { guildId }) });
+  // What the lists must hold: the channels in the map's order.
+  const walked = (s: MainState, guildId: string) =>
+    Object.values(s.channels).filter((c) => c.guildId === guildId);
+
+  it("a message in one guild's channel gives only that guild a new list", () => {
+    const before = two();
+    const g2 = guildChannels(before, G2);
+    const dms = sortedDms(before);
+    const g2Unread = guildUnread(before, G2, NOW);
+    const after = post(before, "M9", "A", G);
+    expect(guildChannels(after, G)).not.toBe(guildChannels(before, G));
+    expect(guildChannels(after, G)).toEqual(walked(after, G));
+    expect(guildChannels(after, G2)).toBe(g2);
+    expect(sortedDms(after)).toBe(dms);
+    expect(guildUnread(after, G2, NOW)).toBe(g2Unread);
+  });
+
+  it("a message in a conversation reorders the conversations and leaves guild lists alone", () => {
+    const before = two();
+    const g = guildChannels(before, G);
+    const after = post(before, "M9", "D3", null);
+    expect(sortedDms(after).map((c) => c.id)).toEqual(["D3", "D1", "D2"]);
+    expect(guildChannels(after, G)).toBe(g);
+  });
+
+  it("lists stay what a full walk gives through creates, moves and deletes", () => {
+    let s = two();
+    const steps = [
+      { t: "CHANNEL_CREATE", d: channel("C", G) },
+      { t: "CHANNEL_UPDATE", d: channel("X", G2, { name: "renamed" }) },
+      { t: "CHANNEL_DELETE", d: channel("A", G) },
+      { t: "CHANNEL_CREATE", d: channel("D4", null, { recipients: [ME, "U2"] }) },
+      { t: "CHANNEL_DELETE", d: channel("X", G2) },
+      { t: "CHANNEL_DELETE", d: channel("Y", G2) },
+    ] as const;
+    for (const step of steps) {
+      s = applyDispatch(s, step as Parameters<typeof applyDispatch>[1]);
+      sortedDms(s);
+      expect(guildChannels(s, G)).toEqual(walked(s, G));
+      expect(guildChannels(s, G2)).toEqual(walked(s, G2));
+    }
+    expect(sortedDms(s).map((c) => c.id)).toContain("D4");
+  });
+
+  it("the conversations' mention count is kept while only guild read marks move", () => {
+    const before = state();
+    const held = dmsWithMentions(before, NOW);
+    expect(dmMentionCount(before, NOW)).toBe(7);
+    const guildAck = applyDispatch(before, {
+      t: "MESSAGE_ACK",
+      d: { channelId: "B", messageId: "M2", mentionCount: 0 },
+    });
+    expect(dmsWithMentions(guildAck, NOW)).toBe(held);
+    const dmAck = applyDispatch(guildAck, {
+      t: "MESSAGE_ACK",
+      d: { channelId: "D1", messageId: "M5", mentionCount: 0 },
+    });
+    expect(dmsWithMentions(dmAck, NOW).map((c) => c.id)).toEqual(["D2"]);
+    expect(dmMentionCount(dmAck, NOW)).toBe(3);
   });
 });

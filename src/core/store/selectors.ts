@@ -7,7 +7,7 @@
 import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
-import { valuesOf } from "./idMap";
+import { changedKeys, valuesOf } from "./idMap";
 import type { IdMap, MainState } from "./mainStore";
 import { currentSettings } from "./settings";
 
@@ -33,25 +33,103 @@ function memo<O extends object, R>(compute: (o: O) => R): (o: O) => R {
 // ---------------------------------------------------------------------------
 // Channels of a guild
 
-const channelsByGuild = memo((channels: IdMap<Channel>) => {
-  const out = new Map<Id, Channel[]>();
+const isPrivate = (c: Channel) => !c.guildId && (c.type === "dm" || c.type === "group_dm");
+
+interface ChannelIndex {
+  channels: IdMap<Channel>;
+  byGuild: Map<Id, readonly Channel[]>;
+  /** Direct and group conversations, newest first. */
+  dms: readonly Channel[];
+}
+
+/** Past this many changed channels the index is built afresh rather than patched. */
+const PATCH_LIMIT = 256;
+
+const dmOrder = (a: Channel, b: Channel) =>
+  compareIds(b.lastMessageId || b.id, a.lastMessageId || a.id);
+
+function buildChannelIndex(channels: IdMap<Channel>, prev: ChannelIndex | null): ChannelIndex {
+  const byGuild = new Map<Id, Channel[]>();
+  const dms: Channel[] = [];
   for (const c of valuesOf(channels)) {
-    if (!c.guildId) continue;
-    let list = out.get(c.guildId);
+    if (!c.guildId) {
+      if (isPrivate(c)) dms.push(c);
+      continue;
+    }
+    let list = byGuild.get(c.guildId);
     if (!list) {
       list = [];
-      out.set(c.guildId, list);
+      byGuild.set(c.guildId, list);
     }
     list.push(c);
   }
-  return out;
+  // A guild whose channels are all as they were keeps its list, so its readers do not re-render.
+  const out = new Map<Id, readonly Channel[]>();
+  for (const [guildId, list] of byGuild) {
+    const old = prev?.byGuild.get(guildId);
+    out.set(guildId, old && sameList(old, list) ? old : list);
+  }
+  dms.sort(dmOrder);
+  return { channels, byGuild: out, dms: prev && sameList(prev.dms, dms) ? prev.dms : dms };
+}
+
+function sameList(a: readonly Channel[], b: readonly Channel[]): boolean {
+  return a.length === b.length && a.every((c, i) => c === b[i]);
+}
+
+/**
+ * The index patched with channels that were replaced (a new message, a rename): that channel's
+ * guild list is copied once and every other guild's list, and the conversations unless one of
+ * them changed, stay as they were. Null when a channel came, went or changed guild: the lists
+ * keep the map's order, which only a fresh walk knows then.
+ */
+function patchChannelIndex(
+  prev: ChannelIndex,
+  channels: IdMap<Channel>,
+  keys: string[],
+): ChannelIndex | null {
+  const byGuild = new Map(prev.byGuild);
+  const copied = new Set<Id>();
+  let dmsTouched = false;
+  for (const key of keys) {
+    const before = own(prev.channels, key);
+    const after = own(channels, key);
+    if (!before || !after || before.guildId !== after.guildId) return null;
+    if (isPrivate(before) || isPrivate(after)) dmsTouched = true;
+    if (!after.guildId) continue;
+    let list = byGuild.get(after.guildId) as Channel[];
+    if (!copied.has(after.guildId)) {
+      copied.add(after.guildId);
+      list = [...list];
+      byGuild.set(after.guildId, list);
+    }
+    list[list.indexOf(before)] = after;
+  }
+  let dms = prev.dms;
+  if (dmsTouched) {
+    const next = dms.map((c) => own(channels, c.id) as Channel).sort(dmOrder);
+    dms = sameList(next, dms) ? dms : next;
+  }
+  return { channels, byGuild, dms };
+}
+
+let lastIndex: ChannelIndex | null = null;
+
+const channelIndex = memo((channels: IdMap<Channel>): ChannelIndex => {
+  const prev = lastIndex;
+  const keys = prev ? changedKeys(prev.channels, channels) : null;
+  const index =
+    (prev && keys && keys.length <= PATCH_LIMIT && patchChannelIndex(prev, channels, keys)) ||
+    buildChannelIndex(channels, prev);
+  lastIndex = index;
+  return index;
 });
 
 const NO_CHANNELS: readonly Channel[] = Object.freeze([]);
 
 /** Every channel of a guild, threads and categories included (a stable list per channel map). */
 export function guildChannels(state: Pick<MainState, "channels">, guildId: Id): readonly Channel[] {
-  return channelsByGuild(state.channels).get(guildId) ?? NO_CHANNELS;
+  return channelIndex(state.channels).byGuild.get(guildId) ?? NO_CHANNELS;
 }
 
 // ---------------------------------------------------------------------------
@@ -171,14 +249,56 @@ export function guildUnread(state: MainState, guildId: Id, now: number = Date.no
   return value;
 }
 
-const isPrivate = (c: Channel) => !c.guildId && (c.type === "dm" || c.type === "group_dm");
+interface HeldDmMentions {
+  dms: readonly Channel[];
+  readStates: MainState["readStates"];
+  notif: MainState["notif"];
+  value: readonly Channel[];
+  from: number;
+  until: number;
+}
+
+let heldDmMentions: HeldDmMentions | null = null;
+
+/**
+ * The conversations with mentions that are not muted, newest first. The home button asks on
+ * every store change: the answer is kept until the conversations, their read states or the mute
+ * settings change (a read mark moving in a guild channel leaves it as it was).
+ */
+export function dmsWithMentions(state: MainState, now: number = Date.now()): readonly Channel[] {
+  const dms = sortedDms(state);
+  const held = heldDmMentions;
+  if (held && held.dms === dms && held.notif === state.notif) {
+    if (held.from <= now && now < held.until) {
+      if (held.readStates === state.readStates) return held.value;
+      const keys = changedKeys(held.readStates, state.readStates);
+      const inDms = (id: Id) => !own(state.channels, id)?.guildId;
+      if (keys && !keys.some(inDms)) {
+        held.readStates = state.readStates;
+        return held.value;
+      }
+    }
+  }
+  const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
+  const list = dms.filter(
+    (c) => channelMentionCount(state, c.id) > 0 && !isNotifMuted(state, c.id, null, now, clock),
+  );
+  const value = held && sameList(held.value, list) ? held.value : list;
+  heldDmMentions = {
+    dms,
+    readStates: state.readStates,
+    notif: state.notif,
+    value,
+    from: now,
+    until: clock.until,
+  };
+  return value;
+}
 
 /** Mentions in direct and group conversations that are not muted. */
 export function dmMentionCount(state: MainState, now: number = Date.now()): number {
   let sum = 0;
-  for (const c of sortedDms(state)) {
-    if (!isNotifMuted(state, c.id, null, now)) sum += channelMentionCount(state, c.id);
-  }
+  for (const c of dmsWithMentions(state, now)) sum += channelMentionCount(state, c.id);
   return sum;
 }
 
@@ -188,14 +308,9 @@ export function incomingRequestCount(state: Pick<MainState, "relationships">): n
   return n;
 }
 
-const sortedDmsOf = memo((channels: IdMap<Channel>): readonly Channel[] => {
-  const list = valuesOf(channels).filter(isPrivate);
-  return list.sort((a, b) => compareIds(b.lastMessageId || b.id, a.lastMessageId || a.id));
-});
-
 /** Direct and group conversations, newest first (a stable list per channel map). */
 export function sortedDms(state: Pick<MainState, "channels">): readonly Channel[] {
-  return sortedDmsOf(state.channels);
+  return channelIndex(state.channels).dms;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { initialState, type MainState, toIdMap } from "../../core/store";
+import { initialState, type MainState, setKey, toIdMap } from "../../core/store";
 import { member, presence, role, user } from "../../core/store/testFixtures";
 import type { Presence } from "../../core/types";
-import { groupMemberList, MAX_OFFLINE_ROWS, memberListSections } from "./memberList";
+import {
+  groupMemberList,
+  isPresent,
+  MAX_OFFLINE_ROWS,
+  memberListSections,
+  onlineMembersKey,
+} from "./memberList";
 
 const byKey = <T>(entries: (readonly [string, T])[]) => toIdMap(Object.fromEntries(entries));
 
@@ -74,5 +80,57 @@ describe("groupMemberList", () => {
     const sections = memberListSections(rows);
     expect(sections).toHaveLength(1);
     expect(sections[0].members).toHaveLength(MAX_OFFLINE_ROWS);
+  });
+});
+
+describe("onlineMembersKey", () => {
+  const people = Array.from({ length: 40 }, (_, i) => ({
+    id: `u${i}`,
+    name: `user ${i}`,
+    status: i % 3 === 0 ? ("online" as const) : undefined,
+  }));
+  const present = (s: MainState) =>
+    new Set(Object.keys(s.members[G]).filter((id) => isPresent(s, id)));
+  const keySet = (key: string) => new Set(key ? key.split(",") : []);
+  const withPresence = (s: MainState, id: string, p: Presence | undefined): MainState => ({
+    ...s,
+    presences: setKey(s.presences, id, p),
+  });
+
+  it("keeps its key while the set of present members stays, and follows every change of it", () => {
+    let s = state(people);
+    let key = onlineMembersKey(s, G);
+    const steps: [string, (s: MainState) => MainState, boolean][] = [
+      [
+        "a status change of someone present",
+        (x) => withPresence(x, "u3", presence("u3", "dnd")),
+        false,
+      ],
+      [
+        "a presence of someone not a member",
+        (x) => withPresence(x, "stranger", presence("stranger")),
+        false,
+      ],
+      ["someone comes online", (x) => withPresence(x, "u1", presence("u1")), true],
+      ["someone goes invisible", (x) => withPresence(x, "u0", presence("u0", "invisible")), true],
+      ["someone goes offline", (x) => withPresence(x, "u6", undefined), true],
+      [
+        "a present member leaves",
+        (x) => ({ ...x, members: { [G]: setKey(x.members[G], "u9", undefined) } }),
+        true,
+      ],
+      [
+        "the same presence set again",
+        (x) => ({ ...x, presences: setKey(x.presences, "u2", undefined) }),
+        false,
+      ],
+    ];
+    for (const [label, step, changes] of steps) {
+      s = step(s);
+      const next = onlineMembersKey(s, G);
+      expect(next !== key, label).toBe(changes);
+      expect(keySet(next), label).toEqual(present(s));
+      key = next;
+    }
   });
 });

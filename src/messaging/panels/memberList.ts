@@ -1,5 +1,6 @@
 // The member list of a guild: hoisted roles first, then the online, then the offline members.
 import { displayNameOf, type MainState } from "../../core/store";
+import { changedKeys } from "../../core/store/idMap";
 import type { Id, Role } from "../../core/types";
 
 export type MemberListRow =
@@ -34,13 +35,63 @@ export function isPresent(state: Pick<MainState, "presences">, userId: Id): bool
   return !!p && p.status !== "invisible";
 }
 
-/** The guild's present members, as one key that changes only when that set changes. */
+interface OnlineHeld {
+  members: MainState["members"][Id];
+  presences: MainState["presences"];
+  /** The present members, in the order they became present. */
+  ids: Set<Id>;
+  key: string;
+}
+
+// One per guild: the last answer and what it was read from. The member list asks on every store
+// change, and a guild of ten thousand members must not be walked for each.
+const onlineHeld = new Map<Id, OnlineHeld>();
+
+function walkOnline(state: Pick<MainState, "members" | "presences">, guildId: Id): Set<Id> {
+  const ids = new Set<Id>();
+  for (const id in state.members[guildId]) if (isPresent(state, id)) ids.add(id);
+  return ids;
+}
+
+function sameSet(a: ReadonlySet<Id>, b: ReadonlySet<Id>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/**
+ * The guild's present members, as one key that changes only when that set changes. Worked out
+ * once per change of the guild's members or of the presences, and then only for the users
+ * those changes name.
+ */
 export function onlineMembersKey(state: Pick<MainState, "members" | "presences">, guildId: Id) {
   const members = Object.hasOwn(state.members, guildId) ? state.members[guildId] : undefined;
-  if (!members) return "";
-  const ids: string[] = [];
-  for (const id in members) if (isPresent(state, id)) ids.push(id);
-  return ids.join(",");
+  if (!members) {
+    onlineHeld.delete(guildId);
+    return "";
+  }
+  const held = onlineHeld.get(guildId);
+  if (held && held.members === members && held.presences === state.presences) return held.key;
+  const touched = held
+    ? mergeChanges(changedKeys(held.members, members), changedKeys(held.presences, state.presences))
+    : null;
+  let ids: Set<Id>;
+  if (held && touched) {
+    ids = new Set(held.ids);
+    for (const id of touched) {
+      if (Object.hasOwn(members, id) && isPresent(state, id)) ids.add(id);
+      else ids.delete(id);
+    }
+  } else {
+    ids = walkOnline(state, guildId);
+  }
+  const key = held && sameSet(held.ids, ids) ? held.key : [...ids].join(",");
+  onlineHeld.set(guildId, { members, presences: state.presences, ids, key });
+  return key;
+}
+
+function mergeChanges(a: string[] | null, b: string[] | null): string[] | null {
+  return a && b ? a.concat(b) : null;
 }
 
 export function groupMemberList(
@@ -108,4 +159,46 @@ export function memberListSections(rows: readonly MemberListRow[]): MemberListSe
     }
   }
   return sections;
+}
+
+export interface PlacedMemberSection {
+  key: string;
+  label: string;
+  /** Everyone the caption counts, and the rows listed (offline ones stop at the cap). */
+  count: number;
+  shown: number;
+}
+
+export interface PlacedMemberRow {
+  row: MemberListRow;
+  key: string;
+  /** The row's section: its index among the captions, and for a member its place in it. */
+  section: number;
+  position: number;
+}
+
+/** Each row with its key and its place in its section, for a list that mounts only some rows. */
+export function placeMemberRows(rows: readonly MemberListRow[]): {
+  placed: PlacedMemberRow[];
+  sections: PlacedMemberSection[];
+} {
+  const placed: PlacedMemberRow[] = [];
+  const sections: PlacedMemberSection[] = [];
+  for (const row of rows) {
+    if (row.kind === "header") {
+      sections.push({ key: row.key, label: row.label, count: row.count, shown: 0 });
+      placed.push({ row, key: `h:${row.key}`, section: sections.length - 1, position: 0 });
+    } else {
+      const section = sections.at(-1);
+      if (!section) continue;
+      section.shown++;
+      placed.push({
+        row,
+        key: `m:${row.userId}`,
+        section: sections.length - 1,
+        position: section.shown,
+      });
+    }
+  }
+  return { placed, sections };
 }

@@ -13,6 +13,7 @@ import {
   useMainStore,
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
+import { useWindowedRows } from "../../ui/hooks/useWindowedRows";
 import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { Menu } from "../../ui/overlays/Menu";
@@ -28,6 +29,8 @@ import {
   carriesDragType,
   channelDropPositions,
   readCollapsed,
+  sidebarRowEstimate,
+  sidebarRows,
   visibleSections,
   writeCollapsed,
 } from "./channelTree";
@@ -211,6 +214,12 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
   const openMenu = useContextMenu();
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
+  const rows = useMemo(() => sidebarRows(sections, collapsed), [sections, collapsed]);
+  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
+  const estimate = useCallback((i: number) => sidebarRowEstimate(rows[i]), [rows]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const win = useWindowedRows(scroller, listRef, keys, estimate);
 
   const toggle = useCallback((categoryId: Id) => {
     setCollapsed((old) => {
@@ -253,33 +262,42 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
       <div
         className="channel-list"
         data-channel-list=""
+        ref={scroller}
+        tabIndex={-1}
         onContextMenu={(e) => {
           if (e.defaultPrevented || !manage) return;
           openMenu(e, channelListMenuItems(guildId));
         }}
       >
-        {sections.map((section) => {
-          const categoryId = section.category?.id ?? null;
-          const isCollapsed = !!(categoryId && collapsed[categoryId]);
-          return (
-            <div className="channel-section" key={categoryId ?? "loose"}>
-              {section.category && (
-                <DropZone {...zone} target={{ categoryId, channelId: null }}>
-                  <CategoryHeader
-                    guildId={guildId}
-                    category={section.category}
-                    collapsed={isCollapsed}
-                    onToggle={() => toggle(section.category?.id as Id)}
-                    manage={manage}
-                  />
-                </DropZone>
-              )}
-              {section.channels.map((c) =>
-                isCollapsed ? (
-                  <CollapsedChannelRow key={c.id} channel={c} />
+        {/* A thousand channels: only the rows near the view are mounted, the rest are padding. */}
+        <div ref={listRef} role="list" style={{ paddingTop: win.before, paddingBottom: win.after }}>
+          {rows.slice(win.start, win.end).map((row, i) => {
+            const { categoryId } = row;
+            const c = row.channel;
+            return (
+              <div
+                key={row.key}
+                ref={win.measure}
+                data-row-key={row.key}
+                role="listitem"
+                aria-posinset={win.start + i + 1}
+                aria-setsize={rows.length}
+                className={`sidebar-row${row.gap ? " gap" : ""}`}
+              >
+                {row.kind === "category" ? (
+                  <DropZone {...zone} target={{ categoryId, channelId: null }}>
+                    <CategoryHeader
+                      guildId={guildId}
+                      category={c}
+                      collapsed={row.collapsed}
+                      onToggle={() => toggle(c.id)}
+                      manage={manage}
+                    />
+                  </DropZone>
+                ) : row.collapsed ? (
+                  <CollapsedChannelRow channel={c} />
                 ) : (
                   <DropZone
-                    key={c.id}
                     {...zone}
                     target={{ categoryId, channelId: c.id }}
                     drag={{ id: c.id, type: c.type }}
@@ -290,11 +308,11 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
                       <ChannelRow channel={c} />
                     )}
                   </DropZone>
-                ),
-              )}
-            </div>
-          );
-        })}
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

@@ -50,6 +50,61 @@ export function visibleSections(
   return kept.length === sections.length ? sections : kept;
 }
 
+/** One row of the sidebar's channel list: a category header or a channel under its section. */
+export interface SidebarRow {
+  kind: "category" | "channel";
+  key: string;
+  channel: Channel;
+  /** The section's category; null for the channels without one. */
+  categoryId: Id | null;
+  /** For a header, its category is collapsed; for a channel, it sits under a collapsed one. */
+  collapsed: boolean;
+  /** The first row of a section after the first: it keeps the space between sections. */
+  gap: boolean;
+}
+
+/** The sections as one list of rows, the unit the sidebar mounts and measures. */
+export function sidebarRows(
+  sections: readonly ChannelSection[],
+  collapsed: Readonly<Record<Id, boolean>>,
+): SidebarRow[] {
+  const rows: SidebarRow[] = [];
+  for (const section of sections) {
+    const categoryId = section.category?.id ?? null;
+    const folded = !!(categoryId && collapsed[categoryId]);
+    let gap = rows.length > 0;
+    if (section.category) {
+      rows.push({
+        kind: "category",
+        key: `c:${section.category.id}`,
+        channel: section.category,
+        categoryId,
+        collapsed: folded,
+        gap,
+      });
+      gap = false;
+    }
+    for (const c of section.channels) {
+      rows.push({ kind: "channel", key: c.id, channel: c, categoryId, collapsed: folded, gap });
+      gap = false;
+    }
+  }
+  return rows;
+}
+
+const CATEGORY_HEIGHT = 28;
+const CHANNEL_HEIGHT = 38;
+const SECTION_GAP = 12;
+
+/**
+ * A row's height until it has been measured. A channel under a collapsed category mostly shows
+ * nothing.
+ */
+export function sidebarRowEstimate(row: SidebarRow): number {
+  const own = row.kind === "category" ? CATEGORY_HEIGHT : row.collapsed ? 0 : CHANNEL_HEIGHT;
+  return own + (row.gap ? SECTION_GAP : 0);
+}
+
 export interface CollapsedRowFacts {
   routed: boolean;
   unread: boolean;

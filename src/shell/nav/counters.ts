@@ -1,11 +1,9 @@
 // The numbers of the rail's badges.
 import {
-  channelMentionCount,
   dmMentionCount,
+  dmsWithMentions,
   incomingRequestCount,
-  isNotifMuted,
   type MainState,
-  sortedDms,
 } from "../../core/store";
 import type { Id } from "../../core/types";
 
@@ -25,13 +23,9 @@ export function homeBadgeCount(state: MainState, now: number = Date.now()): numb
 
 /** The most recently active conversations with mentions that are not muted, at most five. */
 export function unreadDmRailIds(state: MainState, now: number = Date.now()): Id[] {
-  const out: Id[] = [];
-  for (const c of sortedDms(state)) {
-    if (out.length >= UNREAD_DM_RAIL_MAX) break;
-    if (channelMentionCount(state, c.id) > 0 && !isNotifMuted(state, c.id, null, now))
-      out.push(c.id);
-  }
-  return out;
+  return dmsWithMentions(state, now)
+    .slice(0, UNREAD_DM_RAIL_MAX)
+    .map((c) => c.id);
 }
 
 /** The support desk's record of the signed-in user, as far as the rail reads it. */

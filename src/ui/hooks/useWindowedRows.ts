@@ -1,0 +1,107 @@
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+} from "react";
+import { type RowWindow, windowRange } from "./windowRange";
+
+/** Pixels of rows mounted beyond each edge of the view, so a fast scroll or Tab finds rows. */
+const MARGIN = 600;
+/**
+ * The view's height before the list has been laid out (or where nothing is laid out at all):
+ * tall enough that the first paint fills any screen.
+ */
+const UNMEASURED_VIEW = 1200;
+
+interface View {
+  top: number;
+  height: number;
+}
+
+export interface WindowedRows extends RowWindow {
+  /** The ref of a mounted row: its measured height replaces the estimate. */
+  measure: (el: HTMLElement | null) => () => void;
+}
+
+/**
+ * Mounts only the rows of a long list near the view of its scrolling container. Rows are
+ * measured as they mount (keyed, so a regrouped list keeps what it learnt); rows never seen
+ * count at their estimate. `list` is the element holding the rows inside `scroller`, which takes
+ * focus (tabIndex -1) when a focused row unmounts.
+ */
+export function useWindowedRows(
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+  keys: readonly string[],
+  estimate: (index: number) => number,
+): WindowedRows {
+  const [view, setView] = useState<View>({ top: 0, height: UNMEASURED_VIEW });
+  const [heights] = useState(() => new Map<string, number>());
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const listEl = list.current;
+      const offset = listEl
+        ? listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+        : 0;
+      const next = { top: el.scrollTop - offset, height: el.clientHeight || UNMEASURED_VIEW };
+      setView((v) => (v.top === next.top && v.height === next.height ? v : next));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener("scroll", schedule, { passive: true });
+    const resize = typeof ResizeObserver === "function" ? new ResizeObserver(schedule) : null;
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", schedule);
+      resize?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller, list]);
+
+  const [rowObserver] = useState(() =>
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver((entries) => {
+          let changed = false;
+          for (const entry of entries) {
+            const key = (entry.target as HTMLElement).dataset.rowKey;
+            if (key === undefined) continue;
+            const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+            if (heights.get(key) !== size) {
+              heights.set(key, size);
+              changed = true;
+            }
+          }
+          if (changed) remeasured();
+        })
+      : null,
+  );
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (el) rowObserver?.observe(el);
+      return () => {
+        if (!el) return;
+        rowObserver?.unobserve(el);
+        // A focused row scrolled far out of view leaves: focus stays in the list (rather than
+        // falling to the page), so the next Tab goes on from the rows in view.
+        if (el.contains(document.activeElement)) scroller.current?.focus({ preventScroll: true });
+      };
+    },
+    [rowObserver, scroller],
+  );
+
+  const sizes = keys.map((key, i) => heights.get(key) ?? estimate(i));
+  return { ...windowRange(sizes, view.top, view.height, MARGIN), measure };
+}
