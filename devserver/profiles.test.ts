@@ -32,7 +32,8 @@ describe("a user's profile", () => {
     expect(seen.status).toBe(200);
     expect(seen.body.mutualGuilds).toEqual([seed.guildId]);
     expect(seen.body.mutualFriends).toEqual([sam.user.id]);
-    expect(seen.body.relationship).toBeNull();
+    // The demo data has Mira's friend request waiting for Nova.
+    expect(seen.body.relationship).toBe(RelationshipType.INCOMING);
     expect(seen.body.badges.map((b: { id: string }) => b.id)).toEqual([
       "early",
       "helper",
