@@ -2,7 +2,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale, translate } from "../core/i18n/translate";
-import { getMessageLogs, resetMessageLogs, useMessageLogs } from "../core/messageLogs";
+import {
+  addIncomingMessage,
+  getMessageLogs,
+  messagePageSize,
+  resetMessageLogs,
+  trimLogPages,
+  useMessageLogs,
+} from "../core/messageLogs";
 import { emptyLog } from "../core/messageLogs/logic";
 import { initialState, useMainStore } from "../core/store/mainStore";
 import { channel, ME, message, selfUser, user } from "../core/store/testFixtures";
@@ -265,6 +272,60 @@ describe("message list", () => {
     await act(async () => useMessageLogs.setState({ jump: { [DM]: ids[0] } }));
     expect(mounted()).toContain(ids[0]);
     expect(getMessageLogs().jump[DM]).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it("keeps the rows and the log bounded under a long live stream at the bottom, and loads the dropped pages again on the way up", async () => {
+    // Each entry stands 100 px above the one newer than it; the scroller's bottom is at 600.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const entries = this.parentElement ? [...this.parentElement.children] : [];
+      const at = this.classList.contains("msg-entry")
+        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
+        : -1;
+      const bottom = at < 0 ? 600 : 600 - 100 * at;
+      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
+    });
+    // A tall history in a short window: at the bottom the view is far from the top.
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(20_000);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const first = ids.slice(0, 50).map((id) => message(id, DM, OTHER));
+    withLog(first, { loadedUpTo: ids[49] });
+    const { container } = render(<MessageList channelId={DM} />);
+    const mounted = () => container.querySelectorAll("[data-mid]").length;
+    const held = () => getMessageLogs().logs[DM].list;
+    const liveId = (i: number) => `01MSH${String(i).padStart(21, "0")}`;
+    let most = 0;
+    for (let batch = 0; batch < 60; batch++) {
+      await act(async () => {
+        for (let i = 0; i < 10; i++)
+          addIncomingMessage(message(liveId(batch * 10 + i), DM, OTHER, { content: "live" }));
+      });
+      most = Math.max(most, mounted());
+      // Cut back once the list has drawn a batch: the bound is a few pages and that batch.
+      expect(held().length).toBeLessThanOrEqual(trimLogPages * messagePageSize + 10);
+    }
+    expect(most).toBe(FIRST_ROWS);
+    expect(held().at(-1)?.id).toBe(liveId(599));
+    expect(getMessageLogs().logs[DM].hasBefore).toBe(true);
+
+    // Up to the top of what is held: the cached rows first, then the server's older page.
+    const scroller = container.querySelector<HTMLElement>(".msg-scroller")!;
+    scroller.scrollTop = -19_300;
+    for (let i = 0; i < 5; i++) fireEvent.scroll(scroller);
+    await act(async () => {});
+    expect(mounted()).toBe(held().length);
+    expect(apiRequest).toHaveBeenCalledWith(
+      `/api/channels/${DM}/messages`,
+      expect.objectContaining({ query: expect.objectContaining({ before: held()[0].id }) }),
+    );
+    // Back at the bottom, the rows scrolled up to unmount again.
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    await act(async () => {});
+    expect(mounted()).toBeLessThan(held().length);
+    expect(mounted()).toBeGreaterThanOrEqual(FIRST_ROWS);
     vi.restoreAllMocks();
   });
 

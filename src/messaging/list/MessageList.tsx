@@ -12,6 +12,7 @@ import {
   loadNewer,
   loadOlder,
   type MessageLog,
+  trimOpenLog,
   useMessageLogs,
 } from "../../core/messageLogs";
 import { channelMentionCount, getMainState, isUnread, useMainStore, useUi } from "../../core/store";
@@ -30,6 +31,7 @@ import {
   JUMP_SETTLE_MS,
   type MessageListItem,
   newSinceCount,
+  OLDER_PAGE_DISTANCE,
   pagesToLoad,
   shouldAcknowledge,
 } from "./listLogic";
@@ -113,6 +115,23 @@ function scrollToRow(scroller: HTMLElement | null, id: string, smooth = false, t
   });
 }
 
+/**
+ * How many rows, from the newest and in steps of the paging size, fill `height` pixels above the
+ * bottom of the scroller: fewer would leave the view near the top and page them in again.
+ */
+function rowsCovering(el: HTMLElement, height: number): number {
+  const bottom = el.getBoundingClientRect().bottom;
+  const entries = el.querySelectorAll(":scope > .msg-entry");
+  let count = entries.length;
+  for (let i = 0; i < entries.length; i++) {
+    if (bottom - entries[i].getBoundingClientRect().top > height) {
+      count = i + 1;
+      break;
+    }
+  }
+  return Math.max(FIRST_ROWS, Math.ceil(count / MORE_ROWS) * MORE_ROWS);
+}
+
 function attended(): boolean {
   return document.visibilityState === "visible" && document.hasFocus();
 }
@@ -137,6 +156,8 @@ export function MessageList({ channelId }: { channelId: string }) {
   });
   const [atBottom, setAtBottom] = useState(true);
   const [shown, setShown] = useState(FIRST_ROWS);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const [flash, setFlash] = useState<string | null>(null);
   // The row that takes Tab: the one focused last while it is mounted, else (null) the newest.
   const [tabRow, setTabRow] = useState<string | null>(null);
@@ -149,6 +170,8 @@ export function MessageList({ channelId }: { channelId: string }) {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const atBottomRef = useRef(true);
+  // The scroll offset as the last scroll event left it (0: the bottom).
+  const offset = useRef(0);
 
   const list = log?.list ?? EMPTY;
   const unreadPoint: string | null | undefined = marked
@@ -168,8 +191,20 @@ export function MessageList({ channelId }: { channelId: string }) {
   const tabStop = tabRow !== null && visible.some((item) => item.m.id === tabRow) ? tabRow : newest;
 
   // The latest values for timers and listeners that outlive a render.
-  const live = useRef({ log, marked, unreadNow, more, newest });
-  live.current = { log, marked, unreadNow, more, newest };
+  const live = useRef({ log, marked, unreadNow, more, newest, unreadPoint });
+  live.current = { log, marked, unreadNow, more, newest, unreadPoint };
+
+  // At the bottom, what the list holds is brought back to its bounds: rows scrolled up to unmount
+  // again, and a log that grew past a few pages drops its oldest (older pages bring them back).
+  // Rows go only above the view, which the bottom-anchored scroller does not move.
+  const atRest = useCallback(() => {
+    const el = scroller.current;
+    if (el && shownRef.current > FIRST_ROWS) {
+      const keep = rowsCovering(el, el.clientHeight + 2 * OLDER_PAGE_DISTANCE);
+      if (keep < shownRef.current) setShown(keep);
+    }
+    trimOpenLog(channelId, live.current.unreadPoint);
+  }, [channelId]);
 
   // Focusing the newest row leaves the tab stop to whichever row is newest next.
   const onFocusRow = useCallback((id: string) => {
@@ -207,6 +242,18 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (want.newer) void loadNewer(channelId);
   }, [channelId]);
 
+  // Measured in the next frame, once per frame: measuring in the commit of each live message
+  // forced a layout of the whole page for every one of them (the stream's largest cost).
+  const pagingFrame = useRef(0);
+  const laterPagingCheck = useCallback(() => {
+    if (pagingFrame.current) return;
+    pagingFrame.current = requestAnimationFrame(() => {
+      pagingFrame.current = 0;
+      pagingCheck();
+    });
+  }, [pagingCheck]);
+  useEffect(() => () => cancelAnimationFrame(pagingFrame.current), []);
+
   const scheduleAck = useCallback(() => {
     if (ackTimer.current) clearTimeout(ackTimer.current);
     ackTimer.current = setTimeout(() => {
@@ -243,15 +290,19 @@ export function MessageList({ channelId }: { channelId: string }) {
       // The divider is on screen now; an acknowledgement may go.
       if (live.current.unreadNow) scheduleAck();
     } else if (stickToBottom.current && el) {
-      el.scrollTop = 0;
+      // The bottom-anchored scroller keeps a view at the bottom there as rows join; writing the
+      // offset anyway would force a layout of the page on every message.
+      if (offset.current !== 0) el.scrollTop = 0;
+      offset.current = 0;
+      if (!settling.current) atRest();
     }
-    pagingCheck();
-  }, [items, me, pagingCheck, scheduleAck, reveal]);
+    laterPagingCheck();
+  }, [items, me, laterPagingCheck, scheduleAck, reveal, atRest]);
 
   // Newly mounted rows may still leave the view near the top: look again once they are laid out.
   useLayoutEffect(() => {
-    if (shown > FIRST_ROWS) pagingCheck();
-  }, [shown, pagingCheck]);
+    if (shown > FIRST_ROWS) laterPagingCheck();
+  }, [shown, laterPagingCheck]);
 
   // A jump: centre the target, flash it, and ignore the bottom for a moment.
   useEffect(() => {
@@ -306,12 +357,14 @@ export function MessageList({ channelId }: { channelId: string }) {
     pagingCheck();
     const el = scroller.current;
     if (!el) return;
+    offset.current = el.scrollTop;
     const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE;
     if (near && settling.current) return;
     if (!near) settling.current = false;
     stickToBottom.current = near;
     atBottomRef.current = near;
     setAtBottom(near);
+    if (near) atRest();
     if (near && live.current.unreadNow) scheduleAck();
   };
 
