@@ -161,6 +161,62 @@ describe("composer keys", () => {
   });
 });
 
+describe("composer sizing", () => {
+  /** The heights written to a style while `type` runs, in order. */
+  function heightsWritten(type: () => void): string[] {
+    // The test page's styles take a property written by name through setProperty.
+    const set = vi.spyOn(CSSStyleDeclaration.prototype, "setProperty");
+    type();
+    const written = set.mock.calls
+      .filter(([name]) => name === "height")
+      .map(([, value]) => String(value));
+    set.mockRestore();
+    return written;
+  }
+
+  it.each([
+    {
+      name: "a key that keeps the text within its lines",
+      from: "ab",
+      to: "abc",
+      content: 36,
+      written: [],
+    },
+    { name: "a key that adds a line", from: "ab", to: "abc", content: 56, written: ["56px"] },
+    {
+      name: "a key that removes text",
+      from: "abc",
+      to: "ab",
+      content: 36,
+      written: ["auto", "36px"],
+    },
+  ])("writes no height for $name unless it may change", ({ from, to, content, written }) => {
+    vi.stubGlobal("CSS", { escape: CSS.escape, supports: () => false });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(36);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(content);
+    render(<Composer channelId={DM} />);
+    fireEvent.change(area(), { target: { value: from } });
+    expect(heightsWritten(() => fireEvent.change(area(), { target: { value: to } }))).toEqual(
+      written,
+    );
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("leaves the height to the style sheet where the browser sizes the area by its content", () => {
+    vi.stubGlobal("CSS", { escape: CSS.escape, supports: () => true });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(200);
+    render(<Composer channelId={DM} />);
+    const written = heightsWritten(() => {
+      fireEvent.change(area(), { target: { value: "a\nb\nc" } });
+      fireEvent.change(area(), { target: { value: "a" } });
+    });
+    expect(written).toEqual([]);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe("sending with uploads", () => {
   const file = (name: string, size = 10) =>
     new File(["x".repeat(size)], name, { type: "text/plain" });
