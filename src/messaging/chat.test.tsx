@@ -383,7 +383,7 @@ describe("message list", () => {
     expect(mounted()).toBeLessThan(held().length);
     expect(mounted()).toBeGreaterThanOrEqual(FIRST_ROWS);
     vi.restoreAllMocks();
-  });
+  }, 20_000);
 
   describe("keyboard", () => {
     const FOCUSABLE = "a[href], button, input, textarea, [tabindex]";

@@ -55,10 +55,9 @@ interface EntryProps {
   item: MessageListItem;
   me: string | undefined;
   highlight: boolean;
-  tabStop: boolean;
 }
 
-function Entry({ item, me, highlight, tabStop }: EntryProps) {
+function Entry({ item, me, highlight }: EntryProps) {
   const { m } = item;
   return (
     <div className="msg-entry">
@@ -72,12 +71,16 @@ function Entry({ item, me, highlight, tabStop }: EntryProps) {
           <span className="msg-unread-badge">{translate("chat.newMessages")}</span>
         </div>
       )}
-      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} tabStop={tabStop} />
+      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} />
     </div>
   );
 }
 
-/** A list entry; items are rebuilt on every change of the log, so it compares their fields. */
+/**
+ * A list entry; items are rebuilt on every change of the log, so it compares their fields. The
+ * tab stop is not among them: it moves to each new message, and as a prop it would draw the
+ * row it left again too; the list sets it on the rows themselves.
+ */
 export const MessageListEntry = memo(
   Entry,
   (a, b) =>
@@ -86,8 +89,7 @@ export const MessageListEntry = memo(
     a.item.day === b.item.day &&
     a.item.unread === b.item.unread &&
     a.me === b.me &&
-    a.highlight === b.highlight &&
-    a.tabStop === b.tabStop,
+    a.highlight === b.highlight,
 );
 
 function Placeholders() {
@@ -212,6 +214,19 @@ export function MessageList({ channelId }: { channelId: string }) {
   }, []);
   const showsRows = !!log && list.length > 0;
   useRowFocus(scroller, showsRows, onFocusRow);
+
+  // The one row in the tab order. Rows are drawn with tabindex -1, which React then leaves
+  // alone, so moving the stop touches two attributes and draws no row.
+  const stopRow = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const row = tabStop
+      ? el?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(tabStop)}"]`)
+      : null;
+    if (stopRow.current && stopRow.current !== row) stopRow.current.tabIndex = -1;
+    if (row && row.tabIndex !== 0) row.tabIndex = 0;
+    stopRow.current = row ?? null;
+  });
 
   useEffect(() => {
     watchShift();
@@ -443,7 +458,6 @@ export function MessageList({ channelId }: { channelId: string }) {
             item={item}
             me={me}
             highlight={flash === item.m.id}
-            tabStop={item.m.id === tabStop}
           />
         ))}
         {log.hasBefore || more ? (
