@@ -4,12 +4,13 @@
 // a search keystroke). Run with: npm run build && npx tsx bench/openChannel.ts. It reports and
 // never fails. STREAM sets the number of live messages (default 2,000).
 import { performance } from "node:perf_hooks";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { seedMessage } from "../devserver/seed";
 import { startServer } from "../devserver/server";
 import { newChannel } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { composerKeyTimes } from "./composerKeys";
 
 const STREAM = Number(process.env.STREAM ?? 2000);
 const CUSTOM_EMOJI = 3000;
@@ -40,31 +41,6 @@ async function busy(cdp: import("@playwright/test").CDPSession): Promise<number>
   const { metrics } = await cdp.send("Performance.getMetrics");
   const of = (name: string) => (metrics.find((x) => x.name === name)?.value ?? 0) * 1000;
   return of("TaskDuration");
-}
-
-async function keyTimes(page: Page): Promise<number[]> {
-  await page.locator(".composer-input").focus();
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[] };
-    w.keyTimes = [];
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() =>
-          setTimeout(() => w.keyTimes.push(performance.now() - start), 0),
-        );
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < KEY_RUNS; i++) {
-    await page.keyboard.press(i % 10 === 9 ? "Space" : "a");
-    await page.waitForTimeout(20);
-  }
-  const keys = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-  await page.locator(".composer-input").fill("");
-  return keys;
 }
 
 async function main() {
@@ -103,7 +79,7 @@ async function main() {
   await page.goto(`${server.url}/#/channels/${guildId}/${channel.id}`);
   await page.locator("[data-chat-scroller] [data-mid]").first().waitFor({ timeout: 30_000 });
 
-  const quietKeys = await keyTimes(page);
+  const quietKeys = await composerKeyTimes(page, KEY_RUNS);
 
   // The stream: ten messages a millisecond-gap, and at every 100th a quiet pause, then one
   // message alone, so its own main-thread time is measured.
@@ -164,7 +140,7 @@ async function main() {
   await page.waitForTimeout(500);
   const rows = await page.evaluate(() => document.querySelectorAll("[data-mid]").length);
   const nodes = ((await cdp.send("Memory.getDOMCounters")) as { nodes: number }).nodes;
-  const streamKeys = await keyTimes(page);
+  const streamKeys = await composerKeyTimes(page, KEY_RUNS);
 
   // The picker: the composer's emoji button, opened three times, then one search keystroke.
   const opens: number[] = [];

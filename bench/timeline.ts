@@ -10,6 +10,7 @@ import { type RunningServer, startServer } from "../devserver/server";
 import { newChannel, newUserRecord, type StoredMessage } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { composerKeyTimes } from "./composerKeys";
 
 const LOADED = 3000;
 const FIRST_OPEN_RUNS = 10;
@@ -294,27 +295,7 @@ async function main() {
   console.log("incoming measured");
   // 4. A key press in the composer to the next paint (500 channels and 200 conversations held).
   const held = await page.evaluate(() => document.querySelectorAll("[data-channel-id]").length);
-  await page.locator(".composer-input").focus();
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[] };
-    w.keyTimes = [];
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() =>
-          setTimeout(() => w.keyTimes.push(performance.now() - start), 0),
-        );
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < KEY_RUNS; i++) {
-    await page.keyboard.press(i % 10 === 9 ? "Space" : "a");
-    await page.waitForTimeout(20);
-  }
-  const keys = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-  await page.locator(".composer-input").fill("");
+  const keys = await composerKeyTimes(page, KEY_RUNS);
   console.log("keys measured");
 
   // 5. Scripting time of scrolling to the top and back.
