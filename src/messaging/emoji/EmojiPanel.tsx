@@ -11,7 +11,7 @@ import {
   Trophy,
   Users,
 } from "lucide-react";
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { mediaUrl } from "../../core/api";
 import { translate, translateRaw } from "../../core/i18n/translate";
 import { setLocal, useMainStore, useSettings } from "../../core/store";
@@ -152,9 +152,7 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
   const recentList = useMemo(() => recentItems(recent, emojiMap), [recent, emojiMap]);
   const { groups, byChar } = tableModel(table);
 
-  // The field shows each key at once; the results follow as their own, interruptible render.
-  const shownQuery = useDeferredValue(query);
-  const trimmed = shownQuery.trim();
+  const trimmed = query.trim();
   const searching = trimmed !== "" && table !== undefined;
   const hits = useMemo(() => {
     if (!searching) return null;
@@ -165,9 +163,9 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
       if (found.length >= MAX_CUSTOM_HITS) break;
       if (name.includes(q)) found.push(emoji);
     }
-    return { custom: found, unicode: searchEmoji(shownQuery, MAX_UNICODE_HITS) };
+    return { custom: found, unicode: searchEmoji(query, MAX_UNICODE_HITS) };
     // The table is a dependency: results change once it has loaded.
-  }, [searching, trimmed, shownQuery, custom]);
+  }, [searching, trimmed, query, custom]);
 
   const customCell = (e: GuildEmoji, lazy: boolean, key = e.id) => (
     <EmojiCell
