@@ -17,7 +17,7 @@ import { uiInitial, useUi } from "../core/store/ui";
 import type { Message, ServerInfo } from "../core/types";
 import { Composer } from "./composer/Composer";
 import { InlineEdit } from "./list/InlineEdit";
-import { FIRST_ROWS, MessageList } from "./list/MessageList";
+import { FIRST_ROWS, MessageList, MORE_ROWS } from "./list/MessageList";
 import { MessageRow } from "./list/MessageRow";
 import { threadNameOf } from "./list/messageActions";
 import { addUploads, clearUploads, useUploads } from "./uploads/uploadQueue";
@@ -382,6 +382,59 @@ describe("message list", () => {
     await act(async () => {});
     expect(mounted()).toBeLessThan(held().length);
     expect(mounted()).toBeGreaterThanOrEqual(FIRST_ROWS);
+    vi.restoreAllMocks();
+  }, 20_000);
+
+  it("read far up, unmounts the rows well below the view and mounts them again on the way down", async () => {
+    const scroller = () => document.querySelector<HTMLElement>(".msg-scroller")!;
+    // Entries 100 px tall, the newest lowest; the view is the 600 px above the scroller's bottom.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const entries = this.parentElement ? [...this.parentElement.children] : [];
+      const at = this.classList.contains("msg-entry")
+        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
+        : -1;
+      const bottom = at < 0 ? 600 : 600 - 100 * at - scroller().scrollTop;
+      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
+    });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return 100 * this.querySelectorAll(":scope > .msg-entry").length;
+    });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const many = Array.from({ length: 600 }, (_, i) => `01MSJ${String(i).padStart(21, "0")}`);
+    withLog(many.map((id) => message(id, DM, OTHER)));
+    const { container } = render(<MessageList channelId={DM} />);
+    const mounted = () =>
+      [...container.querySelectorAll("[data-mid]")].map((el) => el.getAttribute("data-mid"));
+    /** The id of the lowest row in view. */
+    const inView = () => {
+      const rows = [...container.querySelectorAll<HTMLElement>(".msg-entry")];
+      return rows
+        .find((row) => row.getBoundingClientRect().top < 600)
+        ?.querySelector("[data-mid]")
+        ?.getAttribute("data-mid");
+    };
+    const scrollBy = async (dy: number) => {
+      scroller().scrollTop += dy;
+      fireEvent.scroll(scroller());
+      await act(async () => {});
+    };
+    // Up through 400 rows: each step mounts older rows, and those far below go.
+    for (let i = 0; i < 80; i++) await scrollBy(-500);
+    const reading = inView();
+    expect(mounted()).not.toContain(many[599]);
+    expect(mounted().length).toBeLessThanOrEqual(5 * MORE_ROWS);
+    expect(mounted()).toContain(reading);
+    // The view stayed on its row while the rows below it went.
+    await scrollBy(0);
+    expect(inView()).toBe(reading);
+    // And back down to the newest.
+    for (let i = 0; i < 200 && scroller().scrollTop < 0; i++) await scrollBy(500);
+    expect(mounted()).toContain(many[599]);
+    expect(screen.queryByText("Jump to present")).toBeNull();
     vi.restoreAllMocks();
   }, 20_000);
 

@@ -30,6 +30,7 @@ import {
   isPending,
   JUMP_SETTLE_MS,
   type MessageListItem,
+  NEWER_PAGE_DISTANCE,
   newSinceCount,
   OLDER_PAGE_DISTANCE,
   pagesToLoad,
@@ -182,11 +183,24 @@ export function MessageList({ channelId }: { channelId: string }) {
       ? unreadAnchor
       : undefined;
   const items = useMemo(() => groupMessages(list, unreadPoint, me), [list, unreadPoint, me]);
-  const visible = useMemo(() => items.slice(0, shown), [items, shown]);
+  // Read far up, the rows well below the view unmount too: the window starts at `fromId` (the
+  // newest row mounted; null: the newest of all). Held by id, so new messages do not move it.
+  const [fromId, setFromId] = useState<string | null>(null);
+  const foundFrom = fromId === null ? 0 : items.findIndex((item) => item.m.id === fromId);
+  const from = Math.max(0, Math.min(foundFrom, shown - FIRST_ROWS));
+  const visible = useMemo(() => items.slice(from, shown), [items, from, shown]);
   const more = items.length > shown;
-  /** Mounts rows at least up to the given position (0 = newest). */
+  const fromRef = useRef(from);
+  fromRef.current = from;
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  /** Mounts rows at least up to the given position (0 = newest), and down to it. */
   const reveal = useCallback((position: number) => {
     setShown((n) => Math.max(n, position + MORE_ROWS));
+    if (position < fromRef.current) {
+      const start = Math.max(0, position - MORE_ROWS);
+      setFromId(start === 0 ? null : itemsRef.current[start].m.id);
+    }
   }, []);
 
   const newest = visible[0]?.m.id;
@@ -287,13 +301,55 @@ export function MessageList({ channelId }: { channelId: string }) {
     }, ACK_DELAY_MS);
   }, [channelId]);
 
+  // The row kept in place while the window's lower end moves, and where it stood on screen.
+  const anchor = useRef<{ el: Element; top: number } | null>(null);
+  const checkedAt = useRef(0);
+  /**
+   * Far from the bottom, unmounts the rows more than a page of rows below the view, or mounts
+   * them again as the view comes back down to the window's lower end.
+   */
+  const windowCheck = useCallback(() => {
+    const el = scroller.current;
+    if (!el || Math.abs(el.scrollTop - checkedAt.current) < NEWER_PAGE_DISTANCE / 2) return;
+    checkedAt.current = el.scrollTop;
+    const entries = el.querySelectorAll(":scope > .msg-entry");
+    const bottom = el.getBoundingClientRect().bottom;
+    let below = 0;
+    while (below < entries.length && entries[below].getBoundingClientRect().top > bottom) below++;
+    const current = fromRef.current;
+    let next = current;
+    if (below > 2 * MORE_ROWS) next = current + below - MORE_ROWS;
+    else if (current > 0 && below < MORE_ROWS / 2) next = Math.max(0, current - MORE_ROWS);
+    if (next === current || !entries[below]) return;
+    anchor.current = { el: entries[below], top: entries[below].getBoundingClientRect().top };
+    setFromId(next === 0 ? null : itemsRef.current[next].m.id);
+  }, []);
+  // The rows below the view came or went: the row in view goes back where it stood, or, on the
+  // way back to the present, the view goes to the newest.
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    const el = scroller.current;
+    anchor.current = null;
+    if (!el) return;
+    if (from === 0 && stickToBottom.current) {
+      if (offset.current !== 0) el.scrollTop = 0;
+      offset.current = 0;
+    } else if (held?.el.isConnected) {
+      el.scrollTop += held.el.getBoundingClientRect().top - held.top;
+    }
+    checkedAt.current = el.scrollTop;
+  }, [from]);
+
   // Place the items: the first page at its unread message or the bottom, later ones held at the
   // bottom while the view sticks there.
   useLayoutEffect(() => {
     if (items.length === 0) return;
     const el = scroller.current;
     const newest = items[0].m;
-    if (isPending(newest) && newest.author?.id === me) stickToBottom.current = true;
+    if (isPending(newest) && newest.author?.id === me) {
+      stickToBottom.current = true;
+      if (fromRef.current > 0) setFromId(null);
+    }
     if (!initialised.current) {
       initialised.current = true;
       const position = items.findIndex((item) => item.unread);
@@ -373,7 +429,9 @@ export function MessageList({ channelId }: { channelId: string }) {
     const el = scroller.current;
     if (!el) return;
     offset.current = el.scrollTop;
-    const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE;
+    windowCheck();
+    // The bottom of the rows mounted is the bottom of the history only with the newest mounted.
+    const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE && fromRef.current === 0;
     if (near && settling.current) return;
     if (!near) settling.current = false;
     stickToBottom.current = near;
@@ -396,6 +454,11 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (hasAfter) {
       stickToBottom.current = true;
       jumpToPresent(channelId);
+    } else if (from > 0) {
+      // The newest rows are not mounted: straight to them, as a smooth scroll has no way there.
+      stickToBottom.current = true;
+      offset.current = Number.NaN;
+      setFromId(null);
     } else {
       scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
     }
