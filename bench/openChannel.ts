@@ -2,7 +2,7 @@
 // the open channel (mounted rows, main-thread time per message, rows drawn again per message),
 // a key press in the composer, and the emoji picker in a server with many custom emoji (opens and
 // a search keystroke). Run with: npm run build && npx tsx bench/openChannel.ts. It reports and
-// never fails. STREAM sets the number of live messages (default 2,000).
+// never fails. STREAM sets the number of live messages (default 2,000), RATE their rate.
 import { performance } from "node:perf_hooks";
 import { chromium } from "@playwright/test";
 import { seedMessage } from "../devserver/seed";
@@ -14,6 +14,8 @@ import { composerKeyTimes } from "./composerKeys";
 
 const STREAM = Number(process.env.STREAM ?? 2000);
 const CUSTOM_EMOJI = 3000;
+/** Messages a second (RATE); 0 sends as fast as the loop goes. */
+const RATE = Number(process.env.RATE ?? 0);
 const KEY_RUNS = 40;
 
 function stats(values: number[]) {
@@ -85,6 +87,14 @@ async function main() {
   // message alone, so its own main-thread time is measured.
   const perMessage: number[] = [];
   const mounted: number[] = [];
+  const traced: { name: string; dur?: number; ph: string; args?: unknown }[] = [];
+  if (process.env.TRACE) {
+    cdp.on("Tracing.dataCollected", (e) => traced.push(...(e.value as unknown as typeof traced)));
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+      transferMode: "ReportEvents",
+    });
+  }
   if (process.env.PROFILE) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
@@ -105,9 +115,23 @@ async function main() {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       perMessage.push((await busy(cdp)) - before);
       mounted.push(await page.evaluate(() => document.querySelectorAll("[data-mid]").length));
-    } else if (i % 10 === 0) await page.waitForTimeout(1);
+    } else if (RATE > 0) await new Promise((r) => setTimeout(r, 1000 / RATE));
+    else if (i % 10 === 0) await page.waitForTimeout(1);
   }
   const streamBusy = (await busy(cdp)) - streamStart;
+  if (process.env.TRACE) {
+    // The rendering steps of the stream, by the time each took in all.
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await done;
+    const total = new Map<string, number>();
+    for (const e of traced) {
+      if (e.ph !== "X" || !e.dur) continue;
+      total.set(e.name, (total.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, 14);
+    for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
   if (process.env.PROFILE) {
     // The functions the stream spent its own time in, most first.
     const { profile } = await cdp.send("Profiler.stop");
