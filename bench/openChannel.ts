@@ -10,7 +10,7 @@ import { startServer } from "../devserver/server";
 import { newChannel } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { composerKeyTimes } from "./composerKeys";
+import { composerKeyTimes, registerBenchUser } from "./composerKeys";
 
 const STREAM = Number(process.env.STREAM ?? 2000);
 const CUSTOM_EMOJI = 3000;
@@ -22,20 +22,6 @@ function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return `p50 ${at(0.5)?.toFixed(1)} ms, p95 ${at(0.95)?.toFixed(1)} ms (${values.length})`;
-}
-
-async function register(url: string, username: string) {
-  const res = await fetch(`${url}/api/auth/register`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      username,
-      email: `${username}@example.com`,
-      password: "bench-password-1",
-      acceptedTerms: true,
-    }),
-  });
-  return (await res.json()) as { accessToken: string; refreshToken: string; user: { id: string } };
 }
 
 /** Main-thread time (script, layout, style) from the page's own counters. */
@@ -51,8 +37,8 @@ async function main() {
     staticDir: process.env.BENCH_DIST ?? "dist",
     testMode: true,
   });
-  const me = await register(server.url, "benchme");
-  const other = await register(server.url, "benchother");
+  const me = await registerBenchUser(server.url, "benchme");
+  const other = await registerBenchUser(server.url, "benchother");
   const data = server.ctx.data;
   const guildId = data.demoGuildId as string;
   const channel = newChannel({ guildId, type: "text", name: "stream", position: 90 });

@@ -10,7 +10,7 @@ import { type RunningServer, startServer } from "../devserver/server";
 import { newChannel, newUserRecord, type StoredMessage } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { composerKeyTimes } from "./composerKeys";
+import { composerKeyTimes, registerBenchUser } from "./composerKeys";
 
 const LOADED = 3000;
 const FIRST_OPEN_RUNS = 10;
@@ -88,23 +88,7 @@ interface World {
 
 async function buildWorld(): Promise<World> {
   const server = await startServer({ port: 0, staticDir: "dist", testMode: true });
-  const register = async (username: string) => {
-    const res = await fetch(`${server.url}/api/auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        password: "bench-password-1",
-        acceptedTerms: true,
-      }),
-    });
-    return (await res.json()) as {
-      accessToken: string;
-      refreshToken: string;
-      user: { id: string };
-    };
-  };
+  const register = (username: string) => registerBenchUser(server.url, username);
   const me = await register("benchme");
   const other = await register("benchother");
   const ctx = server.ctx;

@@ -312,6 +312,23 @@ describe("message rows", () => {
 });
 
 describe("message list", () => {
+  /**
+   * Lays the list's entries out as a browser would: 100 px each, the newest lowest, moved down by
+   * how far the view is scrolled up; the scroller's bottom (and the view's) is at 600.
+   */
+  function stackEntries(scrolled: () => number) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const entries = this.parentElement ? [...this.parentElement.children] : [];
+      const at = this.classList.contains("msg-entry")
+        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
+        : -1;
+      const bottom = at < 0 ? 600 : 600 - 100 * at - scrolled();
+      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
+    });
+  }
+
   const ids = Array.from({ length: 200 }, (_, i) => `01MSG${String(i).padStart(21, "0")}`);
 
   it("mounts the newest rows of a long cached log, and an old one once it is jumped to", async () => {
@@ -332,17 +349,7 @@ describe("message list", () => {
   });
 
   it("keeps the rows and the log bounded under a long live stream at the bottom, and loads the dropped pages again on the way up", async () => {
-    // Each entry stands 100 px above the one newer than it; the scroller's bottom is at 600.
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const entries = this.parentElement ? [...this.parentElement.children] : [];
-      const at = this.classList.contains("msg-entry")
-        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
-        : -1;
-      const bottom = at < 0 ? 600 : 600 - 100 * at;
-      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
-    });
+    stackEntries(() => 0);
     // A tall history in a short window: at the bottom the view is far from the top.
     vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(20_000);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
@@ -387,17 +394,7 @@ describe("message list", () => {
 
   it("read far up, unmounts the rows well below the view and mounts them again on the way down", async () => {
     const scroller = () => document.querySelector<HTMLElement>(".msg-scroller")!;
-    // Entries 100 px tall, the newest lowest; the view is the 600 px above the scroller's bottom.
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      const entries = this.parentElement ? [...this.parentElement.children] : [];
-      const at = this.classList.contains("msg-entry")
-        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
-        : -1;
-      const bottom = at < 0 ? 600 : 600 - 100 * at - scroller().scrollTop;
-      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
-    });
+    stackEntries(() => scroller().scrollTop);
     vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (
       this: HTMLElement,
     ) {
