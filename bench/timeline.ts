@@ -10,6 +10,7 @@ import { type RunningServer, startServer } from "../devserver/server";
 import { newChannel, newUserRecord, type StoredMessage } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { composerKeyTimes, registerBenchUser } from "./composerKeys";
 
 const LOADED = 3000;
 const FIRST_OPEN_RUNS = 10;
@@ -87,23 +88,7 @@ interface World {
 
 async function buildWorld(): Promise<World> {
   const server = await startServer({ port: 0, staticDir: "dist", testMode: true });
-  const register = async (username: string) => {
-    const res = await fetch(`${server.url}/api/auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        username,
-        email: `${username}@example.com`,
-        password: "bench-password-1",
-        acceptedTerms: true,
-      }),
-    });
-    return (await res.json()) as {
-      accessToken: string;
-      refreshToken: string;
-      user: { id: string };
-    };
-  };
+  const register = (username: string) => registerBenchUser(server.url, username);
   const me = await register("benchme");
   const other = await register("benchother");
   const ctx = server.ctx;
@@ -294,27 +279,7 @@ async function main() {
   console.log("incoming measured");
   // 4. A key press in the composer to the next paint (500 channels and 200 conversations held).
   const held = await page.evaluate(() => document.querySelectorAll("[data-channel-id]").length);
-  await page.locator(".composer-input").focus();
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[] };
-    w.keyTimes = [];
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() =>
-          setTimeout(() => w.keyTimes.push(performance.now() - start), 0),
-        );
-      },
-      true,
-    );
-  });
-  for (let i = 0; i < KEY_RUNS; i++) {
-    await page.keyboard.press(i % 10 === 9 ? "Space" : "a");
-    await page.waitForTimeout(20);
-  }
-  const keys = await page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-  await page.locator(".composer-input").fill("");
+  const keys = await composerKeyTimes(page, KEY_RUNS);
   console.log("keys measured");
 
   // 5. Scripting time of scrolling to the top and back.

@@ -2,7 +2,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale, translate } from "../core/i18n/translate";
-import { getMessageLogs, resetMessageLogs, useMessageLogs } from "../core/messageLogs";
+import {
+  addIncomingMessage,
+  getMessageLogs,
+  messagePageSize,
+  resetMessageLogs,
+  trimLogPages,
+  useMessageLogs,
+} from "../core/messageLogs";
 import { emptyLog } from "../core/messageLogs/logic";
 import { initialState, useMainStore } from "../core/store/mainStore";
 import { channel, ME, message, selfUser, user } from "../core/store/testFixtures";
@@ -10,7 +17,7 @@ import { uiInitial, useUi } from "../core/store/ui";
 import type { Message, ServerInfo } from "../core/types";
 import { Composer } from "./composer/Composer";
 import { InlineEdit } from "./list/InlineEdit";
-import { FIRST_ROWS, MessageList } from "./list/MessageList";
+import { FIRST_ROWS, MessageList, MORE_ROWS } from "./list/MessageList";
 import { MessageRow } from "./list/MessageRow";
 import { threadNameOf } from "./list/messageActions";
 import { addUploads, clearUploads, useUploads } from "./uploads/uploadQueue";
@@ -154,6 +161,62 @@ describe("composer keys", () => {
   });
 });
 
+describe("composer sizing", () => {
+  /** The heights written to a style while `type` runs, in order. */
+  function heightsWritten(type: () => void): string[] {
+    // The test page's styles take a property written by name through setProperty.
+    const set = vi.spyOn(CSSStyleDeclaration.prototype, "setProperty");
+    type();
+    const written = set.mock.calls
+      .filter(([name]) => name === "height")
+      .map(([, value]) => String(value));
+    set.mockRestore();
+    return written;
+  }
+
+  it.each([
+    {
+      name: "a key that keeps the text within its lines",
+      from: "ab",
+      to: "abc",
+      content: 36,
+      written: [],
+    },
+    { name: "a key that adds a line", from: "ab", to: "abc", content: 56, written: ["56px"] },
+    {
+      name: "a key that removes text",
+      from: "abc",
+      to: "ab",
+      content: 36,
+      written: ["auto", "36px"],
+    },
+  ])("writes no height for $name unless it may change", ({ from, to, content, written }) => {
+    vi.stubGlobal("CSS", { escape: CSS.escape, supports: () => false });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(36);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(content);
+    render(<Composer channelId={DM} />);
+    fireEvent.change(area(), { target: { value: from } });
+    expect(heightsWritten(() => fireEvent.change(area(), { target: { value: to } }))).toEqual(
+      written,
+    );
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("leaves the height to the style sheet where the browser sizes the area by its content", () => {
+    vi.stubGlobal("CSS", { escape: CSS.escape, supports: () => true });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(200);
+    render(<Composer channelId={DM} />);
+    const written = heightsWritten(() => {
+      fireEvent.change(area(), { target: { value: "a\nb\nc" } });
+      fireEvent.change(area(), { target: { value: "a" } });
+    });
+    expect(written).toEqual([]);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe("sending with uploads", () => {
   const file = (name: string, size = 10) =>
     new File(["x".repeat(size)], name, { type: "text/plain" });
@@ -249,6 +312,23 @@ describe("message rows", () => {
 });
 
 describe("message list", () => {
+  /**
+   * Lays the list's entries out as a browser would: 100 px each, the newest lowest, moved down by
+   * how far the view is scrolled up; the scroller's bottom (and the view's) is at 600.
+   */
+  function stackEntries(scrolled: () => number) {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const entries = this.parentElement ? [...this.parentElement.children] : [];
+      const at = this.classList.contains("msg-entry")
+        ? entries.filter((el) => el.classList.contains("msg-entry")).indexOf(this)
+        : -1;
+      const bottom = at < 0 ? 600 : 600 - 100 * at - scrolled();
+      return { top: bottom - 100, bottom, left: 0, right: 0, width: 0, height: 100 } as DOMRect;
+    });
+  }
+
   const ids = Array.from({ length: 200 }, (_, i) => `01MSG${String(i).padStart(21, "0")}`);
 
   it("mounts the newest rows of a long cached log, and an old one once it is jumped to", async () => {
@@ -267,6 +347,93 @@ describe("message list", () => {
     expect(getMessageLogs().jump[DM]).toBeNull();
     vi.restoreAllMocks();
   });
+
+  it("keeps the rows and the log bounded under a long live stream at the bottom, and loads the dropped pages again on the way up", async () => {
+    stackEntries(() => 0);
+    // A tall history in a short window: at the bottom the view is far from the top.
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(20_000);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const first = ids.slice(0, 50).map((id) => message(id, DM, OTHER));
+    withLog(first, { loadedUpTo: ids[49] });
+    const { container } = render(<MessageList channelId={DM} />);
+    const mounted = () => container.querySelectorAll("[data-mid]").length;
+    const held = () => getMessageLogs().logs[DM].list;
+    const liveId = (i: number) => `01MSH${String(i).padStart(21, "0")}`;
+    let most = 0;
+    for (let batch = 0; batch < 60; batch++) {
+      await act(async () => {
+        for (let i = 0; i < 10; i++)
+          addIncomingMessage(message(liveId(batch * 10 + i), DM, OTHER, { content: "live" }));
+      });
+      most = Math.max(most, mounted());
+      // Cut back once the list has drawn a batch: the bound is a few pages and that batch.
+      expect(held().length).toBeLessThanOrEqual(trimLogPages * messagePageSize + 10);
+    }
+    expect(most).toBe(FIRST_ROWS);
+    expect(held().at(-1)?.id).toBe(liveId(599));
+    expect(getMessageLogs().logs[DM].hasBefore).toBe(true);
+
+    // Up to the top of what is held: the cached rows first, then the server's older page.
+    const scroller = container.querySelector<HTMLElement>(".msg-scroller")!;
+    scroller.scrollTop = -19_300;
+    for (let i = 0; i < 5; i++) fireEvent.scroll(scroller);
+    await act(async () => {});
+    expect(mounted()).toBe(held().length);
+    expect(apiRequest).toHaveBeenCalledWith(
+      `/api/channels/${DM}/messages`,
+      expect.objectContaining({ query: expect.objectContaining({ before: held()[0].id }) }),
+    );
+    // Back at the bottom, the rows scrolled up to unmount again.
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    await act(async () => {});
+    expect(mounted()).toBeLessThan(held().length);
+    expect(mounted()).toBeGreaterThanOrEqual(FIRST_ROWS);
+    vi.restoreAllMocks();
+  }, 20_000);
+
+  it("read far up, unmounts the rows well below the view and mounts them again on the way down", async () => {
+    const scroller = () => document.querySelector<HTMLElement>(".msg-scroller")!;
+    stackEntries(() => scroller().scrollTop);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return 100 * this.querySelectorAll(":scope > .msg-entry").length;
+    });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    const many = Array.from({ length: 600 }, (_, i) => `01MSJ${String(i).padStart(21, "0")}`);
+    withLog(many.map((id) => message(id, DM, OTHER)));
+    const { container } = render(<MessageList channelId={DM} />);
+    const mounted = () =>
+      [...container.querySelectorAll("[data-mid]")].map((el) => el.getAttribute("data-mid"));
+    /** The id of the lowest row in view. */
+    const inView = () => {
+      const rows = [...container.querySelectorAll<HTMLElement>(".msg-entry")];
+      return rows
+        .find((row) => row.getBoundingClientRect().top < 600)
+        ?.querySelector("[data-mid]")
+        ?.getAttribute("data-mid");
+    };
+    const scrollBy = async (dy: number) => {
+      scroller().scrollTop += dy;
+      fireEvent.scroll(scroller());
+      await act(async () => {});
+    };
+    // Up through 400 rows: each step mounts older rows, and those far below go.
+    for (let i = 0; i < 80; i++) await scrollBy(-500);
+    const reading = inView();
+    expect(mounted()).not.toContain(many[599]);
+    expect(mounted().length).toBeLessThanOrEqual(5 * MORE_ROWS);
+    expect(mounted()).toContain(reading);
+    // The view stayed on its row while the rows below it went.
+    await scrollBy(0);
+    expect(inView()).toBe(reading);
+    // And back down to the newest.
+    for (let i = 0; i < 200 && scroller().scrollTop < 0; i++) await scrollBy(500);
+    expect(mounted()).toContain(many[599]);
+    expect(screen.queryByText("Jump to present")).toBeNull();
+    vi.restoreAllMocks();
+  }, 20_000);
 
   describe("keyboard", () => {
     const FOCUSABLE = "a[href], button, input, textarea, [tabindex]";

@@ -6,6 +6,7 @@ export {
   removeReactionEmoji,
   replaceMessage,
   setPoll,
+  trimOpenLog,
 } from "./live";
 export {
   clearJump,
@@ -26,6 +27,8 @@ export {
   messagePageSize,
   pendingIdPrefix,
   temporaryId,
+  trimLogPages,
+  trimmedLogPages,
 } from "./logic";
 export { cancelPending, lastOwnMessage, retrySend, sendMessage } from "./send";
 export {

@@ -5,11 +5,21 @@ import {
   laterId,
   type MessageLog,
   mergeMessages,
+  messagePageSize,
   reactionsAfter,
   temporaryId,
+  trimLogPages,
+  trimmedLog,
+  trimmedLogPages,
   withoutMessages,
 } from "./logic";
-import { changeLiveLog, getMessageLogs, holdLive, settlePendingBy } from "./store";
+import {
+  changeExistingLog,
+  changeLiveLog,
+  getMessageLogs,
+  holdLive,
+  settlePendingBy,
+} from "./store";
 
 function mergeIncoming(message: Message, fromGateway: boolean): void {
   settlePendingBy([message]);
@@ -105,4 +115,15 @@ export function removeReactionEmoji(channelId: string, messageId: string, emoji:
 
 export function setPoll(channelId: string, messageId: string, poll: Poll | null): void {
   changeMessage(channelId, messageId, (message) => ({ ...message, poll }));
+}
+
+/**
+ * Called by the open list while its reader sits at the bottom: a log past `trimLogPages` pages
+ * drops its oldest down to `trimmedLogPages` (messages after `keepAfter`, the unread point, stay;
+ * null keeps every message, as it counts them all new).
+ */
+export function trimOpenLog(channelId: string, keepAfter?: string | null): void {
+  const log = getMessageLogs().logs[channelId];
+  if (!log || log.list.length <= trimLogPages * messagePageSize) return;
+  changeExistingLog(channelId, (l) => trimmedLog(l, trimmedLogPages * messagePageSize, keepAfter));
 }

@@ -12,6 +12,7 @@ import {
   reactionsAfter,
   refreshedList,
   sendFailureOutcome,
+  trimmedLog,
   withoutMessages,
 } from "./logic";
 import { lastOwnMessage } from "./send";
@@ -96,6 +97,68 @@ describe("keptForFirstPage", () => {
         ),
       ),
     ).toEqual(out);
+  });
+});
+
+describe("trimmedLog", () => {
+  const live = (list: string[], extra: Partial<MessageLog> = {}): MessageLog => ({
+    ...emptyLog(0),
+    hasBefore: false,
+    loadedUpTo: "F",
+    list: list.map((id) => msg(id)),
+    ...extra,
+  });
+  it.each([
+    {
+      name: "keeps the newest",
+      list: ["A", "B", "C", "D", "E", "F"],
+      keep: 2,
+      after: undefined,
+      left: ["E", "F"],
+    },
+    {
+      name: "keeps what is after the unread point",
+      list: ["A", "B", "C", "D", "E", "F"],
+      keep: 2,
+      after: "B",
+      left: ["C", "D", "E", "F"],
+    },
+    {
+      name: "keeps everything when all of it counts as new",
+      list: ["A", "B", "C", "D"],
+      keep: 2,
+      after: null,
+      left: ["A", "B", "C", "D"],
+    },
+    {
+      name: "counts temporary sends among the kept",
+      list: ["A", "B", "C", "~n1"],
+      keep: 2,
+      after: undefined,
+      left: ["C", "~n1"],
+    },
+    {
+      name: "leaves a short log alone",
+      list: ["A", "B"],
+      keep: 2,
+      after: undefined,
+      left: ["A", "B"],
+    },
+  ])("$name", ({ list, keep, after, left }) => {
+    const log = live(list);
+    const next = trimmedLog(log, keep, after);
+    expect(ids(next.list)).toEqual(left);
+    // What was dropped is history before the list again, loaded by an older page.
+    expect(next.hasBefore).toBe(left.length < list.length);
+    expect(next.loadedUpTo).toBe("F");
+  });
+
+  it.each([
+    { name: "a window of the past", extra: { hasAfter: true } },
+    { name: "a page on its way", extra: { loading: "before" as const } },
+  ])("leaves $name alone", ({ extra }) => {
+    const log = live(["A", "B", "C", "D"], extra);
+    expect(trimmedLog(log, 2)).toBe(log);
   });
 });
 

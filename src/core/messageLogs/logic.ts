@@ -11,6 +11,13 @@ export const catchUpPageSize = 100;
 export const maxRefreshPages = 5;
 export const pendingIdPrefix = "~";
 export const maxSendTries = 3;
+/**
+ * A live log read at its bottom is cut back to `trimmedLogPages` pages once it holds more than
+ * `trimLogPages`: a busy channel would otherwise keep every message it ever received. The two
+ * marks apart, the cut happens once per few pages rather than on every message.
+ */
+export const trimLogPages = 4;
+export const trimmedLogPages = 2;
 
 export type LogLoading = false | "initial" | "before" | "after";
 
@@ -77,6 +84,22 @@ export function mergeMessages(list: Message[], incoming: readonly Message[]): Me
     index.set(message.id, message);
   }
   return [...index.values()].sort(byId);
+}
+
+/**
+ * The log without its oldest messages beyond the newest `keep` (temporary ones always stay, and
+ * so does everything after `keepAfter`, the unread point, so the divider stays where it is). The
+ * dropped part is history before the list again: an older page loads it when scrolled to. A log
+ * in the past, or with a page on its way (whose anchor the cut would leave a gap behind), stays.
+ */
+export function trimmedLog(log: MessageLog, keep: number, keepAfter?: string | null): MessageLog {
+  if (log.hasAfter || log.loading || log.list.length <= keep) return log;
+  let cut = log.list.length - keep;
+  while (cut > 0 && keepAfter != null && log.list[cut - 1].id > keepAfter) cut--;
+  if (keepAfter === null) cut = 0;
+  while (cut > 0 && isTemporary(log.list[cut - 1])) cut--;
+  if (cut <= 0) return log;
+  return { ...log, list: log.list.slice(cut), hasBefore: true };
 }
 
 /** The oldest message that is not temporary: the anchor of an older page. */

@@ -69,6 +69,26 @@ import { IsolatedText } from "../../ui/identity/IsolatedText";
 const NO_ITEMS: never[] = [];
 const MAX_AREA_SHARE = 0.45;
 
+/** Whether the browser sizes a text area by its content ("field-sizing", styled in the sheet). */
+export function sizesByContent(): boolean {
+  return typeof CSS !== "undefined" && !!CSS.supports?.("field-sizing", "content");
+}
+
+/**
+ * The fallback sizing of the text area, up to its share of the window. Text that only grew can
+ * only have added lines: the area grows when its content overflows it, and is not reset to
+ * "auto" (which lays out the page twice per key). Text that shrank is measured afresh.
+ */
+export function fitHeight(el: HTMLTextAreaElement, shrank: boolean): void {
+  const most = window.innerHeight * MAX_AREA_SHARE;
+  if (shrank) {
+    el.style.height = "auto";
+    el.style.height = `${Math.min(most, el.scrollHeight)}px`;
+  } else if (el.scrollHeight > el.clientHeight && el.clientHeight < most) {
+    el.style.height = `${Math.min(most, el.scrollHeight)}px`;
+  }
+}
+
 export interface ComposerProps {
   channelId: string;
   placeholderOverride?: string;
@@ -170,13 +190,18 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
     [channelId, writeDraft],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height and the selection follow the text.
+  // Where the style sheet sizes the area by its content, no key measures it; elsewhere it is
+  // measured only when the text may have gained or lost a line.
+  const sizedByContent = useRef<boolean | null>(null);
+  sizedByContent.current ??= sizesByContent();
+  const sizedLength = useRef(0);
+
   useLayoutEffect(() => {
     const el = area.current;
     const edit = pendingSelection.current;
     if (!el) return;
-    el.style.height = "auto";
-    el.style.height = `${Math.min(window.innerHeight * MAX_AREA_SHARE, el.scrollHeight)}px`;
+    if (!sizedByContent.current) fitHeight(el, text.length < sizedLength.current);
+    sizedLength.current = text.length;
     if (!edit) return;
     pendingSelection.current = null;
     requestAnimationFrame(() => {

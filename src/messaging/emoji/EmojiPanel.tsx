@@ -54,6 +54,53 @@ export function entryLabel(entry: EmojiEntry): string {
   return entry.keywords.split("|")[0] ?? entry.char;
 }
 
+/** The unicode table by group, and by character: made once per table, not per opening. */
+interface TableModel {
+  groups: [number, EmojiEntry[]][];
+  byChar: ReadonlyMap<string, EmojiEntry>;
+}
+const tableModels = new WeakMap<readonly EmojiEntry[], TableModel>();
+const NO_TABLE: TableModel = { groups: [], byChar: new Map() };
+
+function tableModel(table: readonly EmojiEntry[] | undefined): TableModel {
+  if (!table) return NO_TABLE;
+  let model = tableModels.get(table);
+  if (!model) {
+    const byGroup = new Map<number, EmojiEntry[]>();
+    for (const e of table) {
+      const list = byGroup.get(e.group) ?? [];
+      list.push(e);
+      byGroup.set(e.group, list);
+    }
+    model = {
+      groups: [...byGroup.entries()].sort((a, b) => a[0] - b[0]),
+      byChar: entriesByChar(table),
+    };
+    tableModels.set(table, model);
+  }
+  return model;
+}
+
+/** The servers' emoji lists that hold any, with the names searched in lower case. */
+interface CustomModel {
+  lists: [string, readonly GuildEmoji[]][];
+  names: { emoji: GuildEmoji; name: string }[];
+}
+const customModels = new WeakMap<object, CustomModel>();
+
+function customModel(emojiMap: Readonly<Record<string, readonly GuildEmoji[]>>): CustomModel {
+  let model = customModels.get(emojiMap);
+  if (!model) {
+    const lists = Object.entries(emojiMap).filter(([, list]) => list.length > 0);
+    const names = lists.flatMap(([, list]) =>
+      list.map((emoji) => ({ emoji, name: emoji.name.toLowerCase() })),
+    );
+    model = { lists, names };
+    customModels.set(emojiMap, model);
+  }
+  return model;
+}
+
 interface Hovered {
   label: string;
   char?: string;
@@ -100,21 +147,10 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
 
   useSearchFocus(search);
 
-  const customLists = useMemo(
-    () => Object.entries(emojiMap).filter(([, list]) => list.length > 0),
-    [emojiMap],
-  );
+  const custom = customModel(emojiMap);
+  const customLists = custom.lists;
   const recentList = useMemo(() => recentItems(recent, emojiMap), [recent, emojiMap]);
-  const groups = useMemo(() => {
-    const byGroup = new Map<number, EmojiEntry[]>();
-    for (const e of table ?? []) {
-      const list = byGroup.get(e.group) ?? [];
-      list.push(e);
-      byGroup.set(e.group, list);
-    }
-    return [...byGroup.entries()].sort((a, b) => a[0] - b[0]);
-  }, [table]);
-  const byChar = useMemo(() => entriesByChar(table ?? []), [table]);
+  const { groups, byChar } = tableModel(table);
 
   const trimmed = query.trim();
   const searching = trimmed !== "" && table !== undefined;
@@ -122,15 +158,14 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
     if (!searching) return null;
     let q = trimmed.toLowerCase();
     if (q.startsWith(":")) q = q.slice(1);
-    const custom: GuildEmoji[] = [];
-    for (const [, list] of customLists) {
-      for (const e of list) {
-        if (custom.length < MAX_CUSTOM_HITS && e.name.toLowerCase().includes(q)) custom.push(e);
-      }
+    const found: GuildEmoji[] = [];
+    for (const { emoji, name } of custom.names) {
+      if (found.length >= MAX_CUSTOM_HITS) break;
+      if (name.includes(q)) found.push(emoji);
     }
-    return { custom, unicode: searchEmoji(query, MAX_UNICODE_HITS) };
+    return { custom: found, unicode: searchEmoji(query, MAX_UNICODE_HITS) };
     // The table is a dependency: results change once it has loaded.
-  }, [searching, trimmed, query, customLists]);
+  }, [searching, trimmed, query, custom]);
 
   const customCell = (e: GuildEmoji, lazy: boolean, key = e.id) => (
     <EmojiCell
@@ -317,9 +352,9 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
                     id={`g-${guildId}`}
                     title={guildName(guildId)}
                     drawn={drawn(`g-${guildId}`)}
-                  >
-                    {list.map((e) => customCell(e, true))}
-                  </EmojiSection>
+                    count={list.length}
+                    cells={(from, to) => list.slice(from, to).map((e) => customCell(e, true))}
+                  />
                 ))}
                 {table ? (
                   groups.map(([group, entries]) => (
@@ -328,9 +363,9 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
                       id={`u-${group}`}
                       title={groupTitle(group)}
                       drawn={drawn(`u-${group}`)}
-                    >
-                      {entries.map(unicodeCell)}
-                    </EmojiSection>
+                      count={entries.length}
+                      cells={(from, to) => entries.slice(from, to).map(unicodeCell)}
+                    />
                   ))
                 ) : (
                   <div className="emoji-loading">

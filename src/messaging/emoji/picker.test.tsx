@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EmojiRow } from "../../assets/buildEmojiTable";
 import rows from "../../assets/emojiTable.json";
@@ -6,6 +6,7 @@ import { setLocale } from "../../core/i18n/translate";
 import { currentSettings, setLocal, setSynced, useMainStore } from "../../core/store";
 import { guild } from "../../core/store/testFixtures";
 import { EmojiPicker } from "./EmojiPicker";
+import { CELLS_PER_BLOCK } from "./EmojiSection";
 import { entriesFromRows, installEmojiTable } from "./emojiTable";
 
 const G = "01GUILD0000000000000000000";
@@ -103,6 +104,38 @@ describe("EmojiPicker", () => {
     // A jump back up draws nothing less.
     fireEvent.click(screen.getByRole("button", { name: "Smileys" }));
     expect(drawnSections()).toEqual([`g-${G}`, "u-0", "u-1", "u-3", "u-4"]);
+    vi.unstubAllGlobals();
+  });
+
+  it("draws a server's many emoji a block at a time, as each block comes near", () => {
+    const observed = new Map<Element, (entries: { isIntersecting: boolean }[]) => void>();
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private report: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe(el: Element) {
+          observed.set(el, this.report);
+        }
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: CELLS_PER_BLOCK * 2 + 5 }, (_, i) => ({
+      ...velto,
+      id: `01HZZZZZZZZZZZZZZZZZZZ${String(i).padStart(4, "0")}`,
+      name: `e${i}`,
+    }));
+    useMainStore.setState({ emojis: { [G]: many } });
+    render(<EmojiPicker onPick={() => {}} onClose={() => {}} />);
+    const section = () => document.querySelector(`[data-section="g-${G}"]`)!;
+    act(() => observed.get(section())?.([{ isIntersecting: true }]));
+    const cells = () => section().querySelectorAll(".emoji-cell").length;
+    expect(cells()).toBe(CELLS_PER_BLOCK);
+    const blocks = [...section().querySelectorAll(".emoji-grid")];
+    expect(blocks).toHaveLength(3);
+    act(() => observed.get(blocks[2])?.([{ isIntersecting: true }]));
+    expect(cells()).toBe(CELLS_PER_BLOCK + 5);
+    act(() => observed.get(blocks[1])?.([{ isIntersecting: true }]));
+    expect(cells()).toBe(many.length);
     vi.unstubAllGlobals();
   });
 

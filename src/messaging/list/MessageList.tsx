@@ -12,6 +12,7 @@ import {
   loadNewer,
   loadOlder,
   type MessageLog,
+  trimOpenLog,
   useMessageLogs,
 } from "../../core/messageLogs";
 import { channelMentionCount, getMainState, isUnread, useMainStore, useUi } from "../../core/store";
@@ -29,7 +30,9 @@ import {
   isPending,
   JUMP_SETTLE_MS,
   type MessageListItem,
+  NEWER_PAGE_DISTANCE,
   newSinceCount,
+  OLDER_PAGE_DISTANCE,
   pagesToLoad,
   shouldAcknowledge,
 } from "./listLogic";
@@ -53,10 +56,9 @@ interface EntryProps {
   item: MessageListItem;
   me: string | undefined;
   highlight: boolean;
-  tabStop: boolean;
 }
 
-function Entry({ item, me, highlight, tabStop }: EntryProps) {
+function Entry({ item, me, highlight }: EntryProps) {
   const { m } = item;
   return (
     <div className="msg-entry">
@@ -70,12 +72,16 @@ function Entry({ item, me, highlight, tabStop }: EntryProps) {
           <span className="msg-unread-badge">{translate("chat.newMessages")}</span>
         </div>
       )}
-      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} tabStop={tabStop} />
+      <MessageRow m={m} grouped={item.grouped} me={me} highlight={highlight} />
     </div>
   );
 }
 
-/** A list entry; items are rebuilt on every change of the log, so it compares their fields. */
+/**
+ * A list entry; items are rebuilt on every change of the log, so it compares their fields. The
+ * tab stop is not among them: it moves to each new message, and as a prop it would draw the
+ * row it left again too; the list sets it on the rows themselves.
+ */
 export const MessageListEntry = memo(
   Entry,
   (a, b) =>
@@ -84,8 +90,7 @@ export const MessageListEntry = memo(
     a.item.day === b.item.day &&
     a.item.unread === b.item.unread &&
     a.me === b.me &&
-    a.highlight === b.highlight &&
-    a.tabStop === b.tabStop,
+    a.highlight === b.highlight,
 );
 
 function Placeholders() {
@@ -113,6 +118,23 @@ function scrollToRow(scroller: HTMLElement | null, id: string, smooth = false, t
   });
 }
 
+/**
+ * How many rows, from the newest and in steps of the paging size, fill `height` pixels above the
+ * bottom of the scroller: fewer would leave the view near the top and page them in again.
+ */
+function rowsCovering(el: HTMLElement, height: number): number {
+  const bottom = el.getBoundingClientRect().bottom;
+  const entries = el.querySelectorAll(":scope > .msg-entry");
+  let count = entries.length;
+  for (let i = 0; i < entries.length; i++) {
+    if (bottom - entries[i].getBoundingClientRect().top > height) {
+      count = i + 1;
+      break;
+    }
+  }
+  return Math.max(FIRST_ROWS, Math.ceil(count / MORE_ROWS) * MORE_ROWS);
+}
+
 function attended(): boolean {
   return document.visibilityState === "visible" && document.hasFocus();
 }
@@ -137,6 +159,8 @@ export function MessageList({ channelId }: { channelId: string }) {
   });
   const [atBottom, setAtBottom] = useState(true);
   const [shown, setShown] = useState(FIRST_ROWS);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const [flash, setFlash] = useState<string | null>(null);
   // The row that takes Tab: the one focused last while it is mounted, else (null) the newest.
   const [tabRow, setTabRow] = useState<string | null>(null);
@@ -149,6 +173,8 @@ export function MessageList({ channelId }: { channelId: string }) {
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const atBottomRef = useRef(true);
+  // The scroll offset as the last scroll event left it (0: the bottom).
+  const offset = useRef(0);
 
   const list = log?.list ?? EMPTY;
   const unreadPoint: string | null | undefined = marked
@@ -157,19 +183,44 @@ export function MessageList({ channelId }: { channelId: string }) {
       ? unreadAnchor
       : undefined;
   const items = useMemo(() => groupMessages(list, unreadPoint, me), [list, unreadPoint, me]);
-  const visible = useMemo(() => items.slice(0, shown), [items, shown]);
+  // Read far up, the rows well below the view unmount too: the window starts at `fromId` (the
+  // newest row mounted; null: the newest of all). Held by id, so new messages do not move it.
+  const [fromId, setFromId] = useState<string | null>(null);
+  const foundFrom = fromId === null ? 0 : items.findIndex((item) => item.m.id === fromId);
+  const from = Math.max(0, Math.min(foundFrom, shown - FIRST_ROWS));
+  const visible = useMemo(() => items.slice(from, shown), [items, from, shown]);
   const more = items.length > shown;
-  /** Mounts rows at least up to the given position (0 = newest). */
+  const fromRef = useRef(from);
+  fromRef.current = from;
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  /** Mounts rows at least up to the given position (0 = newest), and down to it. */
   const reveal = useCallback((position: number) => {
     setShown((n) => Math.max(n, position + MORE_ROWS));
+    if (position < fromRef.current) {
+      const start = Math.max(0, position - MORE_ROWS);
+      setFromId(start === 0 ? null : itemsRef.current[start].m.id);
+    }
   }, []);
 
   const newest = visible[0]?.m.id;
   const tabStop = tabRow !== null && visible.some((item) => item.m.id === tabRow) ? tabRow : newest;
 
   // The latest values for timers and listeners that outlive a render.
-  const live = useRef({ log, marked, unreadNow, more, newest });
-  live.current = { log, marked, unreadNow, more, newest };
+  const live = useRef({ log, marked, unreadNow, more, newest, unreadPoint });
+  live.current = { log, marked, unreadNow, more, newest, unreadPoint };
+
+  // At the bottom, what the list holds is brought back to its bounds: rows scrolled up to unmount
+  // again, and a log that grew past a few pages drops its oldest (older pages bring them back).
+  // Rows go only above the view, which the bottom-anchored scroller does not move.
+  const atRest = useCallback(() => {
+    const el = scroller.current;
+    if (el && shownRef.current > FIRST_ROWS) {
+      const keep = rowsCovering(el, el.clientHeight + 2 * OLDER_PAGE_DISTANCE);
+      if (keep < shownRef.current) setShown(keep);
+    }
+    trimOpenLog(channelId, live.current.unreadPoint);
+  }, [channelId]);
 
   // Focusing the newest row leaves the tab stop to whichever row is newest next.
   const onFocusRow = useCallback((id: string) => {
@@ -177,6 +228,19 @@ export function MessageList({ channelId }: { channelId: string }) {
   }, []);
   const showsRows = !!log && list.length > 0;
   useRowFocus(scroller, showsRows, onFocusRow);
+
+  // The one row in the tab order. Rows are drawn with tabindex -1, which React then leaves
+  // alone, so moving the stop touches two attributes and draws no row.
+  const stopRow = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const row = tabStop
+      ? el?.querySelector<HTMLElement>(`[data-mid="${CSS.escape(tabStop)}"]`)
+      : null;
+    if (stopRow.current && stopRow.current !== row) stopRow.current.tabIndex = -1;
+    if (row && row.tabIndex !== 0) row.tabIndex = 0;
+    stopRow.current = row ?? null;
+  });
 
   useEffect(() => {
     watchShift();
@@ -207,6 +271,18 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (want.newer) void loadNewer(channelId);
   }, [channelId]);
 
+  // Measured in the next frame, once per frame: measuring in the commit of each live message
+  // forced a layout of the whole page for every one of them (the stream's largest cost).
+  const pagingFrame = useRef(0);
+  const laterPagingCheck = useCallback(() => {
+    if (pagingFrame.current) return;
+    pagingFrame.current = requestAnimationFrame(() => {
+      pagingFrame.current = 0;
+      pagingCheck();
+    });
+  }, [pagingCheck]);
+  useEffect(() => () => cancelAnimationFrame(pagingFrame.current), []);
+
   const scheduleAck = useCallback(() => {
     if (ackTimer.current) clearTimeout(ackTimer.current);
     ackTimer.current = setTimeout(() => {
@@ -225,13 +301,55 @@ export function MessageList({ channelId }: { channelId: string }) {
     }, ACK_DELAY_MS);
   }, [channelId]);
 
+  // The row kept in place while the window's lower end moves, and where it stood on screen.
+  const anchor = useRef<{ el: Element; top: number } | null>(null);
+  const checkedAt = useRef(0);
+  /**
+   * Far from the bottom, unmounts the rows more than a page of rows below the view, or mounts
+   * them again as the view comes back down to the window's lower end.
+   */
+  const windowCheck = useCallback(() => {
+    const el = scroller.current;
+    if (!el || Math.abs(el.scrollTop - checkedAt.current) < NEWER_PAGE_DISTANCE / 2) return;
+    checkedAt.current = el.scrollTop;
+    const entries = el.querySelectorAll(":scope > .msg-entry");
+    const bottom = el.getBoundingClientRect().bottom;
+    let below = 0;
+    while (below < entries.length && entries[below].getBoundingClientRect().top > bottom) below++;
+    const current = fromRef.current;
+    let next = current;
+    if (below > 2 * MORE_ROWS) next = current + below - MORE_ROWS;
+    else if (current > 0 && below < MORE_ROWS / 2) next = Math.max(0, current - MORE_ROWS);
+    if (next === current || !entries[below]) return;
+    anchor.current = { el: entries[below], top: entries[below].getBoundingClientRect().top };
+    setFromId(next === 0 ? null : itemsRef.current[next].m.id);
+  }, []);
+  // The rows below the view came or went: the row in view goes back where it stood, or, on the
+  // way back to the present, the view goes to the newest.
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    const el = scroller.current;
+    anchor.current = null;
+    if (!el) return;
+    if (from === 0 && stickToBottom.current) {
+      if (offset.current !== 0) el.scrollTop = 0;
+      offset.current = 0;
+    } else if (held?.el.isConnected) {
+      el.scrollTop += held.el.getBoundingClientRect().top - held.top;
+    }
+    checkedAt.current = el.scrollTop;
+  }, [from]);
+
   // Place the items: the first page at its unread message or the bottom, later ones held at the
   // bottom while the view sticks there.
   useLayoutEffect(() => {
     if (items.length === 0) return;
     const el = scroller.current;
     const newest = items[0].m;
-    if (isPending(newest) && newest.author?.id === me) stickToBottom.current = true;
+    if (isPending(newest) && newest.author?.id === me) {
+      stickToBottom.current = true;
+      if (fromRef.current > 0) setFromId(null);
+    }
     if (!initialised.current) {
       initialised.current = true;
       const position = items.findIndex((item) => item.unread);
@@ -243,15 +361,19 @@ export function MessageList({ channelId }: { channelId: string }) {
       // The divider is on screen now; an acknowledgement may go.
       if (live.current.unreadNow) scheduleAck();
     } else if (stickToBottom.current && el) {
-      el.scrollTop = 0;
+      // The bottom-anchored scroller keeps a view at the bottom there as rows join; writing the
+      // offset anyway would force a layout of the page on every message.
+      if (offset.current !== 0) el.scrollTop = 0;
+      offset.current = 0;
+      if (!settling.current) atRest();
     }
-    pagingCheck();
-  }, [items, me, pagingCheck, scheduleAck, reveal]);
+    laterPagingCheck();
+  }, [items, me, laterPagingCheck, scheduleAck, reveal, atRest]);
 
   // Newly mounted rows may still leave the view near the top: look again once they are laid out.
   useLayoutEffect(() => {
-    if (shown > FIRST_ROWS) pagingCheck();
-  }, [shown, pagingCheck]);
+    if (shown > FIRST_ROWS) laterPagingCheck();
+  }, [shown, laterPagingCheck]);
 
   // A jump: centre the target, flash it, and ignore the bottom for a moment.
   useEffect(() => {
@@ -306,12 +428,16 @@ export function MessageList({ channelId }: { channelId: string }) {
     pagingCheck();
     const el = scroller.current;
     if (!el) return;
-    const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE;
+    offset.current = el.scrollTop;
+    windowCheck();
+    // The bottom of the rows mounted is the bottom of the history only with the newest mounted.
+    const near = Math.abs(el.scrollTop) < BOTTOM_DISTANCE && fromRef.current === 0;
     if (near && settling.current) return;
     if (!near) settling.current = false;
     stickToBottom.current = near;
     atBottomRef.current = near;
     setAtBottom(near);
+    if (near) atRest();
     if (near && live.current.unreadNow) scheduleAck();
   };
 
@@ -328,6 +454,11 @@ export function MessageList({ channelId }: { channelId: string }) {
     if (hasAfter) {
       stickToBottom.current = true;
       jumpToPresent(channelId);
+    } else if (from > 0) {
+      // The newest rows are not mounted: straight to them, as a smooth scroll has no way there.
+      stickToBottom.current = true;
+      offset.current = Number.NaN;
+      setFromId(null);
     } else {
       scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
     }
@@ -390,7 +521,6 @@ export function MessageList({ channelId }: { channelId: string }) {
             item={item}
             me={me}
             highlight={flash === item.m.id}
-            tabStop={item.m.id === tabStop}
           />
         ))}
         {log.hasBefore || more ? (

@@ -14,7 +14,7 @@ import { channel, guild, ready } from "../../core/store/testFixtures";
 import { cycleTarget } from "../nav/channelTree";
 import { cycleChannel } from "./cycleChannel";
 import { AFK_AFTER_MS, IDLE_CHECK_MS, installIdlePresence } from "./idlePresence";
-import { installMouseBinds } from "./inputBinds";
+import { installKeyBinds, installMouseBinds } from "./inputBinds";
 import { type KeyLike, keyAction, keyString } from "./keyBinds";
 
 const key = (code: string, extra: Partial<KeyLike> = {}): KeyLike => ({
@@ -255,6 +255,53 @@ describe("mouse binds", () => {
     expect(mute).toHaveBeenCalledTimes(1);
     press("mousedown", 0);
     expect(mute).toHaveBeenCalledTimes(1);
+    stop();
+  });
+});
+
+describe("key binds", () => {
+  const down = (code: string) =>
+    window.dispatchEvent(
+      new KeyboardEvent("keydown", { code, key: code.slice(3).toLowerCase(), cancelable: true }),
+    );
+
+  it("stand still while a recorder is in the page, however it came, without a search per key", () => {
+    const mute = vi.fn();
+    registerShellHooks({ toggleMute: mute });
+    setLocal({ keybinds: { ...localDefaults.keybinds, toggleMute: "M", toggleDeafen: null } });
+    const stop = installKeyBinds();
+    down("KeyM");
+    expect(mute).toHaveBeenCalledTimes(1);
+    const search = vi.spyOn(document, "querySelector");
+    for (let i = 0; i < 5; i++) down("KeyM");
+    expect(search).not.toHaveBeenCalled();
+    expect(mute).toHaveBeenCalledTimes(6);
+
+    // A recorder added with its mark, a child holding the mark, and a mark given later.
+    const recorder = document.createElement("div");
+    recorder.setAttribute("data-recording", "");
+    const holder = document.createElement("div");
+    holder.append(recorder.cloneNode());
+    const plain = document.createElement("div");
+    for (const [show, hide] of [
+      [() => document.body.append(recorder), () => recorder.remove()],
+      [() => document.body.append(holder), () => holder.remove()],
+      [
+        () => {
+          document.body.append(plain);
+          plain.setAttribute("data-recording", "");
+        },
+        () => plain.removeAttribute("data-recording"),
+      ],
+    ]) {
+      const before = mute.mock.calls.length;
+      show();
+      down("KeyM");
+      expect(mute).toHaveBeenCalledTimes(before);
+      hide();
+      down("KeyM");
+      expect(mute).toHaveBeenCalledTimes(before + 1);
+    }
     stop();
   });
 });

@@ -55,7 +55,46 @@ export function keyAction(
   return null;
 }
 
+/**
+ * Whether an element carrying "data-recording" is in the document, kept by watching the document
+ * rather than searched for on every key (a search walked the whole page per key press). Added
+ * subtrees are looked at only while none is known; a removal or an attribute change asks again.
+ */
+let recording = false;
+let watcher: MutationObserver | null = null;
+
+function takeChanges(records: MutationRecord[]): void {
+  let ask = false;
+  for (const record of records) {
+    if (record.type === "attributes" || (recording && record.removedNodes.length)) ask = true;
+    else if (!recording) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.hasAttribute("data-recording") || node.querySelector("[data-recording]")) {
+          recording = true;
+          break;
+        }
+      }
+    }
+  }
+  if (ask) recording = document.querySelector("[data-recording]") !== null;
+}
+
 /** True while a key-bind recorder is listening; then no bind acts. */
 export function isRecordingBind(): boolean {
-  return typeof document !== "undefined" && document.querySelector("[data-recording]") !== null;
+  if (typeof document === "undefined") return false;
+  if (!watcher) {
+    watcher = new MutationObserver(takeChanges);
+    watcher.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["data-recording"],
+    });
+    recording = document.querySelector("[data-recording]") !== null;
+  }
+  // Changes made in this task have not been delivered yet: taken now, so a recorder shown just
+  // before the key counts.
+  takeChanges(watcher.takeRecords());
+  return recording;
 }
