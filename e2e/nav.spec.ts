@@ -21,6 +21,12 @@ import { settle } from "./testPage";
 
 test.use({ locale: BROWSER_LOCALE });
 
+// Each test starts from the demo data: channels other suites added on this worker's server would
+// push the demo channels out of the sidebar's drawn rows.
+test.beforeEach(async ({ server }) => {
+  await api(server, "/__test/reset", { method: "POST" });
+});
+
 const TEXTS = {
   ru: {
     servers: "Серверы",

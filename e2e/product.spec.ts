@@ -57,9 +57,6 @@ async function signUp(page: Page, server: { url: string }, displayName: string) 
 
 async function openDemoServer(page: Page) {
   await page.getByRole("button", { name: /Velto Lounge/ }).click();
-  // Other suites on this worker's server add channels of their own above the categories, so the
-  // server may open on one of those: #general is chosen rather than expected.
-  await page.locator(".channel-row", { hasText: /^general$/ }).click();
   await page.locator(".channel-row.active", { hasText: "general" }).waitFor();
   await composer(page).waitFor();
 }
@@ -85,6 +82,9 @@ test("two newcomers talk in the demo server and in a direct message", async ({
   cspViolations,
 }) => {
   test.setTimeout(120_000);
+  // From the demo data: channels other suites added on this worker's server would sit above
+  // #general in the sidebar.
+  await api(server, "/__test/reset", { method: "POST" });
   const word = uniqueName("w");
   const alice = page;
   await signUp(alice, server, "Alice");

@@ -13,7 +13,10 @@ import { api, BROWSER_LOCALE, LOCALE, registerUser, storeSession, uniqueName } f
 test.use({ locale: BROWSER_LOCALE });
 
 // The stand-in server's embedded media server is switched off, so voice has no media server here.
+// Each test starts from the demo data: channels other suites added on this worker's server would
+// push the Lounge out of the sidebar's drawn rows.
 test.beforeEach(async ({ server }) => {
+  await api(server, "/__test/reset", { method: "POST" });
   await api(server, "/__test/settings", { body: { embeddedMedia: false } });
 });
 test.afterEach(async ({ server }) => {
