@@ -16,6 +16,7 @@ import { table } from "../devserver/tables";
 import { emitMessage } from "../devserver/views";
 import type { Channel, PermissionOverwrite as Overwrite } from "../devserver/wire";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { signInOnce } from "./benchSession";
 
 const QUICK = process.argv.includes("--quick");
 
@@ -565,15 +566,7 @@ async function runSide(browser: Browser, world: World, side: Side, other: Side) 
     locale: "en-US",
   });
   await context.addInitScript({ content: PAGE_PROBES });
-  await context.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem("bench.seeded")) return;
-      sessionStorage.setItem("bench.seeded", "1");
-      localStorage.setItem("velto.access", access);
-      localStorage.setItem("velto.refresh", refresh);
-    },
-    [world.me.accessToken, world.me.refreshToken] as const,
-  );
+  await signInOnce(context, world.me);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
