@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { connect, register, request } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
 import type { Message, Presence } from "./wire";
@@ -34,25 +33,6 @@ describe("gateway connection", () => {
       expect(gateway.readies()).toHaveLength(cut + 1);
     }
     gateway.close();
-  });
-
-  it("deflates frames for a client that offers per-message compression", async () => {
-    const url = `${t.base().replace(/^http/, "ws")}/socket.io/?EIO=4&transport=websocket`;
-    const offered = async (perMessageDeflate: boolean) => {
-      const socket = new WebSocket(url, { perMessageDeflate });
-      try {
-        return await new Promise<string>((resolve, reject) => {
-          socket.once("upgrade", (res) =>
-            resolve(String(res.headers["sec-websocket-extensions"] ?? "")),
-          );
-          socket.once("error", reject);
-        });
-      } finally {
-        socket.terminate();
-      }
-    };
-    expect(await offered(true)).toContain("permessage-deflate");
-    expect(await offered(false)).toBe("");
   });
 
   it.each([

@@ -31,8 +31,6 @@ export const PRESENCE_PER_ACCOUNT = { limit: 5, windowMs: 10_000 };
  */
 export const CONNECTS_PER_ACCOUNT = { limit: 20, windowMs: 60_000 };
 export const CONNECTS_PER_ADDRESS = { limit: 60, windowMs: 60_000 };
-/** Frames from this size on are deflated for clients that offer per-message compression. */
-const COMPRESS_FROM_BYTES = 16 * 1024;
 
 const channelId = z.string().regex(/^[0-9A-HJKMNP-TV-Z]{26}$/);
 const presenceEmit = z.union([
@@ -61,15 +59,7 @@ const voiceSelf = z.object({
 });
 
 export function attachGateway(server: HttpServer, ctx: Context): Server {
-  const io = new Server(server, {
-    path: "/socket.io",
-    serveClient: false,
-    cors: { origin: "*" },
-    // READY and GUILD_CREATE of a large guild run to megabytes of repetitive JSON that deflate
-    // to a few per cent; the many small events are sent as they are, as compressing each would
-    // cost more than it saves.
-    perMessageDeflate: { threshold: COMPRESS_FROM_BYTES },
-  });
+  const io = new Server(server, { path: "/socket.io", serveClient: false, cors: { origin: "*" } });
   const selfFlags = new Map<string, z.output<typeof voiceSelf>>();
   const presenceLimit = ctx.limits.create(PRESENCE_PER_ACCOUNT);
   // Keyed "user:channel"; one event per gap, whose time says whether a send came since.
