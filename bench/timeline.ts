@@ -10,6 +10,7 @@ import { type RunningServer, startServer } from "../devserver/server";
 import { newChannel, newUserRecord, type StoredMessage } from "../devserver/state";
 import { emitMessage } from "../devserver/views";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { signInOnce } from "./benchSession";
 import { composerKeyTimes, registerBenchUser } from "./composerKeys";
 
 const LOADED = 3000;
@@ -208,15 +209,7 @@ async function main() {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   // tsx names the functions it compiles through a helper; the functions handed to the page call it.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
-  await context.addInitScript(
-    ([access, refresh]) => {
-      if (sessionStorage.getItem("bench.seeded")) return;
-      sessionStorage.setItem("bench.seeded", "1");
-      localStorage.setItem("velto.access", access);
-      localStorage.setItem("velto.refresh", refresh);
-    },
-    [world.me.accessToken, world.me.refreshToken] as const,
-  );
+  await signInOnce(context, world.me);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");

@@ -74,12 +74,142 @@ export function canReadHistory(data: Data, channel: Channel, userId: string): bo
   return has(perms, P.VIEW_CHANNEL) && has(perms, P.READ_MESSAGE_HISTORY);
 }
 
+/**
+ * Who of a guild channel's members may see it and who may read its history, kept so that a
+ * message does not check every member's permissions again. A member's timeout leaves both
+ * rights as they are, so neither changes with the clock: only a change of the guild's members,
+ * roles or owner, or of the channel's (or a thread's parent's) overwrites does, and each such
+ * change goes through `ctx.changed`, which calls `permissionsChanged`.
+ */
+interface Audience {
+  /** What the audience was computed from, beside the guild's members and its changes. */
+  basis: string;
+  members: Record<string, unknown>;
+  /** Viewers in the order of the guild's member table, as a walk of it would list them. */
+  viewers: string[];
+  readers: Set<string>;
+}
+
+/** Data -> guild id -> channel id -> its audience; a test reset's new data starts empty. */
+const audiences = new WeakMap<Data, Map<string, Map<string, Audience>>>();
+
+function audienceBasis(data: Data, channel: Channel): string {
+  const guildId = channel.guildId as string;
+  const parent =
+    channel.type === "thread" && channel.parentId
+      ? own(data.channels, channel.parentId)
+      : undefined;
+  const roles = own(data.roles, guildId) ?? [];
+  return JSON.stringify([
+    own(data.guilds, guildId)?.ownerId ?? null,
+    roles.map((r) => [r.id, r.permissions, r.deny]),
+    parent ? parent.overwrites : channel.overwrites,
+    parent?.id ?? null,
+  ]);
+}
+
+function rightsOf(data: Data, channel: Channel, userId: string) {
+  const perms = channelPermsOf(data, channel, userId);
+  return { view: has(perms, P.VIEW_CHANNEL), history: has(perms, P.READ_MESSAGE_HISTORY) };
+}
+
+function audienceOf(data: Data, channel: Channel): Audience {
+  const guildId = channel.guildId as string;
+  let guilds = audiences.get(data);
+  if (!guilds) {
+    guilds = new Map();
+    audiences.set(data, guilds);
+  }
+  let channels = guilds.get(guildId);
+  if (!channels) {
+    channels = new Map();
+    guilds.set(guildId, channels);
+  }
+  const members = own(data.members, guildId) ?? {};
+  const basis = audienceBasis(data, channel);
+  const known = channels.get(channel.id);
+  if (known && known.basis === basis && known.members === members) return known;
+  const audience: Audience = { basis, members, viewers: [], readers: new Set() };
+  for (const id of Object.keys(members)) {
+    const rights = rightsOf(data, channel, id);
+    if (!rights.view) continue;
+    audience.viewers.push(id);
+    if (rights.history) audience.readers.add(id);
+  }
+  channels.set(channel.id, audience);
+  return audience;
+}
+
+/**
+ * Keeps the kept audiences true to a change of the data (the table and key of `ctx.changed`):
+ * a member who joined, left or changed is placed again in each of the guild's channels; any
+ * other change of a guild, its roles or a channel recomputes what it touches on its next use.
+ */
+export function permissionsChanged(data: Data, table?: keyof Data, key?: string, sub?: string) {
+  const guilds = audiences.get(data);
+  if (!guilds) return;
+  if (!table) {
+    audiences.delete(data);
+    return;
+  }
+  if (table === "members" && key && sub) {
+    const channels = guilds.get(key);
+    if (!channels) return;
+    const members = own(data.members, key) ?? {};
+    const member = own(members, sub);
+    const keys = member ? Object.keys(members) : [];
+    const newest = keys[keys.length - 1] === sub;
+    for (const [channelId, audience] of channels) {
+      const channel = own(data.channels, channelId);
+      if (!channel || audience.members !== members) {
+        channels.delete(channelId);
+        continue;
+      }
+      const at = audience.viewers.indexOf(sub);
+      if (at >= 0) audience.viewers.splice(at, 1);
+      audience.readers.delete(sub);
+      if (!member) continue;
+      const rights = rightsOf(data, channel, sub);
+      if (!rights.view) continue;
+      // One who stays keeps their place; the member table lists a newcomer last. A member who
+      // only now may see the channel sits where the table has them: walked again on next use.
+      if (at >= 0) audience.viewers.splice(at, 0, sub);
+      else if (newest) audience.viewers.push(sub);
+      else {
+        channels.delete(channelId);
+        continue;
+      }
+      if (rights.history) audience.readers.add(sub);
+    }
+    return;
+  }
+  if (table === "members" || table === "roles" || table === "guilds") {
+    if (key) guilds.delete(key);
+    else audiences.delete(data);
+    return;
+  }
+  if (table === "channels") {
+    // A channel's overwrites are part of its basis; a parent's reach its threads the same way.
+    const channel = key ? own(data.channels, key) : undefined;
+    if (channel?.guildId) guilds.get(channel.guildId)?.delete(channel.id);
+    else if (!key) audiences.delete(data);
+  }
+}
+
 /** Every user who may see the channel; the only receivers of its events. */
 export function viewersOf(data: Data, channel: Channel): string[] {
   if (!channel.guildId) return [...channel.recipients];
-  return Object.keys(own(data.members, channel.guildId) ?? {}).filter((id) =>
-    canView(data, channel, id),
-  );
+  return [...audienceOf(data, channel).viewers];
+}
+
+/**
+ * Whether a viewer of the channel may read its history, for many viewers of one channel at a
+ * time (a message's fan-out); the same answer as `canReadHistory` for a viewer.
+ */
+export function historyReaders(data: Data, channel: Channel): (userId: string) => boolean {
+  if (!channel.guildId) return (userId) => canReadHistory(data, channel, userId);
+  const { readers } = audienceOf(data, channel);
+  return (userId) => readers.has(userId);
 }
 
 export function guildMemberIds(data: Data, guildId: string): string[] {

@@ -31,13 +31,31 @@ export function serverInfo(ctx: Context): ServerInfo {
   };
 }
 
-/** A guild as one member sees it: only the channels that member may view. */
-export function guildPayload(ctx: Context, guildId: string, viewerId: string): GuildPayload {
+/** Every guild's channels, in the order of the channel table, from one walk of it. */
+function channelsByGuild(ctx: Context): Map<string, Channel[]> {
+  const byGuild = new Map<string, Channel[]>();
+  for (const c of Object.values(ctx.data.channels)) {
+    if (!c.guildId) continue;
+    const list = byGuild.get(c.guildId);
+    if (list) list.push(c);
+    else byGuild.set(c.guildId, [c]);
+  }
+  return byGuild;
+}
+
+/**
+ * A guild as one member sees it: only the channels that member may view. READY passes each
+ * guild's channels from one walk of the channel table, rather than each guild walking it all.
+ */
+export function guildPayload(
+  ctx: Context,
+  guildId: string,
+  viewerId: string,
+  guildChannels: Channel[] = channelsByGuild(ctx).get(guildId) ?? [],
+): GuildPayload {
   const data = ctx.data;
   const guild = data.guilds[guildId];
-  const channels = Object.values(data.channels).filter(
-    (c) => c.guildId === guildId && canView(data, c, viewerId),
-  );
+  const channels = guildChannels.filter((c) => canView(data, c, viewerId));
   return {
     ...guild,
     roles: data.roles[guildId] ?? [],
@@ -77,6 +95,7 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
   const data = ctx.data;
   const user = data.users[userId];
   const peers = [...peersOf(data, userId)];
+  const byGuild = channelsByGuild(ctx);
   const ready: ReadyPayload = {
     user: selfUser(user),
     server: serverInfo(ctx),
@@ -90,7 +109,9 @@ export function buildReady(ctx: Context, userId: string): ReadyPayload {
     voiceStates: ctx.hub.voiceStatesFor(userId),
     calls: callsFor(ctx, userId),
     notificationSettings: own(data.notificationSettings, userId) ?? [],
-    guilds: guildsOf(data, userId).map((id) => guildPayload(ctx, id, userId)),
+    guilds: guildsOf(data, userId).map((id) =>
+      guildPayload(ctx, id, userId, byGuild.get(id) ?? []),
+    ),
     privateChannels: visiblePrivateChannels(ctx, userId),
   };
   if (user.settings) ready.settings = user.settings;

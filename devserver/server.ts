@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { pageBuildId } from "../scripts/buildIdPlugin";
+import { permissionsChanged } from "./access";
 import { defaultSettings, type Settings } from "./config";
 import type { Context } from "./context";
 import { allowAnyOrigin } from "./cors";
@@ -132,7 +133,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     webBuild: () => pageBuildId(servedPage()),
     outbox: new Map(),
     limits: new Limiters(),
-    changed: (table, key, sub) => store?.mark(table, key, sub),
+    changed: (table, key, sub) => {
+      permissionsChanged(ctx.data, table, key, sub);
+      store?.mark(table, key, sub);
+    },
   };
   ctx.files = new FileStore(() => ctx.data, settings.dataDir);
   ctx.hub = new Hub(() => ctx.data);

@@ -1,6 +1,6 @@
 import type { Socket } from "socket.io";
 import { mergeReactionSpellings } from "../src/core/emojiKey";
-import { canReadHistory } from "./access";
+import { historyReaders } from "./access";
 import type { Context } from "./context";
 import { pollView } from "./pollView";
 import { publicUser, type StoredMessage } from "./state";
@@ -128,15 +128,10 @@ export function emitMessageUpdate(
   m: StoredMessage,
   make: (userId: string) => unknown,
 ) {
-  const reads = new Map<string, boolean>();
-  ctx.hub.emitToChannelEach(channel, t, (userId, socket) => {
-    let may = reads.get(userId);
-    if (may === undefined) {
-      may = canReadHistory(ctx.data, channel, userId);
-      reads.set(userId, may);
-    }
-    return may || knownLive(socket, m.id) ? make(userId) : undefined;
-  });
+  const readsHistory = historyReaders(ctx.data, channel);
+  ctx.hub.emitToChannelEach(channel, t, (userId, socket) =>
+    readsHistory(userId) || knownLive(socket, m.id) ? make(userId) : undefined,
+  );
 }
 
 /** The server's own notices (pins, joins, new threads), as against what members write. */
@@ -157,17 +152,16 @@ export function emitMessage(
   t: "MESSAGE_CREATE" | "MESSAGE_UPDATE",
   m: StoredMessage,
 ) {
-  const reads = new Map<string, boolean>();
-  const readsHistory = (userId: string) => {
-    let may = reads.get(userId);
-    if (may === undefined) {
-      may = canReadHistory(ctx.data, channel, userId);
-      reads.set(userId, may);
-    }
-    return may;
-  };
+  const readsHistory = historyReaders(ctx.data, channel);
   const views = new Map<string, Message>();
+  // Without a poll the view differs only in the nonce, which only the author's view carries: one
+  // view serves every other viewer.
+  let shared: Message | undefined;
   const viewFor = (userId: string) => {
+    if (!m.poll && userId !== m.authorId) {
+      shared ??= messageView(ctx, m);
+      return shared;
+    }
     let view = views.get(userId);
     if (!view) {
       view = messageView(ctx, m, userId);
