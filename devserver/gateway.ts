@@ -65,6 +65,9 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
   const presenceLimit = ctx.limits.create(PRESENCE_PER_ACCOUNT);
   // Keyed "user:channel"; one event per gap, whose time says whether a send came since.
   const typingLimit = ctx.limits.create({ limit: 1, windowMs: TYPING_GAP_MS });
+  // Keyed as above: the user's newest message in the channel when typing was last announced. A
+  // send is told by a new message, not by its time: both can fall in one millisecond.
+  const typingAfter = new Map<string, string | null>();
   const connectsByAccount = ctx.limits.create(CONNECTS_PER_ACCOUNT);
   const connectsByAddress = ctx.limits.create(CONNECTS_PER_ADDRESS);
 
@@ -112,13 +115,13 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
     socket.emit("dispatch", { t: "READY", d: buildReady(ctx, userId) });
     ctx.hub.emitPresence(userId);
 
-    const sentSince = (channelIdValue: string, since: number) => {
+    /** The user's newest message among the channel's latest 50, or null. */
+    const newestOwn = (channelIdValue: string): string | null => {
       const list = own(ctx.data.messages, channelIdValue) ?? [];
       for (let i = list.length - 1; i >= 0 && i >= list.length - 50; i--) {
-        if (Date.parse(list[i].createdAt) < since) break;
-        if (list[i].authorId === userId) return true;
+        if (list[i].authorId === userId) return list[i].id;
       }
-      return false;
+      return null;
     };
 
     socket.on("typing", (raw: unknown) => {
@@ -126,11 +129,14 @@ export function attachGateway(server: HttpServer, ctx: Context): Server {
       const channel = parsed.success ? own(ctx.data.channels, parsed.data) : undefined;
       if (!channel || !has(channelPermsOf(ctx.data, channel, userId), P.SEND_MESSAGES)) return;
       const key = `${userId}:${channel.id}`;
-      const last = typingLimit.latest(key);
+      const mine = newestOwn(channel.id);
       // Within the gap only a send of one's own since then makes a new announcement count.
-      if (last !== undefined && !sentSince(channel.id, last)) return;
+      if (typingLimit.latest(key) !== undefined && typingAfter.get(key) === mine) return;
       typingLimit.forget(key);
       typingLimit.take(key);
+      // Bounded: forgetting them all costs at most one early announcement each.
+      if (typingAfter.size >= 10_000) typingAfter.clear();
+      typingAfter.set(key, mine);
       const event = {
         channelId: channel.id,
         guildId: channel.guildId,
