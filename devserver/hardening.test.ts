@@ -315,10 +315,22 @@ describe("the gateway under a burst", () => {
     const watcher = await connect(t.base(), other.accessToken);
     const typist = await connect(t.base(), me.accessToken);
     const general = seed.channels.general;
-    for (let i = 0; i < 200; i++) typist.socket.emit("typing", general);
+    // A socket's events are handled in order, but a REST send may overtake them: each burst ends
+    // with a presence change, and the send waits until the watcher has seen it.
+    const burst = async (n: number) => {
+      for (let i = 0; i < 200; i++) typist.socket.emit("typing", general);
+      const name = `burst ${n}`;
+      typist.socket.emit("presence", {
+        activities: [{ type: "playing", name, startedAt: Date.now() }],
+      });
+      await watcher.waitFor("PRESENCE_UPDATE", (p: { activities?: { name: string }[] }) =>
+        Boolean(p.activities?.some((a) => a.name === name)),
+      );
+    };
+    await burst(1);
     await post(general, { content: "sent" });
     await watcher.waitFor("MESSAGE_CREATE", (m: Message) => m.content === "sent");
-    for (let i = 0; i < 200; i++) typist.socket.emit("typing", general);
+    await burst(2);
     await post(general, { content: "fence" });
     await watcher.waitFor("MESSAGE_CREATE", (m: Message) => m.content === "fence");
     expect(watcher.events.filter((e) => e.t === "TYPING_START")).toHaveLength(2);
