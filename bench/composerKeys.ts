@@ -23,9 +23,11 @@ export async function registerBenchUser(url: string, username: string): Promise<
   return (await res.json()) as BenchAccount;
 }
 
-/** Presses letters (a space every tenth) into the composer; its text is emptied afterwards. */
-export async function composerKeyTimes(page: Page, runs: number): Promise<number[]> {
-  await page.locator(".composer-input").focus();
+/**
+ * Empties the page's `keyTimes` and, once per page, starts recording each keydown's time to the
+ * frame after it (rAF, then a task) into it.
+ */
+export async function startKeyTimes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { keyTimes: number[]; keyTimer?: boolean };
     w.keyTimes = [];
@@ -42,6 +44,12 @@ export async function composerKeyTimes(page: Page, runs: number): Promise<number
       true,
     );
   });
+}
+
+/** Presses letters (a space every tenth) into the composer; its text is emptied afterwards. */
+export async function composerKeyTimes(page: Page, runs: number): Promise<number[]> {
+  await page.locator(".composer-input").focus();
+  await startKeyTimes(page);
   for (let i = 0; i < runs; i++) {
     await page.keyboard.press(i % 10 === 9 ? "Space" : "a");
     await page.waitForTimeout(20);

@@ -17,6 +17,7 @@ import { emitMessage } from "../devserver/views";
 import type { Channel, PermissionOverwrite as Overwrite } from "../devserver/wire";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { signInOnce } from "./benchSession";
+import { startKeyTimes } from "./composerKeys";
 
 const QUICK = process.argv.includes("--quick");
 
@@ -406,22 +407,7 @@ async function keyLatencies(page: Page, from: number, presses: number): Promise<
 
 /** Presses keys in the focused field; each press's time to the next frame (rAF after keydown). */
 async function pressKeys(page: Page, count: number, keys = "abcdefghij ", gap = 50) {
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[]; keyListen?: boolean };
-    w.keyTimes = [];
-    if (w.keyListen) return;
-    w.keyListen = true;
-    document.addEventListener(
-      "keydown",
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() =>
-          setTimeout(() => w.keyTimes.push(performance.now() - start), 0),
-        );
-      },
-      true,
-    );
-  });
+  await startKeyTimes(page);
   const from = await pageNow(page);
   for (let i = 0; i < count; i++) {
     const key = keys[i % keys.length];
