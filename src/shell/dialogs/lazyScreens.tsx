@@ -43,7 +43,7 @@ export function lazyScreen<P>(
 export const LazyUserSettings = lazyScreen<DialogProps<"userSettings">>(
   "../../account/settings/UserSettings.tsx",
   "UserSettings",
-  ["settings", "media"],
+  ["settings", "media", "admin"],
 );
 export const LazyGuildSettings = lazyScreen<DialogProps<"guildSettings">>(
   "../../community/guildSettings/GuildSettings.tsx",
