@@ -29,6 +29,9 @@ const TEXTS = {
     decline: "Отклонить",
     incoming: "Входящий звонок…",
     call: "Позвонить",
+    stats: "Информация о соединении",
+    ms: /^\d+ мс$/,
+    waiting: "Собираем данные…",
   },
   en: {
     mute: "Mute",
@@ -39,6 +42,9 @@ const TEXTS = {
     decline: "Decline",
     incoming: "Incoming call…",
     call: "Call",
+    stats: "Connection info",
+    ms: /^\d+ ms$/,
+    waiting: "Collecting data…",
   },
 } as const;
 const N = TEXTS[LOCALE];
@@ -310,6 +316,37 @@ test("two first joins at the same moment both connect and hear each other", asyn
     await expect(person(page, other)).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => heard(page, other), { timeout: 15_000 }).toBeGreaterThan(-45);
   }
+  await a.context().close();
+  await b.context().close();
+});
+
+test("the connection panel shows the live latency, traffic and the minute's chart", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(90_000);
+  const { a, b } = await twoInLounge(browser, server, cspViolations);
+  const button = a.getByRole("button", { name: new RegExp(`^${N.stats}`) });
+  // The user panel shows the newest latency beside the quality icon.
+  await expect(button).toHaveText(N.ms, { timeout: 15_000 });
+  await button.focus();
+  await a.keyboard.press("Enter");
+  const panel = a.locator(".stats-panel");
+  await expect(panel.getByRole("heading", { name: N.stats })).toBeVisible();
+  const tile = (index: number) => panel.locator(".stats-tile dd").nth(index);
+  await expect(tile(0)).toHaveText(N.ms);
+  // Traffic needs two samples; the microphones keep it moving both ways.
+  await expect(tile(3)).toHaveText(/^↑ \d+ · ↓ \d+$/, { timeout: 10_000 });
+  const chart = panel.getByRole("img");
+  await expect(chart).toHaveAttribute("aria-label", /: \d+ (ms|мс)$/);
+  await expect(panel.locator(".stats-line")).toHaveCount(1);
+  await expect(panel.locator(".stats-details")).toContainText("UDP");
+  await expectNoA11yViolations(a, undefined, { userColours: USER_COLOURS });
+  // Escape closes the panel and gives the focus back to its button.
+  await a.keyboard.press("Escape");
+  await expect(panel).toHaveCount(0);
+  await expect(button).toBeFocused();
   await a.context().close();
   await b.context().close();
 });

@@ -35,6 +35,7 @@ import type {
   TrackProcessorLike,
 } from "../room/MediaRoom";
 import { playSound } from "../sounds/sounds";
+import { installVoiceStats } from "../stats/voiceStats";
 import { createPttRelease } from "./pttRelease";
 import {
   afterToggleMute,
@@ -66,6 +67,8 @@ interface EngineState {
   audioElements: Map<string, HTMLMediaElement>;
   reactionCounter: number;
   reactionTimers: Set<unknown>;
+  /** The media server's address the chat server announced for the current room. */
+  serverUrl: string | null;
 }
 
 const engine: EngineState = {
@@ -80,6 +83,7 @@ const engine: EngineState = {
   audioElements: new Map(),
   reactionCounter: 0,
   reactionTimers: new Set(),
+  serverUrl: null,
 };
 
 const set = (patch: Partial<VoiceConnection>) => useVoice.setState(patch);
@@ -462,7 +466,8 @@ async function join(channelId: Id, retry: boolean): Promise<void> {
   engine.room = room;
   bindRoom(room);
   try {
-    await room.connect(voiceServerUrl(ticket.url), ticket.token, { autoSubscribe: true });
+    engine.serverUrl = voiceServerUrl(ticket.url);
+    await room.connect(engine.serverUrl, ticket.token, { autoSubscribe: true });
   } catch (error) {
     console.warn("[voice] connect failed", error);
     if (engine.room !== room) return;
@@ -595,6 +600,7 @@ export async function unlockAudio(): Promise<void> {
 // --- reading the room ------------------------------------------------------------------------
 
 export const getRoom = () => engine.room;
+export const roomServerUrl = () => engine.serverUrl;
 export const isLocal = (userId: Id) => userId === myId();
 export const trackFor = (userId: Id, source: "camera" | "screen_share" | "microphone") => {
   const room = engine.room;
@@ -670,6 +676,7 @@ const onLogout = () => void leaveVoice(true);
 /** Takes over the voice link, the bus reactions, the settings watcher and the key handlers. */
 export function installVoiceEngine(): () => void {
   const undoEngine = registerVoiceEngine(realEngine);
+  const undoStats = installVoiceStats(getRoom);
   bus.on("dispatch", onDispatch);
   bus.on("logout", onLogout);
   const unwatch = useSettings.subscribe((s, prev) => {
@@ -707,6 +714,7 @@ export function installVoiceEngine(): () => void {
   }
   return () => {
     undoEngine();
+    undoStats();
     bus.off("dispatch", onDispatch);
     bus.off("logout", onLogout);
     unwatch();

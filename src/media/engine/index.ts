@@ -7,6 +7,7 @@ export {
   isLocal,
   joinVoice,
   leaveVoice,
+  roomServerUrl,
   sendReaction,
   sendVoiceSelf,
   setPtt,

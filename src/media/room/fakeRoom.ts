@@ -127,8 +127,11 @@ class FakeTrackBase {
     }
     return out;
   }
+  /** What `getStats` answers: a report a test sets, or a failure to throw. */
+  stats: RTCStatsReport | Error | undefined = undefined;
   async getStats(): Promise<RTCStatsReport | undefined> {
-    return undefined;
+    if (this.stats instanceof Error) throw this.stats;
+    return this.stats;
   }
 }
 

@@ -10,6 +10,7 @@ import {
   Video,
   VideoOff,
 } from "lucide-react";
+import { lazy, Suspense } from "react";
 import { addAccount, switchAccount, useAccounts } from "../../core/auth";
 import { canShareScreen } from "../../core/host";
 import { isolateText } from "../../core/i18n/bidi";
@@ -83,6 +84,9 @@ export function NoiseToggle() {
   );
 }
 
+// The quality button and its panel come with the media engine, which is loaded once in a call.
+const LazyQualityButton = lazy(() => import("../../media/stats/ConnectionQualityButton"));
+
 export function VoiceConnectionBox() {
   const voice = useVoice();
   const channel = useMainStore((s) =>
@@ -128,6 +132,11 @@ export function VoiceConnectionBox() {
             )}
           </span>
         </button>
+        {ok && (
+          <Suspense fallback={null}>
+            <LazyQualityButton compact />
+          </Suspense>
+        )}
         <IconButton label={translate("voice.disconnect")} onClick={() => void leaveVoice()} danger>
           <PhoneOff size={16} aria-hidden />
         </IconButton>

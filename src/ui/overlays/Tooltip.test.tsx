@@ -15,6 +15,21 @@ describe("Tooltip", () => {
     expect(container.innerHTML).toBe('<button type="button">b</button>');
   });
 
+  it("keeps its child mounted while switched off and on", () => {
+    const { rerender } = render(
+      <Tooltip content="Hint">
+        <button type="button">b</button>
+      </Tooltip>,
+    );
+    const before = screen.getByText("b");
+    rerender(
+      <Tooltip content="Hint" disabled>
+        <button type="button">b</button>
+      </Tooltip>,
+    );
+    expect(screen.getByText("b")).toBe(before);
+  });
+
   it("shows after 350 ms, and not when the pointer left or pressed before", () => {
     render(
       <Tooltip content="Hint">

@@ -70,7 +70,10 @@ export function Tooltip({
   );
 
   const empty = content === null || content === undefined || content === false || content === "";
-  if (disabled || empty) return <>{children}</>;
+  // The wrapper stays while switched off, so the child is not mounted anew (a button that opens a
+  // popover and switches its tooltip off would lose the focus the popover gives back on closing).
+  if (empty) return <>{children}</>;
+  if (disabled) return <span className="tip-wrap">{children}</span>;
 
   const hide = () => {
     cancel();
