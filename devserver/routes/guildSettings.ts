@@ -241,7 +241,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         delete data.events[event.id];
         ctx.changed("events", event.id);
       }
-      for (const table of ["roles", "members", "emojis", "bans", "serverVoice"] as const) {
+      for (const table of ["roles", "members", "emojis", "bans", "serverVoice", "auditLog"] as const) {
         delete data[table][guild.id];
         ctx.changed(table, guild.id);
       }
