@@ -241,10 +241,12 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         delete data.events[event.id];
         ctx.changed("events", event.id);
       }
-      for (const table of ["roles", "members", "emojis", "bans", "serverVoice", "auditLog"] as const) {
+      for (const table of ["roles", "members", "emojis", "bans", "serverVoice"] as const) {
         delete data[table][guild.id];
         ctx.changed(table, guild.id);
       }
+      delete data.auditLog[guild.id];
+      ctx.changed("auditLog", guild.id);
       delete data.guilds[guild.id];
       ctx.changed("guilds", guild.id);
       if (data.demoGuildId === guild.id) {
