@@ -24,6 +24,19 @@ describe("channelNameInput", () => {
     expect(channelNameInput(typed, type)).toBe(shown);
   });
 
+  it.each([
+    ["text", "my-big-chat-"],
+    ["voice", "My  Big Chat "],
+  ] as [NewChannelType, string][])("typed key by key as %s gives %j", (type, shown) => {
+    let field = "";
+    for (const key of "My  Big Chat ") field = channelNameInput(field + key, type);
+    expect(field).toBe(shown);
+  });
+
+  it("keeps a dash the user typed", () => {
+    expect(channelNameInput("a--b", "text")).toBe("a--b");
+  });
+
   it("keeps the trailing dash through the trim of the body", () => {
     const name = channelNameInput("My  Big Chat ", "text");
     const form: CreateChannelForm = {

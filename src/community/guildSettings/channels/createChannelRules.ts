@@ -21,10 +21,12 @@ export function isSluggedType(type: NewChannelType): boolean {
 
 /**
  * The name field after an edit: for text and announcement channels in lower case with each run
- * of white space as one "-" (a trailing space becomes a trailing "-"); other kinds as typed.
+ * of white space as one "-" (a trailing space becomes a trailing "-"); other kinds as typed. The
+ * field runs this on every key, so a space typed after the "-" an earlier space became joins
+ * that run instead of making a second "-".
  */
 export function channelNameInput(text: string, type: NewChannelType): string {
-  return isSluggedType(type) ? text.toLowerCase().replace(/\s+/g, "-") : text;
+  return isSluggedType(type) ? text.toLowerCase().replace(/-?\s+/g, "-") : text;
 }
 
 /** The roles a private channel can be opened to: all but @everyone, highest first. */
