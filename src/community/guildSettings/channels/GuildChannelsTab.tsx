@@ -1,10 +1,11 @@
-import { ChevronDown, ChevronUp, Hash, Trash2, Volume2 } from "lucide-react";
+import { Hash, Trash2, Volume2 } from "lucide-react";
 import { useMemo, useState } from "react";
 import { errorText, translate } from "../../../core/i18n/translate";
 import { guildChannels, useMainStore } from "../../../core/store";
 import type { Channel, Id } from "../../../core/types";
 import { SettingsTitle } from "../../../ui/layout/SettingsLayout";
 import { showToast } from "../../../ui/overlays/showToast";
+import { MoveButtons } from "../MoveButtons";
 import { UnsavedBar } from "../UnsavedBar";
 import { CreateChannelForm } from "./CreateChannelForm";
 import {
@@ -120,22 +121,13 @@ function Bucket({
   onMove: (bucket: ChannelBucket, id: Id, direction: -1 | 1) => void;
 }) {
   const category = bucket.categoryId ? byId.get(bucket.categoryId) : undefined;
-  const deleteLabel = translate("serverSettings.deleteChannel");
   return (
     <div className="gs-ch-bucket">
       {bucket.categoryId && (
         <div className="gs-ch-category">
           <span className="gs-ch-category-name">{category?.name ?? ""}</span>
           {/* A category the store does not know cannot be deleted from here. */}
-          <button
-            type="button"
-            className="icon-btn gs-ch-action"
-            aria-label={category ? `${deleteLabel}: ${category.name}` : deleteLabel}
-            disabled={!category}
-            onClick={() => category && confirmDeleteChannel(category)}
-          >
-            <Trash2 size={14} aria-hidden />
-          </button>
+          <DeleteButton channel={category} />
         </div>
       )}
       <ul className="gs-ch-list">
@@ -151,37 +143,36 @@ function Bucket({
               <span className="gs-ch-name">{name}</span>
               {isMoved && <span className="gs-ch-moved-dot" aria-hidden />}
               <span className="gs-ch-actions">
-                <button
-                  type="button"
-                  className="icon-btn gs-ch-action"
-                  aria-label={`${deleteLabel}: ${name}`}
-                  onClick={() => confirmDeleteChannel(channel)}
-                >
-                  <Trash2 size={14} aria-hidden />
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn gs-ch-action"
-                  aria-label={`${translate("common.moveUp")}: ${name}`}
-                  disabled={i === 0}
-                  onClick={() => onMove(bucket, id, -1)}
-                >
-                  <ChevronUp size={14} aria-hidden />
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn gs-ch-action"
-                  aria-label={`${translate("common.moveDown")}: ${name}`}
-                  disabled={i === rows.length - 1}
-                  onClick={() => onMove(bucket, id, 1)}
-                >
-                  <ChevronDown size={14} aria-hidden />
-                </button>
+                <DeleteButton channel={channel} />
+                <MoveButtons
+                  name={name}
+                  className="gs-ch-action"
+                  upDisabled={i === 0}
+                  downDisabled={i === rows.length - 1}
+                  onUp={() => onMove(bucket, id, -1)}
+                  onDown={() => onMove(bucket, id, 1)}
+                />
               </span>
             </li>
           );
         })}
       </ul>
     </div>
+  );
+}
+
+/** Deletes a channel or category after asking; for one the store does not know, it is off. */
+function DeleteButton({ channel }: { channel: Channel | undefined }) {
+  const label = translate("serverSettings.deleteChannel");
+  return (
+    <button
+      type="button"
+      className="icon-btn gs-ch-action"
+      aria-label={channel ? `${label}: ${channel.name ?? ""}` : label}
+      disabled={!channel}
+      onClick={() => channel && confirmDeleteChannel(channel)}
+    >
+      <Trash2 size={14} aria-hidden />
+    </button>
   );
 }
