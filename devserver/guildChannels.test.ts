@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AUDIT_LOG_MAX, auditLog } from "./auditLog";
 import { mask } from "./permissions";
+import { loadData } from "./persist";
 import { ROUTE_LIMITS } from "./routeLimits";
-import { request, type Session } from "./testClient";
+import { startServer } from "./server";
+import { request, type Session, signIn } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
 import type { Channel } from "./wire";
 
@@ -269,5 +274,26 @@ describe("the audit log of channel changes", () => {
     }
     expect(logOf()).toHaveLength(AUDIT_LOG_MAX);
     expect(logOf().some((e) => e.id === first)).toBe(false);
+  });
+
+  it("is on disk with the answer of the change, and a restart reads it back", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-audit-"));
+    try {
+      const first = await startServer({ port: 0, settings: { dataDir: dir } });
+      const guildId = first.ctx.data.demoGuildId as string;
+      const owner = await signIn(first.url, "nova", first.ctx.settings.demoPassword);
+      const made = await request(first.url, `/api/guilds/${guildId}/channels`, {
+        token: owner.accessToken,
+        body: { name: "kept" },
+      });
+      const saved = Object.values(loadData(dir)?.data.auditLog[guildId] ?? {});
+      expect(saved).toMatchObject([{ action: "channel_create", targetId: made.body.id }]);
+      await first.close();
+      const again = await startServer({ port: 0, settings: { dataDir: dir } });
+      expect(Object.values(again.ctx.data.auditLog[guildId])).toEqual(saved);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
