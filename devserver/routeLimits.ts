@@ -40,4 +40,6 @@ export const ROUTE_LIMITS = {
   memberList: { limit: 20, windowMs: 10_000 },
   /** POST "/api/guilds/{id}/roles": every role is kept and told to every member. */
   roleCreate: { limit: 30, windowMs: 10 * 60_000 },
+  /** POST "/api/guilds/{id}/channels": every channel is kept and told to all who see it. */
+  channelCreate: { limit: 50, windowMs: 10 * 60_000 },
 } satisfies Record<string, RateRule>;

@@ -22,6 +22,7 @@ import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
 import { registerGifRoutes } from "./routes/gifs";
+import { registerGuildChannelRoutes } from "./routes/guildChannels";
 import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildSettingsRoutes } from "./routes/guildSettings";
 import { registerGuildRoutes } from "./routes/guilds";
@@ -194,6 +195,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerPeopleRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
+  registerGuildChannelRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);
   registerEmailRoutes(app, ctx);
   const eventClock = new EventClock(ctx);
