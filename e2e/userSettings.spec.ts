@@ -3,7 +3,6 @@
 import type { Page, Request } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { selfUser } from "../devserver/state";
-import { expectNoA11yViolations } from "./axe";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
 import {
@@ -14,6 +13,7 @@ import {
   registerUser,
   storeSession,
 } from "./session";
+import { checkSettingsScreen as checkScreen } from "./settingsScreen";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -77,31 +77,26 @@ const TEXTS = {
 } as const;
 const N = TEXTS[LOCALE];
 
-/** The shell beneath the screen shows its members' role colours. */
-const BEHIND = {
-  userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"],
-};
+const WIDE = { width: 1280, height: 800 };
 
-/** Waits until the settings screen has faded in, so axe reads what stays. */
-async function checkScreen(page: Page, context: string) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let el: Element | null = document.querySelector(".settings-screen");
-        if (!el) return false;
-        for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
-        return true;
-      }),
-    )
-    .toBe(true);
-  await expectNoA11yViolations(page, context, BEHIND);
-}
-
-async function openSettings(page: Page, server: RunningServer, user: ApiSession) {
-  await storeSession(page, user);
-  await page.goto(`${server.url}/#/channels/@me`);
+/** Opens the settings from the user panel, as a person would. */
+async function openFromPanel(page: Page) {
   await page.locator(".user-panel").getByRole("button", { name: N.settings }).click();
   await expect(page.locator(".settings-screen")).toBeVisible();
+}
+
+/** A fresh user signed in on a wide window, with the settings open. */
+async function openSettings(
+  page: Page,
+  server: RunningServer,
+  user?: ApiSession & { password: string },
+) {
+  const me = user ?? (await registerUser(server));
+  await page.setViewportSize(WIDE);
+  await storeSession(page, me);
+  await page.goto(`${server.url}/#/channels/@me`);
+  await openFromPanel(page);
+  return me;
 }
 
 const nav = (page: Page) => page.locator(".settings-nav");
@@ -113,9 +108,7 @@ test("a user sees their groups, the account first on a wide window and nothing o
   page,
   server,
 }) => {
-  const user = await registerUser(server);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openSettings(page, server, user);
+  await openSettings(page, server);
   expect(await groupTitles(page)).toEqual([N.userGroup, N.appGroup, N.legalGroup]);
   await expect(nav(page).getByRole("button", { name: N.account })).toHaveAttribute(
     "aria-current",
@@ -131,8 +124,7 @@ test("a user sees their groups, the account first on a wide window and nothing o
   await page.setViewportSize({ width: 767, height: 800 });
   // The narrow layout opens on the friends list; the user panel is in the navigation pane.
   await page.getByRole("button", { name: N.back }).first().click();
-  await page.locator(".user-panel").getByRole("button", { name: N.settings }).click();
-  await expect(nav(page)).toBeVisible();
+  await openFromPanel(page);
   await expect(page.locator('.settings-nav [aria-current="page"]')).toHaveCount(0);
   await checkScreen(page, "narrow settings list");
 });
@@ -141,9 +133,7 @@ test("the administration group appears at once when SELF_UPDATE brings the admin
   page,
   server,
 }) => {
-  const user = await registerUser(server);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openSettings(page, server, user);
+  const user = await openSettings(page, server);
   await expect(nav(page).getByText(N.adminGroup)).toHaveCount(0);
   // The instance makes the user an administrator: only their own devices hear of it.
   const record = server.ctx.data.users[user.user.id];
@@ -169,7 +159,6 @@ test("a username change sends exactly the typed name and the password; a wrong p
     if (r.method() === "PATCH" && new URL(r.url()).pathname === "/api/users/@me/account")
       patches.push(r.postDataJSON());
   });
-  await page.setViewportSize({ width: 1280, height: 800 });
   await openSettings(page, server, user);
   const edit = main(page).getByRole("button", { name: `${N.edit}: ${N.username}` });
   await edit.focus();
@@ -215,7 +204,6 @@ test("the devices list offers a sign-out for other devices only, and signing out
     if (r.method() === "GET" && new URL(r.url()).pathname === "/api/users/@me/sessions")
       lists.push(Date.now());
   });
-  await page.setViewportSize({ width: 1280, height: 800 });
   await openSettings(page, server, user);
   await nav(page).getByRole("button", { name: N.sessions }).click();
   const cards = main(page).locator(".acct-session");
@@ -246,9 +234,7 @@ test("the devices list offers a sign-out for other devices only, and signing out
 });
 
 test("the small sections work by keyboard and pass axe", async ({ page, server }) => {
-  const user = await registerUser(server);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openSettings(page, server, user);
+  await openSettings(page, server);
   for (const section of [N.notifications, N.language, N.advanced, N.about]) {
     await nav(page).getByRole("button", { name: section }).click();
     await expect(main(page).getByRole("heading", { name: section })).toBeVisible();
@@ -282,9 +268,7 @@ test("the desktop section exists only in the shell, starts the app with the syst
   server,
 }) => {
   await page.addInitScript(installFakeBridge, { version: "9.9.9-shell" });
-  const user = await registerUser(server);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await openSettings(page, server, user);
+  await openSettings(page, server);
   const entries = await nav(page).locator(".settings-nav-item").allTextContents();
   expect(entries.slice(entries.indexOf(N.advanced), entries.indexOf(N.about) + 1)).toEqual([
     N.advanced,
