@@ -17,6 +17,7 @@ import { Hub } from "./hub";
 import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
+import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -183,6 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerThreadRoutes(app, ctx);
   const scheduled = registerScheduledRoutes(app, ctx);
