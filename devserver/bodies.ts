@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { Limits } from "../src/core/constants";
+import { Limits, USERNAME_PATTERN } from "../src/core/constants";
 import { hasForbiddenChars, isOneEmoji } from "./text";
 
 export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
@@ -116,3 +116,28 @@ export const settingsBody = z
     path: ["_ts"],
   })
   .refine((s) => JSON.stringify(s).length <= 64 * 1024, { message: "validation_failed" });
+
+/** A username as a rename gives it: every way of missing the pattern is the one code. */
+const newUsername = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .min(Limits.usernameMin, "username_invalid")
+  .max(Limits.usernameMax, "username_invalid")
+  .regex(USERNAME_PATTERN, "username_invalid");
+
+/** A change of one's own username or password, always with the current password. */
+export const accountBody = z
+  .object({
+    password: z.string().min(1).max(Limits.passwordMax),
+    username: newUsername.optional(),
+    newPassword: z
+      .string()
+      .min(Limits.passwordMin, "password_short")
+      .max(Limits.passwordMax)
+      .optional(),
+  })
+  .refine((b) => (b.username === undefined) !== (b.newPassword === undefined), {
+    message: "validation_failed",
+    path: ["_"],
+  });

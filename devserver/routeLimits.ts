@@ -20,6 +20,11 @@ export const ROUTE_LIMITS = {
   gifSearch: { limit: 60, windowMs: 60_000 },
   /** Passwords given to change one's e-mail address (each one counts; a right one is given back). */
   emailPassword: { limit: 10, windowMs: 15 * 60_000 },
+  /**
+   * Passwords given to change one's username or password, as for sign-ins: each try counts, and
+   * a right one is given back except for a password change, which also ends the other sessions.
+   */
+  accountPassword: { limit: 10, windowMs: 15 * 60_000 },
   /** PUT and DELETE of one's own reaction. */
   reaction: { limit: 20, windowMs: 10_000 },
   /** POST a poll vote (each one goes to every viewer of the channel). */
@@ -40,4 +45,6 @@ export const ROUTE_LIMITS = {
   memberList: { limit: 20, windowMs: 10_000 },
   /** POST "/api/guilds/{id}/roles": every role is kept and told to every member. */
   roleCreate: { limit: 30, windowMs: 10 * 60_000 },
+  /** POST "/api/guilds/{id}/channels": every channel is kept and told to all who see it. */
+  channelCreate: { limit: 50, windowMs: 10 * 60_000 },
 } satisfies Record<string, RateRule>;

@@ -17,11 +17,13 @@ import { Hub } from "./hub";
 import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
+import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
 import { registerGifRoutes } from "./routes/gifs";
+import { registerGuildChannelRoutes } from "./routes/guildChannels";
 import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildSettingsRoutes } from "./routes/guildSettings";
 import { registerGuildRoutes } from "./routes/guilds";
@@ -182,6 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerThreadRoutes(app, ctx);
   const scheduled = registerScheduledRoutes(app, ctx);
@@ -194,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerPeopleRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
+  registerGuildChannelRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);
   registerEmailRoutes(app, ctx);
   const eventClock = new EventClock(ctx);

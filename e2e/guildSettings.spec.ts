@@ -2,7 +2,6 @@
 // the overview's save, the owner's delete, and a role made, coloured and given a permission.
 import type { Page, Request } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
-import { expectNoA11yViolations } from "./axe";
 import { expect, test } from "./fixtures";
 import {
   type ApiSession,
@@ -12,6 +11,7 @@ import {
   registerUser,
   storeSession,
 } from "./session";
+import { checkSettingsScreen } from "./settingsScreen";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -58,26 +58,9 @@ const TEXTS = {
   },
 } as const;
 const N = TEXTS[LOCALE];
-/** The shell beneath the screen shows its members' role colours. */
-const BEHIND = {
-  userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"],
-};
 const BAN_MEMBERS = String(1 << 2);
 
-/** Waits until the settings screen has faded in, so axe reads what stays. */
-async function checkScreen(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let el: Element | null = document.querySelector(".settings-screen");
-        if (!el) return false;
-        for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
-        return true;
-      }),
-    )
-    .toBe(true);
-  await expectNoA11yViolations(page, undefined, BEHIND);
-}
+const checkScreen = (page: Page) => checkSettingsScreen(page);
 
 const bodiesOf = (page: Page, method: string, path: RegExp) => {
   const seen: unknown[] = [];

@@ -42,7 +42,7 @@ export const REGISTER_PER_ADDRESS = { limit: 5, windowMs: 60 * MINUTE };
  * Names the markup reads as a ping of everyone ("@everyone", "@here"): an account under one would
  * turn those pings into mentions of itself, so they count as taken.
  */
-const RESERVED_USERNAMES = new Set(["everyone", "here"]);
+export const RESERVED_USERNAMES: ReadonlySet<string> = new Set(["everyone", "here"]);
 
 const passwordResetOff = () =>
   new ApiFailure(403, "password_reset_disabled", "Password reset by e-mail is off on this server");

@@ -8,6 +8,7 @@ import {
   viewersOf,
   visibleChannel,
 } from "../access";
+import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
@@ -157,9 +158,15 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       }
       const changed = body.map((entry) => {
         const c = ctx.data.channels[entry.id];
+        const moved =
+          c.position !== entry.position ||
+          (entry.parentId !== undefined && c.parentId !== entry.parentId);
         c.position = entry.position;
         if (entry.parentId !== undefined) c.parentId = entry.parentId;
         ctx.changed("channels", c.id);
+        // A reorder names every channel of its groups; the log keeps those that really moved.
+        if (moved)
+          auditLog(ctx, guildId, { actorId: user.id, action: "channel_update", targetId: c.id });
         return c;
       });
       // Every entry carries its parent, so a reader that takes the list as given keeps them all.
@@ -203,6 +210,11 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
           moved.push(c);
         }
       }
+      auditLog(ctx, channel.guildId, {
+        actorId: user.id,
+        action: "channel_delete",
+        targetId: channel.id,
+      });
       for (const cid of gone) {
         delete ctx.data.channels[cid];
         delete ctx.data.messages[cid];

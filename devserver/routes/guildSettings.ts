@@ -245,6 +245,8 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         delete data[table][guild.id];
         ctx.changed(table, guild.id);
       }
+      delete data.auditLog[guild.id];
+      ctx.changed("auditLog", guild.id);
       delete data.guilds[guild.id];
       ctx.changed("guilds", guild.id);
       if (data.demoGuildId === guild.id) {

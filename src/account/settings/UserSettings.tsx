@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { apiRequest } from "../../core/api/apiRequest";
 import { signOut } from "../../core/auth/session";
 import { isDesktopApp } from "../../core/host";
 import { translate, useLocale } from "../../core/i18n/translate";
@@ -8,6 +7,7 @@ import { askConfirm } from "../../core/store/ui";
 import { openLegalPage } from "../../ui/hooks/openers";
 import { MOBILE_MAX_WIDTH } from "../../ui/layout/layoutHooks";
 import { SettingsLayout, type SettingsSection } from "../../ui/layout/SettingsLayout";
+import { loadSupportUnread } from "./accountApi";
 import { ADMIN_SECTIONS, SECTIONS } from "./sectionTable";
 import {
   ADMIN_ENTRIES,
@@ -38,12 +38,11 @@ export function UserSettings({ tab, onClose }: UserSettingsProps) {
 
   useEffect(() => {
     let live = true;
-    apiRequest<{ unread?: unknown }>("/api/support/unread")
-      .then((answer) => {
-        const unread = answer?.unread;
-        if (live && typeof unread === "number" && Number.isInteger(unread) && unread >= 0)
-          setSupportUnread(unread);
+    loadSupportUnread()
+      .then((unread) => {
+        if (live) setSupportUnread(unread);
       })
+      // The count is a hint: without it the label shows no number.
       .catch(() => {});
     return () => {
       live = false;
@@ -87,7 +86,7 @@ export function UserSettings({ tab, onClose }: UserSettingsProps) {
 
   return (
     <SettingsLayout sections={sections} active={active} onSelect={setActive} onClose={onClose}>
-      {Section && <Section key={active} />}
+      {Section && <Section key={active} onSupportRead={() => setSupportUnread(0)} />}
     </SettingsLayout>
   );
 }

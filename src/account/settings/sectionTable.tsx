@@ -1,13 +1,33 @@
 import type { ComponentType } from "react";
+import { AboutSection } from "./AboutSection";
+import { AccountSection } from "./AccountSection";
+import { AdvancedSection } from "./AdvancedSection";
+import { DesktopSection } from "./DesktopSection";
+import { LanguageSection } from "./LanguageSection";
+import { NotificationsSection } from "./NotificationsSection";
+import { SessionsSection } from "./SessionsSection";
 import { VoiceSection } from "./voice/VoiceSection";
+
+/** What the page hands every section; most take none of it. */
+export interface SettingsSectionProps {
+  /** The support section reports that it marked the user's tickets read. */
+  onSupportRead?: () => void;
+}
 
 /**
  * The component of each settings section by its entry id. An id without one shows an empty pane,
  * so a section can be added here without touching the page.
  */
-export const SECTIONS: Partial<Record<string, ComponentType>> = {
+export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  account: AccountSection,
+  sessions: SessionsSection,
+  notifications: NotificationsSection,
+  language: LanguageSection,
+  advanced: AdvancedSection,
+  desktop: DesktopSection,
+  about: AboutSection,
   voice: VoiceSection,
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};

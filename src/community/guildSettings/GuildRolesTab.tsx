@@ -1,4 +1,4 @@
-import { ChevronDown, ChevronUp, Plus } from "lucide-react";
+import { Plus } from "lucide-react";
 import { useMemo, useState } from "react";
 import { colorToHex } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
@@ -9,6 +9,7 @@ import { SettingsTitle } from "../../ui/layout/SettingsLayout";
 import { showToast } from "../../ui/overlays/showToast";
 import { createRole, moveRoles } from "./guildSettingsApi";
 import { roleMove, rolesHighestFirst } from "./guildSettingsRules";
+import { MoveButtons } from "./MoveButtons";
 import { RoleEditor } from "./RoleEditor";
 
 /** The roles, highest first, with creation and moves, beside the editor of the chosen one. */
@@ -73,22 +74,11 @@ export function GuildRolesTab({ guildId }: { guildId: Id }) {
                   </button>
                   {!everyone && (
                     <span className="gs-role-moves">
-                      <button
-                        type="button"
-                        className="icon-btn"
-                        aria-label={`${translate("common.moveUp")}: ${name}`}
-                        onClick={() => move(role.id, 1)}
-                      >
-                        <ChevronUp size={14} aria-hidden />
-                      </button>
-                      <button
-                        type="button"
-                        className="icon-btn"
-                        aria-label={`${translate("common.moveDown")}: ${name}`}
-                        onClick={() => move(role.id, -1)}
-                      >
-                        <ChevronDown size={14} aria-hidden />
-                      </button>
+                      <MoveButtons
+                        name={name}
+                        onUp={() => move(role.id, 1)}
+                        onDown={() => move(role.id, -1)}
+                      />
                     </span>
                   )}
                 </li>

@@ -6,6 +6,7 @@ import { askConfirm } from "../../core/store/ui";
 import type { Id } from "../../core/types";
 import { MOBILE_MAX_WIDTH } from "../../ui/layout/layoutHooks";
 import { SettingsLayout, type SettingsSection } from "../../ui/layout/SettingsLayout";
+import { GuildChannelsTab } from "./channels/GuildChannelsTab";
 import { GuildOverviewTab } from "./GuildOverviewTab";
 import { GuildRolesTab } from "./GuildRolesTab";
 import { deleteGuild } from "./guildSettingsApi";
@@ -79,6 +80,8 @@ function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
       return <GuildOverviewTab key={tab} guildId={guildId} />;
     case "roles":
       return <GuildRolesTab key={tab} guildId={guildId} />;
+    case "channels":
+      return <GuildChannelsTab key={tab} guildId={guildId} />;
     default:
       // The channel, emoji, member, invite, ban and audit tabs are built on their own.
       return null;

@@ -64,6 +64,13 @@ const LazyProfile = lazy(() =>
   })),
 );
 
+// Its texts are the shell's: the dialog opens from the sidebar and the server menu.
+const LazyCreateChannel = lazy(() =>
+  import("../../community/guildSettings/channels/CreateChannelDialog").then((m) => ({
+    default: m.CreateChannelDialog,
+  })),
+);
+
 function Empty(): null {
   return null;
 }
@@ -114,7 +121,13 @@ export function AcceptInviteDialog(props: DialogProps<"acceptInvite">) {
     </Suspense>
   );
 }
-export const CreateChannelDialog: ComponentType<DialogProps<"createChannel">> = Empty;
+export function CreateChannelDialog(props: DialogProps<"createChannel">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyCreateChannel {...props} />
+    </Suspense>
+  );
+}
 export function LocalNameDialog(props: DialogProps<"localName">) {
   return (
     <Suspense fallback={null}>
