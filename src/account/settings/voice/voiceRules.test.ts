@@ -54,13 +54,13 @@ describe("the microphone test", () => {
     const runs: Array<{
       resolve: (stop: () => void) => void;
       reject: () => void;
-      stop: ReturnType<typeof vi.fn>;
+      stop: ReturnType<typeof vi.fn<() => void>>;
     }> = [];
     const hooks = {
       begin: vi.fn(
         () =>
           new Promise<() => void>((resolve, reject) => {
-            runs.push({ resolve, reject, stop: vi.fn() });
+            runs.push({ resolve, reject, stop: vi.fn<() => void>() });
           }),
       ),
       onLevel: vi.fn(),
