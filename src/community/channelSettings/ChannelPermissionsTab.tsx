@@ -1,7 +1,6 @@
 import { Plus } from "lucide-react";
 import { useMemo, useState } from "react";
 import { errorText, translate } from "../../core/i18n/translate";
-import { Permissions } from "../../core/permissions";
 import { displayNameOf, getMainState, useMainStore } from "../../core/store";
 import type { Channel, Id, PermissionOverwrite } from "../../core/types";
 import { Button } from "../../ui/controls/Button";
@@ -11,11 +10,7 @@ import type { MenuItem } from "../../ui/overlays/menuItems";
 import { Popover } from "../../ui/overlays/Popover";
 import { showToast } from "../../ui/overlays/showToast";
 import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
-import {
-  PermissionLabel,
-  PermissionTriToggle,
-  permissionTexts,
-} from "../guildSettings/PermissionTriToggle";
+import { PermissionGroupRows } from "../guildSettings/PermissionTriToggle";
 import { saveChannel } from "./channelSettingsApi";
 import {
   addCandidates,
@@ -147,24 +142,12 @@ export function ChannelPermissionsTab({ channel }: { channel: Channel }) {
 
       <div className="cs-rows">
         <h2 className="cs-heading">{chosen ? nameOf(chosen) : "@everyone"}</h2>
-        {rows.map((group) => (
-          <section key={group.key} className="gs-perm-group">
-            <h3 className="gs-perm-group-title">{translate(`perm.groups.${group.key}`)}</h3>
-            {group.perms.map((name) => {
-              const bit = Permissions[name];
-              return (
-                <div key={name} className="gs-perm-row">
-                  <PermissionLabel name={name} />
-                  <PermissionTriToggle
-                    name={permissionTexts(name).title}
-                    value={overwriteState(chosen, bit)}
-                    onChange={(state) => setState(bit, state)}
-                  />
-                </div>
-              );
-            })}
-          </section>
-        ))}
+        <PermissionGroupRows
+          groups={rows}
+          level={3}
+          stateOf={(bit) => overwriteState(chosen, bit)}
+          onChange={setState}
+        />
         <div className="cs-footer">
           {chosenId !== guildId && (
             <Button variant="ghost" onClick={remove}>
