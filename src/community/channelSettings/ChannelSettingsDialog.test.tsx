@@ -190,6 +190,26 @@ describe("the dialog", () => {
     });
   });
 
+  it("moves the tabs into a bar with a bin button on a narrow window", () => {
+    const narrow = vi
+      .spyOn(window, "matchMedia")
+      .mockImplementation(
+        () =>
+          ({
+            matches: false,
+            addEventListener() {},
+            removeEventListener() {},
+          }) as unknown as MediaQueryList,
+      );
+    mount();
+    const bin = within(dialog()).getByRole("button", { name: T("channel.delete") });
+    expect(bin.textContent).toBe("");
+    expect(dialog().querySelector(".cs-top")).not.toBeNull();
+    openTab("channel.permissions");
+    expect(screen.getByRole("heading", { level: 2 }).textContent).toBe("@everyone");
+    narrow.mockRestore();
+  });
+
   it("renders nothing for a channel it does not hold or one without a server", () => {
     mount();
     const DM = "01HC00000000000000000000DM";
