@@ -191,16 +191,14 @@ describe("the dialog", () => {
   });
 
   it("moves the tabs into a bar with a bin button on a narrow window", () => {
-    const narrow = vi
-      .spyOn(window, "matchMedia")
-      .mockImplementation(
-        () =>
-          ({
-            matches: false,
-            addEventListener() {},
-            removeEventListener() {},
-          }) as unknown as MediaQueryList,
-      );
+    const narrow = vi.spyOn(window, "matchMedia").mockImplementation(
+      () =>
+        ({
+          matches: false,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
     mount();
     const bin = within(dialog()).getByRole("button", { name: T("channel.delete") });
     expect(bin.textContent).toBe("");
@@ -210,13 +208,17 @@ describe("the dialog", () => {
     narrow.mockRestore();
   });
 
-  it("renders nothing for a channel it does not hold or one without a server", () => {
+  it("renders nothing for a channel it does not hold, one without a server, or a thread", () => {
     mount();
     const DM = "01HC00000000000000000000DM";
     useMainStore.setState((s) => ({
       channels: { ...s.channels, [DM]: channel(DM, null, { recipients: [ME, MIRA] }) },
     }));
-    for (const id of [DM, "01HC0000000000000000000NO1"]) {
+    const THREAD = "01HC0000000000000000THREAD";
+    useMainStore.setState((s) => ({
+      channels: { ...s.channels, [THREAD]: channel(THREAD, G, { type: "thread", parentId: C }) },
+    }));
+    for (const id of [DM, THREAD, "01HC0000000000000000000NO1"]) {
       const { container } = render(<ChannelSettingsDialog channelId={id} onClose={() => {}} />);
       expect(container.innerHTML).toBe("");
     }

@@ -46,8 +46,9 @@ export function ChannelSettingsDialog({ channelId, onClose }: ChannelSettingsDia
   const [tab, setTab] = useState<ChannelSettingsTab>("overview");
   const side = useSideColumn();
 
-  // Gone from the store (deleted, or out of sight) or a direct conversation: nothing to edit.
-  if (!channel?.guildId) return null;
+  // Gone from the store (deleted, or out of sight) or a direct conversation: nothing to edit. A
+  // thread has neither an overview of this kind nor overwrites of its own (it reads its parent's).
+  if (!channel?.guildId || channel.type === "thread") return null;
   const name = channel.name ?? "";
 
   const confirmDelete = () =>
