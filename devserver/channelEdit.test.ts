@@ -237,11 +237,16 @@ describe("the overwrites", () => {
     expect(stored(general).overwrites[1]).toEqual(
       ow(seed.roles.Regular, mask("SEND_MESSAGES"), mask("VIEW_CHANNEL")),
     );
-    // On a voice channel CONNECT stays; masks come back in their plain decimal form.
+    // On a voice channel CONNECT stays; masks come back in their plain decimal form, and a bit
+    // both allowed and denied stays allowed only, as it reads.
     await patch(nova, seed.channels.Lounge, {
-      overwrites: [ow(seed.guildId, `000${mask("CONNECT", "ADMINISTRATOR")}`, "00")],
+      overwrites: [
+        ow(seed.guildId, `000${mask("CONNECT", "ADMINISTRATOR")}`, `0${mask("CONNECT", "SPEAK")}`),
+      ],
     });
-    expect(stored(seed.channels.Lounge).overwrites).toEqual([ow(seed.guildId, mask("CONNECT"))]);
+    expect(stored(seed.channels.Lounge).overwrites).toEqual([
+      ow(seed.guildId, mask("CONNECT"), mask("SPEAK")),
+    ]);
   });
 
   it("refuses an entry that names nobody here or one named twice, and drops a departed member's", async () => {

@@ -175,12 +175,10 @@ function checkedOverwrites(
       if (old.get(o.id)?.type === o.type) return;
       throw fail.validation({ [`overwrites.${i}.id`]: "validation_failed" }, "Unknown entry");
     }
-    list.push({
-      id: o.id,
-      type: o.type,
-      allow: (BigInt(o.allow) & kept).toString(),
-      deny: (BigInt(o.deny) & kept).toString(),
-    });
+    // A bit both allowed and denied is allowed (the allow is applied last), so it is kept so.
+    const allow = BigInt(o.allow) & kept;
+    const deny = BigInt(o.deny) & kept & ~allow;
+    list.push({ id: o.id, type: o.type, allow: allow.toString(), deny: deny.toString() });
   });
 
   const next = new Map(list.map((o) => [o.id, o]));

@@ -19,7 +19,7 @@ export function UnsavedBar({
       <span>{translate("common.unsavedChanges")}</span>
       <span className="gs-unsaved-actions">
         {onReset && (
-          <Button variant="ghost" size="sm" onClick={onReset}>
+          <Button variant="ghost" size="sm" disabled={saving} onClick={onReset}>
             {translate("common.reset")}
           </Button>
         )}
