@@ -34,6 +34,7 @@ import { registerSearchRoutes } from "./routes/search";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
+import { registerSelfProfileRoutes } from "./routes/selfProfile";
 import { registerUserRoutes } from "./routes/users";
 import { registerVoiceRoutes } from "./routes/voice";
 import { addSecurityHeaders } from "./securityHeaders";
@@ -182,6 +183,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
+  registerSelfProfileRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerThreadRoutes(app, ctx);
   const scheduled = registerScheduledRoutes(app, ctx);
