@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import * as pictures from "../../../community/guildSettings/pickAndUploadImage";
+import { bus } from "../../../core/bus";
 import { setLocale, translate } from "../../../core/i18n/translate";
 import { reduceDispatch, resetMainStore, stateFromReady, useMainStore } from "../../../core/store";
 import { ready, selfUser } from "../../../core/store/testFixtures";
@@ -79,5 +81,48 @@ describe("ProfileSection", () => {
     const bad = screen.getByTestId("profile-preview-banner");
     expect(bad.getAttribute("style")).toBeNull();
     expect(bad.className).toContain("theme");
+  });
+
+  it("puts an uploaded avatar and banner into the draft only, cropped to their sizes", async () => {
+    signIn();
+    const pick = vi
+      .spyOn(pictures, "pickAndUploadImage")
+      .mockImplementation(async (kind, onUrl) => onUrl(`/files/${kind}0000000000000000000000.png`));
+    render(<ProfileSection />);
+    fireEvent.click(screen.getByRole("button", { name: translate("settings.changeAvatar") }));
+    fireEvent.click(screen.getByRole("button", { name: translate("settings.changeBanner") }));
+    await screen.findByRole("button", { name: translate("settings.removeProfileBanner") });
+    expect(pick.mock.calls.map((c) => [c[0], c[2]])).toEqual([
+      ["avatar", { aspect: 1, width: 256 }],
+      ["banner", { aspect: 2.5, width: 1200 }],
+    ]);
+    expect(bar()).not.toBeNull();
+    expect(useMainStore.getState().me?.avatar).toBeNull();
+    const preview = screen.getByRole("region", { name: translate("settings.preview") });
+    expect(preview.querySelector("img")?.getAttribute("src")).toContain("/files/banner");
+    fireEvent.click(screen.getByRole("button", { name: translate("settings.removeAvatar") }));
+    fireEvent.click(
+      screen.getByRole("button", { name: translate("settings.removeProfileBanner") }),
+    );
+    expect(bar()).toBeNull();
+  });
+
+  it("shows a worn shop banner over the personal one and takes it off outside the draft", async () => {
+    signIn({
+      bannerId: "01HSHOPBANNER0000000000000",
+      banner: "/files/shop000000000000000000000.png",
+      profileBanner: "/files/mine000000000000000000000.png",
+    });
+    const takeOff = vi.spyOn(api, "takeOffShopBanner").mockResolvedValue(undefined);
+    const toasts: string[] = [];
+    const off = bus.on("toast", (t: { text: string }) => void toasts.push(t.text));
+    render(<ProfileSection />);
+    const strip = screen.getByTestId("profile-preview-banner");
+    expect(strip.querySelector("img")?.getAttribute("src")).toContain("/files/shop");
+    fireEvent.click(screen.getByRole("button", { name: translate("settings.removeBanner") }));
+    await waitFor(() => expect(toasts).toEqual([translate("shop.takenOff")]));
+    off();
+    expect(takeOff).toHaveBeenCalledTimes(1);
+    expect(bar()).toBeNull();
   });
 });
