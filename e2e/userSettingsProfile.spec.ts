@@ -3,9 +3,17 @@
 import type { Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { expectNoA11yViolations } from "./axe";
+import { secondWindow } from "./chat";
 import { bridgeCalls, installFakeBridge } from "./fakeBridge";
 import { expect, test } from "./fixtures";
-import { type ApiSession, BROWSER_LOCALE, LOCALE, registerUser, storeSession } from "./session";
+import {
+  type ApiSession,
+  api,
+  BROWSER_LOCALE,
+  LOCALE,
+  registerUser,
+  storeSession,
+} from "./session";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -159,11 +167,19 @@ test("the keybinds recorder holds the desktop shell's shortcuts off while it rec
     ]);
 });
 
-test("a profile edit is saved trimmed and the bar goes when the server's echo arrives", async ({
+test("a profile edit is saved trimmed, the bar goes with the server's echo, and others see it", async ({
   page,
   server,
+  browser,
+  cspViolations,
 }) => {
   const user = await registerUser(server);
+  // Another member of the demo server watches its member list in a window of their own.
+  const seed = await api<{ guildId: string }>(server, "/__test/seed");
+  const watcher = await secondWindow(browser, cspViolations);
+  await storeSession(watcher, await registerUser(server));
+  await watcher.goto(`${server.url}/#/channels/${seed.guildId}`);
+  const row = watcher.locator(`[data-member-row="${user.user.id}"]`);
   const patches: unknown[] = [];
   page.on("request", (r) => {
     if (r.method() === "PATCH" && new URL(r.url()).pathname === "/api/users/@me")
@@ -197,4 +213,6 @@ test("a profile edit is saved trimmed and the bar goes when the server's echo ar
   ]);
   // The draft keeps what was typed; only the comparison trims it.
   await expect(page.getByLabel(N.displayName)).toHaveValue("  Nova Star ");
+  await expect(row).toContainText("Nova Star");
+  await watcher.context().close();
 });
