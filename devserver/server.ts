@@ -183,7 +183,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  registerSelfProfileRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerThreadRoutes(app, ctx);
   const scheduled = registerScheduledRoutes(app, ctx);
@@ -195,6 +194,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerGifRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerSelfProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);
   registerEmailRoutes(app, ctx);
