@@ -123,10 +123,19 @@ describe("creating a channel", () => {
     expect(own.status).toBe(200);
     const raised = await create(alex, {
       name: "mine",
-      overwrites: [{ id: seed.users.alex, type: "member", allow: mask("MANAGE_GUILD"), deny: "0" }],
+      overwrites: [{ id: seed.users.alex, type: "member", allow: mask("MANAGE_ROLES"), deny: "0" }],
     });
     expect(raised.status).toBe(403);
     expect(raised.body.error.code).toBe("permission_escalation");
+    // A server-wide right is no channel's to give: it is dropped, not refused.
+    const wide = await create(alex, {
+      name: "wide",
+      overwrites: [{ id: seed.users.alex, type: "member", allow: mask("MANAGE_GUILD"), deny: "0" }],
+    });
+    expect(wide.status).toBe(200);
+    expect(wide.body.overwrites).toEqual([
+      { id: seed.users.alex, type: "member", allow: "0", deny: "0" },
+    ]);
   });
 
   it.each([

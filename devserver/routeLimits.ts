@@ -43,6 +43,8 @@ export const ROUTE_LIMITS = {
   guildJoin: { limit: 10, windowMs: 10 * 60_000 },
   /** GET "/api/guilds/{id}/members". */
   memberList: { limit: 20, windowMs: 10_000 },
+  /** PATCH "/api/users/@me": each edit is told to everyone who sees the user. */
+  profileEdit: { limit: 20, windowMs: 60_000 },
   /** POST "/api/guilds/{id}/roles": every role is kept and told to every member. */
   roleCreate: { limit: 30, windowMs: 10 * 60_000 },
   /** POST "/api/guilds/{id}/channels": every channel is kept and told to all who see it. */

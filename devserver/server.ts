@@ -33,6 +33,7 @@ import { registerPeopleRoutes } from "./routes/people";
 import { registerProfileRoutes } from "./routes/profiles";
 import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled";
 import { registerSearchRoutes } from "./routes/search";
+import { registerSelfProfileRoutes } from "./routes/selfProfile";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
@@ -196,6 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerGifRoutes(app, ctx);
   registerPeopleRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerSelfProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
   registerGuildChannelRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);

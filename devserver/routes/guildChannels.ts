@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { channelTypeMask } from "../../src/core/channelTypePermissions";
 import { guildPermsOf, memberGuild, requirePerm, viewersOf } from "../access";
 import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
@@ -52,10 +53,10 @@ const channelCreateBody = z.object({
 export const MAX_GUILD_CHANNELS = 500;
 
 /**
- * The bits an overwrite may carry: the named ones, never ADMINISTRATOR. An overwrite holding it
- * would read as every right to any code that takes ADMINISTRATOR for all bits.
+ * The bits an overwrite may carry: those of the channel's kind, never ADMINISTRATOR (an overwrite
+ * holding it would read as every right to any code that takes ADMINISTRATOR for all bits).
  */
-const OVERWRITE_BITS = ALL & ~P.ADMINISTRATOR;
+const overwriteBits = (type: Channel["type"]) => channelTypeMask(type) & ~P.ADMINISTRATOR;
 
 /** Text and announcement channels share one group of positions, voice channels another. */
 const sectionOf = (type: Channel["type"]) =>
@@ -67,14 +68,16 @@ export function registerGuildChannelRoutes(app: FastifyInstance, ctx: Context) {
 
   /**
    * The overwrites as they are kept: each names a role of the guild (its id for @everyone) or
-   * one of its members, once; unknown bits and ADMINISTRATOR are dropped, and nobody allows or
+   * one of its members, once; bits its kind does not take and ADMINISTRATOR are dropped, and nobody allows or
    * denies a bit they do not hold themselves.
    */
   const checkedOverwrites = (
     guildId: string,
+    type: Channel["type"],
     perms: bigint,
     list: z.infer<typeof overwriteBody>[],
   ): PermissionOverwrite[] => {
+    const kept = overwriteBits(type);
     const roles = own(ctx.data.roles, guildId) ?? [];
     const members = own(ctx.data.members, guildId);
     const seen = new Set<string>();
@@ -84,8 +87,8 @@ export function registerGuildChannelRoutes(app: FastifyInstance, ctx: Context) {
       if (!known || seen.has(o.id))
         throw fail.validation({ [`overwrites.${i}.id`]: "validation_failed" }, "Unknown target");
       seen.add(o.id);
-      const allow = BigInt(o.allow) & OVERWRITE_BITS;
-      const deny = BigInt(o.deny) & OVERWRITE_BITS & ~allow;
+      const allow = BigInt(o.allow) & kept;
+      const deny = BigInt(o.deny) & kept & ~allow;
       if (perms !== ALL && ((allow | deny) & ~perms) !== 0n)
         throw new ApiFailure(403, "permission_escalation", "You cannot grant what you do not hold");
       return { id: o.id, type: o.type, allow: allow.toString(), deny: deny.toString() };
@@ -125,7 +128,7 @@ export function registerGuildChannelRoutes(app: FastifyInstance, ctx: Context) {
         )
           throw fail.validation({ parentId: "validation_failed" }, "Unknown category");
       }
-      const overwrites = checkedOverwrites(guild.id, perms, body.overwrites ?? []);
+      const overwrites = checkedOverwrites(guild.id, body.type, perms, body.overwrites ?? []);
       let count = 0;
       for (const c of Object.values(ctx.data.channels))
         if (c.guildId === guild.id && c.type !== "thread") count++;

@@ -72,7 +72,7 @@ const memberPatchBody = z
   });
 
 /** The highest role position a member holds (0 for @everyone alone). */
-function topPosition(ctx: Context, guildId: string, userId: string): number {
+export function topPosition(ctx: Context, guildId: string, userId: string): number {
   const member = own(own(ctx.data.members, guildId), userId);
   if (!member) return 0;
   let top = 0;

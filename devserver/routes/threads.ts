@@ -12,6 +12,7 @@ import { own } from "../tables";
 import { cleanMessageText, isBlank, stripDirectionMarks } from "../text";
 import { emitMessage, findMessage } from "../views";
 import { type Channel, MessageType } from "../wire";
+import { editChannel } from "./channelEdit";
 
 const THREAD_NAME_MAX = 100;
 const THREAD_PARENTS = new Set(["text", "announcement"]);
@@ -126,17 +127,16 @@ export function registerThreadRoutes(app: FastifyInstance, ctx: Context) {
     },
   });
 
-  // Archiving, locking and renaming a thread: its creator, or who manages messages in it.
+  // Archiving, locking and renaming a thread: its creator, or who manages messages in it. Any
+  // other channel of a server is edited by who manages it (`editChannel`).
   app.patch<{ Params: { id: string } }>(
     "/api/channels/:id",
     { preHandler: auth },
     async (request) => {
       const { user } = who(request);
       const { channel, perms } = visibleChannel(ctx.data, request.params.id, user.id);
+      if (channel.type !== "thread") return editChannel(ctx, channel, perms, user.id, request.body);
       const body = parseWith(threadPatch, request.body);
-      if (channel.type !== "thread") {
-        throw fail.validation({}, "Only threads are edited here");
-      }
       if (channel.ownerId !== user.id && !has(perms, P.MANAGE_MESSAGES)) throw fail.forbidden();
       // Only who manages messages may lock, or reopen a locked thread.
       if ((body.locked !== undefined || channel.thread?.locked) && !has(perms, P.MANAGE_MESSAGES)) {

@@ -247,6 +247,19 @@ describe("channel permissions", () => {
       P.ADMINISTRATOR | P.MANAGE_GUILD,
     ],
     [
+      "a role overwrite cannot grant ADMINISTRATOR either, nor lift a deny through it",
+      {
+        roles: [role(G, BASE), role(R1, 0n)],
+        myRoles: [R1],
+        overwrites: [
+          ow(G, "role", 0n, P.SEND_MESSAGES),
+          ow(R1, "role", P.ADMINISTRATOR | P.MANAGE_MESSAGES),
+        ],
+      },
+      P.VIEW_CHANNEL | P.MANAGE_MESSAGES,
+      P.ADMINISTRATOR | P.SEND_MESSAGES | P.BAN_MEMBERS,
+    ],
+    [
       "the owner gets everything even timed out and denied",
       { ownerId: ME, timeoutUntil: FUTURE, overwrites: [ow(ME, "member", 0n, allPermissions)] },
       allPermissions,

@@ -2,9 +2,12 @@ import type { ComponentType } from "react";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
+import { AppearanceSection } from "./appearance/AppearanceSection";
 import { DesktopSection } from "./DesktopSection";
+import { KeybindsSection } from "./keybinds/KeybindsSection";
 import { LanguageSection } from "./LanguageSection";
 import { NotificationsSection } from "./NotificationsSection";
+import { ProfileSection } from "./profile/ProfileSection";
 import { SessionsSection } from "./SessionsSection";
 import { VoiceSection } from "./voice/VoiceSection";
 
@@ -20,8 +23,11 @@ export interface SettingsSectionProps {
  */
 export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
   account: AccountSection,
+  profile: ProfileSection,
   sessions: SessionsSection,
+  appearance: AppearanceSection,
   notifications: NotificationsSection,
+  keybinds: KeybindsSection,
   language: LanguageSection,
   advanced: AdvancedSection,
   desktop: DesktopSection,

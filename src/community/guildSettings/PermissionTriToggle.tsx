@@ -1,6 +1,7 @@
 import { Check, Slash, X } from "lucide-react";
 import { translate, translateRaw } from "../../core/i18n/translate";
-import type { PermissionState } from "./guildSettingsRules";
+import { Permissions } from "../../core/permissions";
+import type { PermissionGroup, PermissionState } from "./guildSettingsRules";
 
 const STATES: readonly { value: PermissionState; Icon: typeof X }[] = [
   { value: "deny", Icon: X },
@@ -56,4 +57,38 @@ export function PermissionLabel({ name }: { name: string }) {
       {description && <div className="gs-perm-desc">{description}</div>}
     </div>
   );
+}
+
+/** The groups' headings and one labelled toggle per permission, as both permission editors show them. */
+export function PermissionGroupRows({
+  groups,
+  stateOf,
+  onChange,
+  level = 4,
+}: {
+  groups: readonly PermissionGroup[];
+  /** The level of the groups' headings, one below the editor's own heading. */
+  level?: 3 | 4;
+  stateOf: (bit: bigint) => PermissionState;
+  onChange: (bit: bigint, state: PermissionState) => void;
+}) {
+  const Heading = level === 3 ? "h3" : "h4";
+  return groups.map((group) => (
+    <section key={group.key} className="gs-perm-group">
+      <Heading className="gs-perm-group-title">{translate(`perm.groups.${group.key}`)}</Heading>
+      {group.perms.map((name) => {
+        const bit = Permissions[name];
+        return (
+          <div key={name} className="gs-perm-row">
+            <PermissionLabel name={name} />
+            <PermissionTriToggle
+              name={permissionTexts(name).title}
+              value={stateOf(bit)}
+              onChange={(state) => onChange(bit, state)}
+            />
+          </div>
+        );
+      })}
+    </section>
+  ));
 }

@@ -3,7 +3,6 @@ import { useId, useMemo, useState } from "react";
 import { Limits } from "../../core/constants";
 import { colorFromHex, colorToHex } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
-import { Permissions } from "../../core/permissions";
 import { askConfirm, displayNameOf, getMainState, useMainStore } from "../../core/store";
 import type { Id, Role } from "../../core/types";
 import { Button } from "../../ui/controls/Button";
@@ -25,7 +24,7 @@ import {
   roleUnsaved,
   withPermissionState,
 } from "./guildSettingsRules";
-import { PermissionLabel, PermissionTriToggle, permissionTexts } from "./PermissionTriToggle";
+import { PermissionGroupRows } from "./PermissionTriToggle";
 import { UnsavedBar } from "./UnsavedBar";
 
 /** One role's name, colour, display switches, tag places, permission grid and members. */
@@ -106,24 +105,11 @@ export function RoleEditor({ guildId, role }: { guildId: Id; role: Role }) {
 
       <h3 className="gs-heading">{translate("serverSettings.rolePerms")}</h3>
       <p className="gs-muted">{translate("serverSettings.rolePermsHint")}</p>
-      {permissionGroups.map((group) => (
-        <section key={group.key} className="gs-perm-group">
-          <h4 className="gs-perm-group-title">{translate(`perm.groups.${group.key}`)}</h4>
-          {group.perms.map((name) => {
-            const bit = Permissions[name];
-            return (
-              <div key={name} className="gs-perm-row">
-                <PermissionLabel name={name} />
-                <PermissionTriToggle
-                  name={permissionTexts(name).title}
-                  value={roleGridState(form, bit)}
-                  onChange={(state) => set(withPermissionState(form, bit, state))}
-                />
-              </div>
-            );
-          })}
-        </section>
-      ))}
+      <PermissionGroupRows
+        groups={permissionGroups}
+        stateOf={(bit) => roleGridState(form, bit)}
+        onChange={(bit, state) => set(withPermissionState(form, bit, state))}
+      />
 
       {!everyone && (
         <>

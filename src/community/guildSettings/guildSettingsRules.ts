@@ -2,6 +2,7 @@
 // sees and which opens first, what the overview form sends, how roles are ordered and moved, and
 // how the permission grid reads and writes a role's two masks.
 
+import { textChannelPermissions } from "../../core/channelTypePermissions";
 import {
   hasPermission,
   type PermissionName,
@@ -184,24 +185,7 @@ export const permissionGroups: readonly PermissionGroup[] = [
       "MODERATE_MEMBERS",
     ],
   },
-  {
-    key: "text",
-    perms: [
-      "SEND_MESSAGES",
-      "SEND_MESSAGES_IN_THREADS",
-      "CREATE_THREADS",
-      "EMBED_LINKS",
-      "ATTACH_FILES",
-      "ADD_REACTIONS",
-      "USE_EXTERNAL_EMOJIS",
-      "MENTION_EVERYONE",
-      "MENTION_USERS",
-      "MANAGE_MESSAGES",
-      "READ_MESSAGE_HISTORY",
-      "SEND_VOICE_MESSAGES",
-      "SEND_POLLS",
-    ],
-  },
+  { key: "text", perms: textChannelPermissions },
   {
     key: "voice",
     perms: [

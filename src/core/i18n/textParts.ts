@@ -76,7 +76,8 @@ export const TEXT_PARTS = {
   /** Calls and streams. */
   media: ["call", "stream"],
   /** The user settings screen. */
-  settings: ["settings"],
+  // The profile section tells of a shop banner taken off in the shop's words.
+  settings: ["settings", "shop.takenOff"],
   /** The server settings screen, with invites, permissions and the audit log. */
   community: ["serverSettings", "invite", "perm", "audit"],
   /** The instance administration panel. */

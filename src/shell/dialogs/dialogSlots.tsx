@@ -57,6 +57,14 @@ const LazyBan = lazy(() => people().then((m) => ({ default: m.BanDialog })));
 const LazyTimeout = lazy(() => people().then((m) => ({ default: m.TimeoutDialog })));
 const LazyLocalName = lazy(() => people().then((m) => ({ default: m.LocalNameDialog })));
 
+// The channel settings show the permission rows and their texts, which are the server settings'.
+const LazyChannelSettings = lazy(() =>
+  withTexts(
+    COMMUNITY_PARTS,
+    () => import("../../community/channelSettings/ChannelSettingsDialog"),
+  ).then((m) => ({ default: m.ChannelSettingsDialog })),
+);
+
 // The card renders the about-me with messaging's markup, whose texts are the channel's.
 const LazyProfile = lazy(() =>
   withTexts(CHANNEL_PARTS, () => import("../../community/profile")).then((m) => ({
@@ -135,7 +143,13 @@ export function LocalNameDialog(props: DialogProps<"localName">) {
     </Suspense>
   );
 }
-export const ChannelSettingsDialog: ComponentType<DialogProps<"channelSettings">> = Empty;
+export function ChannelSettingsDialog(props: DialogProps<"channelSettings">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChannelSettings {...props} />
+    </Suspense>
+  );
+}
 export function ProfileModal(props: DialogProps<"profile">) {
   return (
     <Suspense fallback={null}>

@@ -1,13 +1,9 @@
 // The desktop shell's side of the app-wide effects: global shortcuts, game detection, screen
 // picking, close-to-tray and the voice overlay window's feed.
 
-import type {
-  GlobalShortcutMap,
-  OverlayData,
-  ShortcutRegistration,
-  VeltoBridge,
-} from "../../core/bridge";
+import type { OverlayData, ShortcutRegistration, VeltoBridge } from "../../core/bridge";
 import { gateway } from "../../core/gateway";
+import { bindShortcutShell, registerGlobalShortcuts } from "../../core/globalShortcuts";
 import { translate } from "../../core/i18n/translate";
 import { shellHooks, type VoiceView } from "../../core/shellHooks";
 import {
@@ -29,26 +25,6 @@ export function reportUnregisteredShortcuts(answer: ShortcutRegistration | null 
   if (keys.length > 0) showToast(translate("settings.kbTaken", { keys: keys.join(", ") }), "error");
 }
 
-export function shortcutMap(
-  settings: Pick<LocalSettings, "keybinds" | "mousebinds">,
-): GlobalShortcutMap {
-  return {
-    toggleMute: settings.keybinds.toggleMute || null,
-    toggleDeafen: settings.keybinds.toggleDeafen || null,
-    toggleMuteMouse: settings.mousebinds.toggleMute || null,
-    toggleDeafenMouse: settings.mousebinds.toggleDeafen || null,
-    pttMouse: settings.mousebinds.ptt || null,
-  };
-}
-
-function registerShortcuts(bridge: VeltoBridge): void {
-  Promise.resolve(bridge.setGlobalShortcuts(shortcutMap(currentSettings())))
-    .then(reportUnregisteredShortcuts)
-    .catch(() => {
-      // The shell could not answer at all; its own log says why, and the binds still work in-page.
-    });
-}
-
 export function installDesktopHooks(bridge: VeltoBridge): () => void {
   const offs: (() => void)[] = [];
   const add = (off: unknown) => {
@@ -66,12 +42,13 @@ export function installDesktopHooks(bridge: VeltoBridge): () => void {
     }),
   );
 
-  registerShortcuts(bridge);
+  add(bindShortcutShell(bridge, reportUnregisteredShortcuts));
+  registerGlobalShortcuts();
   bridge.setCloseToTray(currentSettings().minimizeToTray);
   add(
     useSettings.subscribe((next, prev) => {
       if (next.keybinds !== prev.keybinds || next.mousebinds !== prev.mousebinds)
-        registerShortcuts(bridge);
+        registerGlobalShortcuts();
       if (next.minimizeToTray !== prev.minimizeToTray) bridge.setCloseToTray(next.minimizeToTray);
     }),
   );

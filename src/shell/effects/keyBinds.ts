@@ -1,32 +1,10 @@
 // Key and mouse binds: the canonical text of a key press, and which app-wide action it starts.
 
+import { type KeyLike, keyCombo } from "../../core/keyCombo";
 import type { Keybinds } from "../../core/store";
 
-export interface KeyLike {
-  code: string;
-  key: string;
-  ctrlKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-  metaKey: boolean;
-  repeat?: boolean;
-}
-
-/** "Ctrl+Shift+M": the held modifiers in a fixed order, then the key code without "Key"/"Digit". */
-export function keyString(e: KeyLike): string {
-  const parts: string[] = [];
-  if (e.ctrlKey) parts.push("Ctrl");
-  if (e.shiftKey) parts.push("Shift");
-  if (e.altKey) parts.push("Alt");
-  if (e.metaKey) parts.push("Super");
-  parts.push(e.code.replace(/^(Key|Digit)/, ""));
-  return parts.join("+");
-}
-
-/** "Mouse3": the bind text of a mouse button (0 primary, 1 middle, 2 secondary, 3 back, 4 forward). */
-export function mouseString(button: number): string {
-  return `Mouse${button}`;
-}
+export type { KeyLike } from "../../core/keyCombo";
+export { keyCombo as keyString, mouseButtonName as mouseString } from "../../core/keyCombo";
 
 export type KeyAction =
   | { kind: "toggleMute" }
@@ -44,7 +22,7 @@ export function keyAction(
   recording: boolean,
 ): KeyAction | null {
   if (recording) return null;
-  const text = keyString(e);
+  const text = keyCombo(e);
   if (!e.repeat && binds.toggleMute && text === binds.toggleMute) return { kind: "toggleMute" };
   if (!e.repeat && binds.toggleDeafen && text === binds.toggleDeafen)
     return { kind: "toggleDeafen" };
