@@ -14,6 +14,7 @@ import { Slider } from "../../../ui/controls/Slider";
 import { Switch } from "../../../ui/controls/Switch";
 import { SettingsGroup, SettingsTitle } from "../../../ui/layout/SettingsLayout";
 import { showToast } from "../../../ui/overlays/showToast";
+import { KeyRecorder } from "../keybinds/KeyRecorder";
 import { CameraPreview } from "./CameraPreview";
 import { DeviceSelect } from "./DeviceSelect";
 import { LevelMeter } from "./LevelMeter";
@@ -144,7 +145,14 @@ export function VoiceSection() {
           <SettingRow
             title={translate("settings.pttKey")}
             hint={translate("voice.pttHint", { key: s.pttKey })}
-          />
+          >
+            <KeyRecorder
+              codeMode
+              label={translate("settings.pttKey")}
+              value={s.pttKey}
+              onChange={(code) => setLocal({ pttKey: code })}
+            />
+          </SettingRow>
         ) : (
           <>
             <SettingRow title={translate("settings.sensitivityAuto")}>
