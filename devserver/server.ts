@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Server as IoServer } from "socket.io";
 import { pageBuildId } from "../scripts/buildIdPlugin";
 import { permissionsChanged } from "./access";
+import { guardAdminRoutes } from "./adminAccess";
 import { defaultSettings, type Settings } from "./config";
 import type { Context } from "./context";
 import { allowAnyOrigin } from "./cors";
@@ -183,6 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return { ok: true };
   });
 
+  guardAdminRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
