@@ -40,4 +40,6 @@ export const ROUTE_LIMITS = {
   memberList: { limit: 20, windowMs: 10_000 },
   /** POST "/api/guilds/{id}/roles": every role is kept and told to every member. */
   roleCreate: { limit: 30, windowMs: 10 * 60_000 },
+  /** POST "/api/guilds/{id}/emojis": every emoji is kept and its list sent to every member. */
+  emojiCreate: { limit: 30, windowMs: 10 * 60_000 },
 } satisfies Record<string, RateRule>;

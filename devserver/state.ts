@@ -1,3 +1,4 @@
+import type { AuditEntry } from "./auditLog";
 import { ulid } from "./ids";
 import { own, table } from "./tables";
 import type {
@@ -217,6 +218,8 @@ export interface Data {
   emailCodes: Record<string, EmailCode>;
   /** Guild id -> user id -> the server mute and deafen that hold over leaving and rejoining. */
   serverVoice: Record<string, Record<string, ServerVoice>>;
+  /** Guild id -> its audit log, ascending by id (see `auditLog.ts`). */
+  auditLog: Record<string, AuditEntry[]>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -247,6 +250,7 @@ export function emptyData(): Data {
     bans: table(),
     emailCodes: table(),
     serverVoice: table(),
+    auditLog: table(),
   };
 }
 

@@ -102,6 +102,9 @@ const storedData = z.looseObject({
   ).optional(),
   bookmarks: rec(rec(z.looseObject({ messageId: str, channelId: str, savedAt: str }))).optional(),
   serverVoice: rec(rec(z.looseObject({ mute: z.boolean(), deaf: z.boolean() }))).optional(),
+  auditLog: rec(
+    z.array(z.looseObject({ id: str, guildId: str, actorId: str, action: str, createdAt: str })),
+  ).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */

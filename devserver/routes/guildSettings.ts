@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { canView, guildMemberIds, guildPermsOf, memberGuild, requirePerm } from "../access";
+import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
@@ -180,10 +181,16 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         description: body.description === undefined ? undefined : (body.description ?? ""),
       };
       const record = guild as unknown as Record<string, unknown>;
+      const changes: Record<string, { from: unknown; to: unknown }> = {};
       for (const field of GUILD_FIELDS) {
-        if (next[field] !== undefined) record[field] = next[field];
+        if (next[field] === undefined || next[field] === record[field]) continue;
+        changes[field] = { from: record[field], to: next[field] };
+        record[field] = next[field];
       }
       ctx.changed("guilds", guild.id);
+      // A save that changed nothing changed nothing worth recording.
+      if (Object.keys(changes).length)
+        auditLog(ctx, guild.id, { userId: user.id, action: "guild_update", changes });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       return guild;
     },
@@ -203,6 +210,12 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       const before = viewSnapshot(guild.id);
       guild.ownerId = userId;
       ctx.changed("guilds", guild.id);
+      auditLog(ctx, guild.id, {
+        userId: user.id,
+        action: "guild_update",
+        targetId: userId,
+        changes: { ownerId: { from: user.id, to: userId } },
+      });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       tellViewChanges(guild.id, before);
       return guild;
@@ -241,7 +254,14 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         delete data.events[event.id];
         ctx.changed("events", event.id);
       }
-      for (const table of ["roles", "members", "emojis", "bans", "serverVoice"] as const) {
+      for (const table of [
+        "roles",
+        "members",
+        "emojis",
+        "bans",
+        "serverVoice",
+        "auditLog",
+      ] as const) {
         delete data[table][guild.id];
         ctx.changed(table, guild.id);
       }
@@ -289,6 +309,12 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       roles.push(role);
       ctx.data.roles[guild.id] = roles;
       ctx.changed("roles", guild.id, role.id);
+      auditLog(ctx, guild.id, {
+        userId: user.id,
+        action: "role_create",
+        targetId: role.id,
+        changes: { name: role.name, permissions: role.permissions },
+      });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_CREATE", role);
       if (moved.length)
         ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
@@ -321,6 +347,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("roles", guild.id, role.id);
       }
       const positions = entries.map(({ role }) => ({ id: role.id, position: role.position }));
+      auditLog(ctx, guild.id, { userId: user.id, action: "role_update", changes: { positions } });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
         guildId: guild.id,
         positions,
@@ -352,10 +379,21 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       const patch =
         role.id === guild.id ? { permissions: body.permissions, deny: body.deny } : body;
       const before = viewSnapshot(guild.id);
+      const record = role as unknown as Record<string, unknown>;
+      const changes: Record<string, { from: unknown; to: unknown }> = {};
       for (const [key, value] of Object.entries(patch)) {
-        if (value !== undefined) (role as unknown as Record<string, unknown>)[key] = value;
+        if (value === undefined || value === record[key]) continue;
+        changes[key] = { from: record[key], to: value };
+        record[key] = value;
       }
       ctx.changed("roles", guild.id, role.id);
+      if (Object.keys(changes).length)
+        auditLog(ctx, guild.id, {
+          userId: user.id,
+          action: "role_update",
+          targetId: role.id,
+          changes,
+        });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_UPDATE", role);
       tellViewChanges(guild.id, before);
       return role;
@@ -390,6 +428,12 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("channels", channel.id);
         touched.push(channel);
       }
+      auditLog(ctx, guild.id, {
+        userId: user.id,
+        action: "role_delete",
+        targetId: role.id,
+        changes: { name: role.name },
+      });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_DELETE", { guildId: guild.id, roleId: role.id });
       tellViewChanges(guild.id, before);
       for (const channel of touched) ctx.hub.emitToChannel(channel, "CHANNEL_UPDATE", channel);

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { canView, channelPermsOf, guildPermsOf, memberGuild, requirePerm } from "../access";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
+import { auditLog } from "../auditLog";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { buildGuild, GUILD_TEMPLATES } from "../guildTemplates";
 import { joinGuild } from "../membership";
@@ -54,7 +55,7 @@ function newInviteCode(): string {
 }
 
 /** What an invite code looks like; anything else names no invite and is never looked up. */
-const INVITE_CODE = /^[A-Za-z0-9_-]{2,32}$/;
+export const INVITE_CODE = /^[A-Za-z0-9_-]{2,32}$/;
 
 export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
@@ -117,6 +118,12 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
     };
     ctx.data.invites[code] = invite;
     ctx.changed("invites", code);
+    auditLog(ctx, guildId, {
+      userId: inviterId,
+      action: "invite_create",
+      targetId: code,
+      changes: { channelId, maxAge, maxUses: invite.maxUses },
+    });
     return invite;
   };
 
