@@ -6,6 +6,11 @@ import { askConfirm } from "../../core/store/ui";
 import type { Id } from "../../core/types";
 import { MOBILE_MAX_WIDTH } from "../../ui/layout/layoutHooks";
 import { SettingsLayout, type SettingsSection } from "../../ui/layout/SettingsLayout";
+import { GuildAuditLogTab } from "./GuildAuditLogTab";
+import { GuildBansTab } from "./GuildBansTab";
+import { GuildEmojiTab } from "./GuildEmojiTab";
+import { GuildInvitesTab } from "./GuildInvitesTab";
+import { GuildMembersTab } from "./GuildMembersTab";
 import { GuildOverviewTab } from "./GuildOverviewTab";
 import { GuildRolesTab } from "./GuildRolesTab";
 import { deleteGuild } from "./guildSettingsApi";
@@ -79,8 +84,18 @@ function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
       return <GuildOverviewTab key={tab} guildId={guildId} />;
     case "roles":
       return <GuildRolesTab key={tab} guildId={guildId} />;
+    case "emoji":
+      return <GuildEmojiTab key={tab} guildId={guildId} />;
+    case "members":
+      return <GuildMembersTab key={tab} guildId={guildId} />;
+    case "invites":
+      return <GuildInvitesTab key={tab} guildId={guildId} />;
+    case "bans":
+      return <GuildBansTab key={tab} guildId={guildId} />;
+    case "audit":
+      return <GuildAuditLogTab key={tab} guildId={guildId} />;
     default:
-      // The channel, emoji, member, invite, ban and audit tabs are built on their own.
+      // The channels tab is built on its own.
       return null;
   }
 }
