@@ -3,16 +3,9 @@
 import type { Page, Request } from "@playwright/test";
 import { discPng } from "../devserver/images";
 import type { RunningServer } from "../devserver/server";
-import { expectNoA11yViolations } from "./axe";
 import { expect, test } from "./fixtures";
-import {
-  type ApiSession,
-  api,
-  BROWSER_LOCALE,
-  LOCALE,
-  registerUser,
-  storeSession,
-} from "./session";
+import { checkScreen, openSettings as openSettingsOf, settingsNav } from "./guildSettingsSteps";
+import { type ApiSession, api, BROWSER_LOCALE, LOCALE, registerUser } from "./session";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -75,28 +68,9 @@ const TEXTS = {
   },
 } as const;
 const N = TEXTS[LOCALE];
-/** The shell beneath the screen shows its members' role colours. */
-const BEHIND = {
-  userColours: [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"],
-};
 const BAN_MEMBERS = String(1 << 2);
 
-/** Waits until the settings screen has faded in, so axe reads what stays. */
-async function checkScreen(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let el: Element | null = document.querySelector(".settings-screen");
-        if (!el) return false;
-        for (; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
-        return true;
-      }),
-    )
-    .toBe(true);
-  await expectNoA11yViolations(page, undefined, BEHIND);
-}
-
-/** Every request of the method to a path matching the pattern, as "METHOD path" and its body. */
+/** Every request of the method to a path matching the pattern: its path and query, and its body. */
 function requestsOf(page: Page, method: string, path: RegExp) {
   const seen: { path: string; body: unknown }[] = [];
   page.on("request", (r: Request) => {
@@ -107,7 +81,7 @@ function requestsOf(page: Page, method: string, path: RegExp) {
   return seen;
 }
 
-/** A fresh server of a fresh owner, with a second member joined through an invite. */
+/** A fresh server of a fresh owner, with `extra` more members joined through its invite. */
 async function guildWithMembers(server: RunningServer, extra = 1) {
   const owner = await registerUser(server);
   const guild = await api<{ id: string }>(server, "/api/guilds", {
@@ -130,15 +104,9 @@ async function guildWithMembers(server: RunningServer, extra = 1) {
   return { owner, guild, invite, others };
 }
 
-async function openSettings(page: Page, server: RunningServer, user: ApiSession, guildId: string) {
-  await storeSession(page, user);
-  await page.goto(`${server.url}/#/channels/${guildId}`);
-  await page.locator(".guild-name-line").click();
-  await page.getByRole("menuitem", { name: N.settings }).click();
-  await expect(page.locator(".settings-screen")).toBeVisible();
-}
-
-const nav = (page: Page) => page.locator(".settings-nav");
+const openSettings = (page: Page, server: RunningServer, user: ApiSession, guildId: string) =>
+  openSettingsOf(page, server, user, guildId, N.settings);
+const nav = settingsNav;
 
 /** Opens a tab of the list by keyboard. */
 async function openTab(page: Page, name: string) {
