@@ -255,6 +255,18 @@ describe("the audit log", () => {
     expect((await call(nova, `${guildPath()}/audit-log?limit=0`)).status).toBe(400);
   });
 
+  it("tells an invite's code only to those who may see the invites", async () => {
+    const made = await call(nova, `${guildPath()}/invites`, { body: {} });
+    const me = await newcomer();
+    await everyoneHolds("VIEW_AUDIT_LOG");
+    const seen = (await auditOf(me)).find((e) => e.action === "invite_create");
+    expect(seen).toMatchObject({ actorId: seed.users.nova, targetId: null });
+    expect(JSON.stringify(await auditOf(me))).not.toContain(made.body.code);
+    await everyoneHolds("VIEW_AUDIT_LOG", "MANAGE_GUILD");
+    const told = (await auditOf(me)).find((e) => e.action === "invite_create");
+    expect(told?.targetId).toBe(made.body.code);
+  });
+
   it("keeps a bounded number of entries per server, dropping the oldest", () => {
     const ctx = t.server().ctx;
     const first = auditLog(ctx, seed.guildId, { userId: seed.users.nova, action: "role_update" });

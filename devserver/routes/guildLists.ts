@@ -9,11 +9,14 @@ import { auditEntries, auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
-import { P } from "../permissions";
+import { has, P } from "../permissions";
 import { publicUser } from "../state";
 import { own } from "../tables";
 import { INVITE_CODE } from "./guilds";
 import { pathId } from "./people";
+
+/** Entries whose target is an invite's code. */
+const INVITE_ACTIONS = new Set(["invite_create", "invite_delete"]);
 
 const auditQuery = z.object({
   limit: z.coerce.number().int().min(1).max(500).default(100),
@@ -143,7 +146,10 @@ export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const guild = guarded(request.params.gid, user.id, P.VIEW_AUDIT_LOG);
       const { limit } = parseWith(auditQuery, request.query);
-      return auditEntries(ctx, guild.id, limit);
+      const entries = auditEntries(ctx, guild.id, limit);
+      // An invite's code lets anyone in: only those who may see the invites learn it here.
+      if (has(guildPermsOf(ctx.data, guild.id, user.id), P.MANAGE_GUILD)) return entries;
+      return entries.map((e) => (INVITE_ACTIONS.has(e.action) ? { ...e, targetId: null } : e));
     },
   );
 }

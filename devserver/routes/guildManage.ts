@@ -472,7 +472,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
       if (roles) member.roles = roles.roles;
       ctx.changed("members", guildId, userId);
-      if (body.timeoutUntil !== undefined && body.timeoutUntil !== timeoutBefore)
+      // A lift is not recorded: the log has no words for it, and "timed out" would say the opposite.
+      if (body.timeoutUntil && body.timeoutUntil !== timeoutBefore)
         auditLog(ctx, guildId, {
           userId: user.id,
           action: "member_timeout",
