@@ -1,6 +1,7 @@
 // A guild's emoji, invites, bans and audit log: each list behind its own right, each change
 // recorded, and roles handed out only within the giver's rank and rights.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -111,16 +112,64 @@ describe("emoji", () => {
     });
   });
 
-  it("keeps every emoji of uploads that run at the same time", async () => {
-    const names = ["one_a", "two_b", "three_c", "four_d"];
-    const answers = await Promise.all(names.map((n) => add(nova, n)));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+  /**
+   * An upload whose body arrives in two halves, the second only when `finish` is called, so that
+   * another request can run while this one is still being read. `started` settles once the
+   * server has taken the request's head (its "100 Continue").
+   */
+  function slowUpload(name: string) {
+    const boundary = "----slow-upload";
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="e.png"\r\n` +
+        "Content-Type: image/png\r\n\r\n",
+    );
+    const body = Buffer.concat([head, Buffer.from(png), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const half = Math.floor(body.length / 2);
+    let finish = () => {};
+    let started = () => {};
+    const heard = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const sending = new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${t.base()}${guildPath()}/emojis?name=${name}`, {
+        method: "POST",
+        headers: {
+          authorization: `Bearer ${nova.accessToken}`,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": body.length,
+          expect: "100-continue",
+        },
+      });
+      req.on("continue", () => {
+        req.write(body.subarray(0, half));
+        started();
+      });
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      });
+      req.on("error", reject);
+      finish = () => req.end(body.subarray(half));
+    });
+    return { sending, heard, finish: () => finish() };
+  }
+
+  it("keeps both emoji of two uploads that overlap, and a name only once", async () => {
+    const first = slowUpload("slow_one");
+    // The first is being read while the second comes and goes.
+    await first.heard;
+    expect((await add(nova, "quick_two")).status).toBe(200);
+    first.finish();
+    expect(await first.sending).toBe(200);
     const kept = t.server().ctx.data.emojis[seed.guildId].map((e) => e.name);
-    expect(kept.sort()).toEqual(["four_d", "one_a", "three_c", "two_b", "velto"]);
-    // The same name twice at once: only one of them gets it.
-    const twins = await Promise.all([add(nova, "twin"), add(nova, "twin")]);
-    expect(twins.map((a) => a.status).sort()).toEqual([200, 409]);
-    expect((await auditOf()).filter((e) => e.action === "emoji_create")).toHaveLength(5);
+    expect(kept.sort()).toEqual(["quick_two", "slow_one", "velto"]);
+
+    const twin = slowUpload("twin");
+    await twin.heard;
+    expect((await add(nova, "twin")).status).toBe(200);
+    twin.finish();
+    expect(await twin.sending).toBe(409);
+    expect((await auditOf()).filter((e) => e.action === "emoji_create")).toHaveLength(3);
   });
 });
 
