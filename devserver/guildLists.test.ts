@@ -25,8 +25,8 @@ const guildPath = () => `/api/guilds/${seed.guildId}`;
 interface Entry {
   action: string;
   actorId: string;
-  targetId: string | null;
-  reason: string | null;
+  targetId?: string;
+  reason?: string;
 }
 const auditOf = async (who: Session = nova) =>
   (await call(who, `${guildPath()}/audit-log`)).body as Entry[];
@@ -288,7 +288,9 @@ describe("the audit log", () => {
     await call(nova, `${guildPath()}/roles/${role.body.id}`, { method: "DELETE" });
 
     const log = await auditOf();
-    const fresh = log.slice(0, 7).map((e) => [e.action, e.actorId, e.targetId, e.reason]);
+    const fresh = log
+      .slice(0, 7)
+      .map((e) => [e.action, e.actorId, e.targetId ?? null, e.reason ?? null]);
     expect(fresh).toEqual([
       ["role_delete", seed.users.nova, role.body.id, null],
       ["member_kick", seed.users.alex, sam, null],
@@ -309,7 +311,8 @@ describe("the audit log", () => {
     const me = await newcomer();
     await everyoneHolds("VIEW_AUDIT_LOG");
     const seen = (await auditOf(me)).find((e) => e.action === "invite_create");
-    expect(seen).toMatchObject({ actorId: seed.users.nova, targetId: null });
+    expect(seen?.actorId).toBe(seed.users.nova);
+    expect(seen?.targetId).toBeUndefined();
     expect(JSON.stringify(await auditOf(me))).not.toContain(made.body.code);
     await everyoneHolds("VIEW_AUDIT_LOG", "MANAGE_GUILD");
     const told = (await auditOf(me)).find((e) => e.action === "invite_create");
@@ -318,12 +321,12 @@ describe("the audit log", () => {
 
   it("keeps a bounded number of entries per server, dropping the oldest", () => {
     const ctx = t.server().ctx;
-    const first = auditLog(ctx, seed.guildId, { userId: seed.users.nova, action: "role_update" });
+    const first = auditLog(ctx, seed.guildId, { actorId: seed.users.nova, action: "role_update" });
     for (let i = 0; i < AUDIT_LOG_MAX; i++)
-      auditLog(ctx, seed.guildId, { userId: seed.users.nova, action: "guild_update" });
-    const list = ctx.data.auditLog[seed.guildId];
-    expect(list).toHaveLength(AUDIT_LOG_MAX);
-    expect(list.some((e) => e.id === first.id)).toBe(false);
+      auditLog(ctx, seed.guildId, { actorId: seed.users.nova, action: "guild_update" });
+    const log = ctx.data.auditLog[seed.guildId];
+    expect(Object.keys(log)).toHaveLength(AUDIT_LOG_MAX);
+    expect(log[first.id]).toBeUndefined();
   });
 
   it("survives a restart, also the first entry of a server made after the last snapshot", async () => {
@@ -341,8 +344,7 @@ describe("the audit log", () => {
       });
       // What a restart after a kill would read: the snapshot and its journal as they are now.
       const saved = loadData(dir)?.data.auditLog[made.body.id];
-      expect(Array.isArray(saved)).toBe(true);
-      expect(saved?.map((e) => [e.action, e.targetId])).toEqual([
+      expect(Object.values(saved ?? {}).map((e) => [e.action, e.targetId])).toEqual([
         ["invite_create", invite.body.code],
       ]);
     } finally {

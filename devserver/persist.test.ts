@@ -226,7 +226,7 @@ describe("acknowledged changes", () => {
     expect(saved.hiddenDms[me.user.id]).toEqual([dm.id]);
     expect(saved.bans[guildId][gone.user.id].reason).toBe("spam");
     expect(saved.members[guildId][gone.user.id]).toBeUndefined();
-    expect(saved.auditLog[guildId].at(-1)).toMatchObject({
+    expect(Object.values(saved.auditLog[guildId]).at(-1)).toMatchObject({
       action: "member_ban",
       targetId: gone.user.id,
       reason: "spam",

@@ -71,9 +71,6 @@ function valueAt(data: Data, [name, key, sub]: [keyof Data, Key, Key]): unknown 
   return own(entry as Record<string, unknown> | undefined, sub) ?? null;
 }
 
-/** Tables of lists kept by id whose first record may arrive before the list itself. */
-const LISTS_BY_ID = new Set<keyof Data>(["messages", "auditLog"]);
-
 /** Applies one journal line; a sub-key of a list names the record with that id. */
 export function applyEntry(data: Data, [name, key, sub, value]: Entry) {
   const record = data as unknown as Record<string, unknown>;
@@ -88,7 +85,7 @@ export function applyEntry(data: Data, [name, key, sub, value]: Entry) {
     return;
   }
   const current = own(field, key);
-  if (Array.isArray(current) || (current === undefined && LISTS_BY_ID.has(name))) {
+  if (Array.isArray(current) || (current === undefined && name === "messages")) {
     const list = (current as { id: string }[] | undefined) ?? [];
     field[key] = list;
     const at = indexById(list, sub);

@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { RelationshipType } from "../src/core/constants";
-import type { AuditEntry } from "./auditLog";
 import { hashPassword } from "./auth";
 import type { FileStore } from "./files";
 import { ulid } from "./ids";
@@ -8,6 +7,7 @@ import { discPng } from "./images";
 import { mask } from "./permissions";
 import { seedProfileDecor } from "./profiles";
 import {
+  type AuditLogEntry,
   type Data,
   emptyData,
   insertMessage,
@@ -341,18 +341,13 @@ function seedModeration(
     [12, nova.id, "invite_create", event, null],
     [2, nova.id, "guild_update", null, null],
   ];
-  data.auditLog[guildId] = entries.map(
-    ([hoursAgo, actorId, action, targetId, reason]): AuditEntry => ({
-      id: ulid(),
-      guildId,
-      actorId,
-      action,
-      targetId,
-      changes: null,
-      reason,
-      createdAt: at(hoursAgo),
-    }),
-  );
+  const log = nested(data.auditLog, guildId);
+  for (const [hoursAgo, actorId, action, targetId, reason] of entries) {
+    const entry: AuditLogEntry = { id: ulid(), actorId, action, createdAt: at(hoursAgo) };
+    if (targetId) entry.targetId = targetId;
+    if (reason) entry.reason = reason;
+    log[entry.id] = entry;
+  }
 }
 
 /** Names to ids of the seeded records, for tests and the start-up banner. */

@@ -22,7 +22,6 @@ import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
 import { registerGifRoutes } from "./routes/gifs";
-import { registerGuildListRoutes } from "./routes/guildLists";
 import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildSettingsRoutes } from "./routes/guildSettings";
 import { registerGuildRoutes } from "./routes/guilds";
@@ -196,7 +195,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerProfileRoutes(app, ctx);
   registerGuildManageRoutes(app, ctx);
   registerGuildSettingsRoutes(app, ctx);
-  registerGuildListRoutes(app, ctx);
   registerEmailRoutes(app, ctx);
   const eventClock = new EventClock(ctx);
   registerEventRoutes(app, ctx, eventClock);

@@ -1,4 +1,3 @@
-import type { AuditEntry } from "./auditLog";
 import { ulid } from "./ids";
 import { own, table } from "./tables";
 import type {
@@ -166,6 +165,16 @@ export interface EmailCode {
   failures: number;
 }
 
+/** One change of a guild as its audit log keeps it; ids are ULIDs, so they sort by time. */
+export interface AuditLogEntry {
+  id: string;
+  actorId: string;
+  action: string;
+  targetId?: string;
+  reason?: string;
+  createdAt: string;
+}
+
 export interface Ban {
   reason: string | null;
   at: string;
@@ -218,8 +227,8 @@ export interface Data {
   emailCodes: Record<string, EmailCode>;
   /** Guild id -> user id -> the server mute and deafen that hold over leaving and rejoining. */
   serverVoice: Record<string, Record<string, ServerVoice>>;
-  /** Guild id -> its audit log, ascending by id (see `auditLog.ts`). */
-  auditLog: Record<string, AuditEntry[]>;
+  /** Guild id -> entry id -> what a moderator or manager changed (`auditLog.ts`). */
+  auditLog: Record<string, Record<string, AuditLogEntry>>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */

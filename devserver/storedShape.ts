@@ -103,7 +103,7 @@ const storedData = z.looseObject({
   bookmarks: rec(rec(z.looseObject({ messageId: str, channelId: str, savedAt: str }))).optional(),
   serverVoice: rec(rec(z.looseObject({ mute: z.boolean(), deaf: z.boolean() }))).optional(),
   auditLog: rec(
-    z.array(z.looseObject({ id: str, guildId: str, actorId: str, action: str, createdAt: str })),
+    rec(z.looseObject({ id: str, actorId: str, action: str, createdAt: str })),
   ).optional(),
 });
 
@@ -120,7 +120,7 @@ export function checkStoredShape(raw: unknown): string | null {
 /**
  * Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark,
  * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark,
- * guild -> user -> server mute and deafen).
+ * guild -> user -> server mute and deafen, guild -> entry -> audit-log entry).
  */
 const NESTED = new Set<keyof Data>([
   "members",
@@ -129,6 +129,7 @@ const NESTED = new Set<keyof Data>([
   "bans",
   "bookmarks",
   "serverVoice",
+  "auditLog",
 ]);
 
 function isTable(value: unknown): boolean {

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { guildPermsOf, memberGuild, requirePerm } from "../access";
-import { auditEntries, auditLog } from "../auditLog";
+import { AUDIT_LOG_MAX, auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
@@ -19,7 +19,7 @@ import { pathId } from "./people";
 const INVITE_ACTIONS = new Set(["invite_create", "invite_delete"]);
 
 const auditQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(500).default(100),
+  limit: z.coerce.number().int().min(1).max(AUDIT_LOG_MAX).default(100),
 });
 
 export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
@@ -44,12 +44,7 @@ export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
       if (!emoji) throw fail.notFound("unknown_emoji", "Unknown emoji");
       ctx.data.emojis[guild.id] = list.filter((e) => e.id !== emoji.id);
       ctx.changed("emojis", guild.id);
-      auditLog(ctx, guild.id, {
-        userId: user.id,
-        action: "emoji_delete",
-        targetId: emoji.id,
-        changes: { name: emoji.name },
-      });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "emoji_delete", targetId: emoji.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_EMOJIS_UPDATE", {
         guildId: guild.id,
         emojis: ctx.data.emojis[guild.id],
@@ -96,10 +91,9 @@ export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
       delete ctx.data.invites[invite.code];
       ctx.changed("invites", invite.code);
       auditLog(ctx, invite.guildId, {
-        userId: user.id,
+        actorId: user.id,
         action: "invite_delete",
         targetId: invite.code,
-        changes: { uses: invite.uses, maxUses: invite.maxUses },
       });
       return reply.code(204).send();
     },
@@ -134,7 +128,7 @@ export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
       if (!own(bans, userId)) throw fail.notFound("unknown_ban", "That user is not banned");
       delete (bans as Record<string, unknown>)[userId];
       ctx.changed("bans", guild.id, userId);
-      auditLog(ctx, guild.id, { userId: user.id, action: "member_unban", targetId: userId });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "member_unban", targetId: userId });
       return reply.code(204).send();
     },
   );
@@ -146,10 +140,17 @@ export function registerGuildListRoutes(app: FastifyInstance, ctx: Context) {
       const { user } = who(request);
       const guild = guarded(request.params.gid, user.id, P.VIEW_AUDIT_LOG);
       const { limit } = parseWith(auditQuery, request.query);
-      const entries = auditEntries(ctx, guild.id, limit);
+      // Ids are ULIDs, so the greatest is the newest.
+      const entries = Object.values(own(ctx.data.auditLog, guild.id) ?? {})
+        .sort((a, b) => (a.id < b.id ? 1 : -1))
+        .slice(0, limit);
       // An invite's code lets anyone in: only those who may see the invites learn it here.
       if (has(guildPermsOf(ctx.data, guild.id, user.id), P.MANAGE_GUILD)) return entries;
-      return entries.map((e) => (INVITE_ACTIONS.has(e.action) ? { ...e, targetId: null } : e));
+      return entries.map((e) => {
+        if (!INVITE_ACTIONS.has(e.action)) return e;
+        const { targetId: _code, ...rest } = e;
+        return rest;
+      });
     },
   );
 }

@@ -288,12 +288,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.voice.delete(userId);
         next = { ...next, channelId: null };
         ctx.media?.removeParticipant(channelId, userId, "PARTICIPANT_REMOVED");
-        auditLog(ctx, guildId, {
-          userId: user.id,
-          action: "member_voice_kick",
-          targetId: userId,
-          changes: { channelId },
-        });
+        auditLog(ctx, guildId, { actorId: user.id, action: "member_voice_kick", targetId: userId });
       } else {
         ctx.hub.voice.set(userId, next);
         applyPublishSources(ctx, next);
@@ -410,7 +405,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (!own(own(ctx.data.members, guildId), userId))
         throw fail.notFound("unknown_user", "Not a member");
       removeMember(guildId, userId);
-      auditLog(ctx, guildId, { userId: user.id, action: "member_kick", targetId: userId });
+      auditLog(ctx, guildId, { actorId: user.id, action: "member_kick", targetId: userId });
       return reply.code(204).send();
     },
   );
@@ -433,13 +428,10 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       };
       ctx.changed("bans", guildId, userId);
       auditLog(ctx, guildId, {
-        userId: user.id,
+        actorId: user.id,
         action: "member_ban",
         targetId: userId,
-        reason: body.reason || null,
-        changes: body.deleteMessageSeconds
-          ? { deleteMessageSeconds: body.deleteMessageSeconds }
-          : null,
+        reason: body.reason || undefined,
       });
       if (own(own(ctx.data.members, guildId), userId)) removeMember(guildId, userId);
       if (body.deleteMessageSeconds) {
@@ -475,18 +467,16 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       // A lift is not recorded: the log has no words for it, and "timed out" would say the opposite.
       if (body.timeoutUntil && body.timeoutUntil !== timeoutBefore)
         auditLog(ctx, guildId, {
-          userId: user.id,
+          actorId: user.id,
           action: "member_timeout",
           targetId: userId,
-          reason: body.reason || null,
-          changes: { timeoutUntil: { from: timeoutBefore, to: body.timeoutUntil } },
+          reason: body.reason || undefined,
         });
       if (roles && (roles.added.length || roles.removed.length))
         auditLog(ctx, guildId, {
-          userId: user.id,
+          actorId: user.id,
           action: "member_role_update",
           targetId: userId,
-          changes: { added: roles.added, removed: roles.removed },
         });
       // A timed-out member may no longer connect, so the running voice connection ends too.
       if (body.timeoutUntil && Date.parse(body.timeoutUntil) > Date.now())

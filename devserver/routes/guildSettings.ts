@@ -17,6 +17,7 @@ import { newRole } from "../state";
 import { byId, own } from "../tables";
 import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { Channel, Guild, Role } from "../wire";
+import { registerGuildListRoutes } from "./guildLists";
 import { pathId } from "./people";
 
 const trimmed = (min: number, max: number) =>
@@ -181,16 +182,15 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         description: body.description === undefined ? undefined : (body.description ?? ""),
       };
       const record = guild as unknown as Record<string, unknown>;
-      const changes: Record<string, { from: unknown; to: unknown }> = {};
+      let changed = false;
       for (const field of GUILD_FIELDS) {
         if (next[field] === undefined || next[field] === record[field]) continue;
-        changes[field] = { from: record[field], to: next[field] };
         record[field] = next[field];
+        changed = true;
       }
       ctx.changed("guilds", guild.id);
       // A save that changed nothing changed nothing worth recording.
-      if (Object.keys(changes).length)
-        auditLog(ctx, guild.id, { userId: user.id, action: "guild_update", changes });
+      if (changed) auditLog(ctx, guild.id, { actorId: user.id, action: "guild_update" });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       return guild;
     },
@@ -210,12 +210,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       const before = viewSnapshot(guild.id);
       guild.ownerId = userId;
       ctx.changed("guilds", guild.id);
-      auditLog(ctx, guild.id, {
-        userId: user.id,
-        action: "guild_update",
-        targetId: userId,
-        changes: { ownerId: { from: user.id, to: userId } },
-      });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "guild_update", targetId: userId });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       tellViewChanges(guild.id, before);
       return guild;
@@ -254,17 +249,12 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         delete data.events[event.id];
         ctx.changed("events", event.id);
       }
-      for (const table of [
-        "roles",
-        "members",
-        "emojis",
-        "bans",
-        "serverVoice",
-        "auditLog",
-      ] as const) {
+      for (const table of ["roles", "members", "emojis", "bans", "serverVoice"] as const) {
         delete data[table][guild.id];
         ctx.changed(table, guild.id);
       }
+      delete data.auditLog[guild.id];
+      ctx.changed("auditLog", guild.id);
       delete data.guilds[guild.id];
       ctx.changed("guilds", guild.id);
       if (data.demoGuildId === guild.id) {
@@ -309,12 +299,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       roles.push(role);
       ctx.data.roles[guild.id] = roles;
       ctx.changed("roles", guild.id, role.id);
-      auditLog(ctx, guild.id, {
-        userId: user.id,
-        action: "role_create",
-        targetId: role.id,
-        changes: { name: role.name, permissions: role.permissions },
-      });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_create", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_CREATE", role);
       if (moved.length)
         ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
@@ -347,7 +332,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("roles", guild.id, role.id);
       }
       const positions = entries.map(({ role }) => ({ id: role.id, position: role.position }));
-      auditLog(ctx, guild.id, { userId: user.id, action: "role_update", changes: { positions } });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_update" });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
         guildId: guild.id,
         positions,
@@ -380,20 +365,15 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         role.id === guild.id ? { permissions: body.permissions, deny: body.deny } : body;
       const before = viewSnapshot(guild.id);
       const record = role as unknown as Record<string, unknown>;
-      const changes: Record<string, { from: unknown; to: unknown }> = {};
+      let changed = false;
       for (const [key, value] of Object.entries(patch)) {
         if (value === undefined || value === record[key]) continue;
-        changes[key] = { from: record[key], to: value };
         record[key] = value;
+        changed = true;
       }
       ctx.changed("roles", guild.id, role.id);
-      if (Object.keys(changes).length)
-        auditLog(ctx, guild.id, {
-          userId: user.id,
-          action: "role_update",
-          targetId: role.id,
-          changes,
-        });
+      if (changed)
+        auditLog(ctx, guild.id, { actorId: user.id, action: "role_update", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_UPDATE", role);
       tellViewChanges(guild.id, before);
       return role;
@@ -428,16 +408,14 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("channels", channel.id);
         touched.push(channel);
       }
-      auditLog(ctx, guild.id, {
-        userId: user.id,
-        action: "role_delete",
-        targetId: role.id,
-        changes: { name: role.name },
-      });
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_delete", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_DELETE", { guildId: guild.id, roleId: role.id });
       tellViewChanges(guild.id, before);
       for (const channel of touched) ctx.hub.emitToChannel(channel, "CHANNEL_UPDATE", channel);
       return reply.code(204).send();
     },
   );
+
+  // The emoji, invites, bans and audit log the screen lists have a module of their own.
+  registerGuildListRoutes(app, ctx);
 }

@@ -118,12 +118,7 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
     };
     ctx.data.invites[code] = invite;
     ctx.changed("invites", code);
-    auditLog(ctx, guildId, {
-      userId: inviterId,
-      action: "invite_create",
-      targetId: code,
-      changes: { channelId, maxAge, maxUses: invite.maxUses },
-    });
+    auditLog(ctx, guildId, { actorId: inviterId, action: "invite_create", targetId: code });
     return invite;
   };
 

@@ -160,12 +160,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
       ctx.data.emojis[guildId] = [...list, emoji];
       ctx.changed("files", stored.name);
       ctx.changed("emojis", guildId);
-      auditLog(ctx, guildId, {
-        userId: user.id,
-        action: "emoji_create",
-        targetId: emoji.id,
-        changes: { name },
-      });
+      auditLog(ctx, guildId, { actorId: user.id, action: "emoji_create", targetId: emoji.id });
       ctx.hub.emitToGuild(guildId, "GUILD_EMOJIS_UPDATE", {
         guildId,
         emojis: ctx.data.emojis[guildId],

@@ -80,10 +80,6 @@ export function GuildSettings({ guildId, tab, onClose }: GuildSettingsProps) {
 /** The active tab, mounted afresh on every visit so its form or list starts from the store. */
 function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
   switch (tab) {
-    case "overview":
-      return <GuildOverviewTab key={tab} guildId={guildId} />;
-    case "roles":
-      return <GuildRolesTab key={tab} guildId={guildId} />;
     case "emoji":
       return <GuildEmojiTab key={tab} guildId={guildId} />;
     case "members":
@@ -94,8 +90,12 @@ function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
       return <GuildBansTab key={tab} guildId={guildId} />;
     case "audit":
       return <GuildAuditLogTab key={tab} guildId={guildId} />;
+    case "overview":
+      return <GuildOverviewTab key={tab} guildId={guildId} />;
+    case "roles":
+      return <GuildRolesTab key={tab} guildId={guildId} />;
     default:
-      // The channels tab is built on its own.
+      // The channel, emoji, member, invite, ban and audit tabs are built on their own.
       return null;
   }
 }
