@@ -4,8 +4,15 @@ import type { Page, Request } from "@playwright/test";
 import { discPng } from "../devserver/images";
 import type { RunningServer } from "../devserver/server";
 import { expect, test } from "./fixtures";
-import { checkScreen, openSettings as openSettingsOf, settingsNav } from "./guildSettingsSteps";
-import { type ApiSession, api, BROWSER_LOCALE, LOCALE, registerUser } from "./session";
+import {
+  type ApiSession,
+  api,
+  BROWSER_LOCALE,
+  LOCALE,
+  registerUser,
+  storeSession,
+} from "./session";
+import { checkSettingsScreen } from "./settingsScreen";
 
 test.use({ locale: BROWSER_LOCALE });
 
@@ -104,9 +111,16 @@ async function guildWithMembers(server: RunningServer, extra = 1) {
   return { owner, guild, invite, others };
 }
 
-const openSettings = (page: Page, server: RunningServer, user: ApiSession, guildId: string) =>
-  openSettingsOf(page, server, user, guildId, N.settings);
-const nav = settingsNav;
+async function openSettings(page: Page, server: RunningServer, user: ApiSession, guildId: string) {
+  await storeSession(page, user);
+  await page.goto(`${server.url}/#/channels/${guildId}`);
+  await page.locator(".guild-name-line").click();
+  await page.getByRole("menuitem", { name: N.settings }).click();
+  await expect(page.locator(".settings-screen")).toBeVisible();
+}
+
+const nav = (page: Page) => page.locator(".settings-nav");
+const checkScreen = (page: Page) => checkSettingsScreen(page);
 
 /** Opens a tab of the list by keyboard. */
 async function openTab(page: Page, name: string) {
