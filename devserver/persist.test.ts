@@ -226,6 +226,11 @@ describe("acknowledged changes", () => {
     expect(saved.hiddenDms[me.user.id]).toEqual([dm.id]);
     expect(saved.bans[guildId][gone.user.id].reason).toBe("spam");
     expect(saved.members[guildId][gone.user.id]).toBeUndefined();
+    expect(Object.values(saved.auditLog[guildId]).at(-1)).toMatchObject({
+      action: "member_ban",
+      targetId: gone.user.id,
+      reason: "spam",
+    });
     expect(saved.emailCodes[me.user.id].email).toBe("kept@example.com");
     expect(saved.notificationSettings[me.user.id]).toMatchObject([{ muted: true }]);
     expect(saved.users[me.user.id].status).toBe("dnd");
@@ -243,6 +248,7 @@ describe("acknowledged changes", () => {
         "channels",
         "hiddenDms",
         "bans",
+        "auditLog",
         "members",
         "emailCodes",
         "notificationSettings",

@@ -37,6 +37,8 @@ export const ROUTE_LIMITS = {
   guildCreate: { limit: 10, windowMs: 60 * 60_000 },
   /** POST ".../invites" of a guild or a channel. */
   inviteCreate: { limit: 30, windowMs: 10 * 60_000 },
+  /** POST "/api/guilds/{id}/emojis": every emoji is kept and its list sent to every member. */
+  emojiCreate: { limit: 30, windowMs: 10 * 60_000 },
   /** GET "/api/guilds/discover" (walks every server). */
   guildDiscover: { limit: 30, windowMs: 10_000 },
   /** POST "/api/guilds/{id}/join" (a GUILD_MEMBER_ADD to every member). */

@@ -7,6 +7,7 @@ import { discPng } from "./images";
 import { mask } from "./permissions";
 import { seedProfileDecor } from "./profiles";
 import {
+  type AuditLogEntry,
   type Data,
   emptyData,
   insertMessage,
@@ -47,6 +48,9 @@ export const EVERYONE_PERMS = mask(
   "SEND_POLLS",
   "MENTION_USERS",
 );
+
+/** The banned demo user's password: made at each start and never told, so nobody signs in as it. */
+const UNUSABLE_PASSWORD = randomBytes(24).toString("base64url");
 
 const hashes = new Map<string, Promise<string>>();
 
@@ -270,7 +274,80 @@ export async function seedData(
     expiresAt: null,
     createdAt: new Date().toISOString(),
   };
+  seedModeration(
+    data,
+    guildId,
+    { nova, alex, mira },
+    { moderator, general },
+    await demoHash(UNUSABLE_PASSWORD),
+  );
   return data;
+}
+
+const HOUR = 3600_000;
+
+/**
+ * What the demo server's moderators find in their lists: two more invites (one limited, one
+ * that expires), a banned user, and the audit entries of how it all came about.
+ */
+function seedModeration(
+  data: Data,
+  guildId: string,
+  people: Record<"nova" | "alex" | "mira", { id: string }>,
+  things: { moderator: { id: string }; general: Channel },
+  passwordHash: string,
+) {
+  const { nova, alex, mira } = people;
+  const now = Date.now();
+  const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR).toISOString();
+  const troll = newUserRecord({
+    username: "rook",
+    email: "rook@example.com",
+    displayName: "Rook",
+    passwordHash,
+  });
+  data.users[troll.id] = troll;
+  nested(data.bans, guildId)[troll.id] = { reason: "Spam links in #general", at: at(20) };
+
+  const limited = randomBytes(6).toString("base64url");
+  data.invites[limited] = {
+    code: limited,
+    guildId,
+    channelId: things.general.id,
+    inviterId: alex.id,
+    maxUses: 10,
+    uses: 3,
+    expiresAt: new Date(now + 5 * 24 * HOUR).toISOString(),
+    createdAt: at(48),
+  };
+  const event = randomBytes(6).toString("base64url");
+  data.invites[event] = {
+    code: event,
+    guildId,
+    channelId: null,
+    inviterId: nova.id,
+    maxUses: 0,
+    uses: 1,
+    expiresAt: new Date(now + 12 * HOUR).toISOString(),
+    createdAt: at(12),
+  };
+
+  const entries: [number, string, string, string | null, string | null][] = [
+    [72, nova.id, "role_create", things.moderator.id, null],
+    [60, nova.id, "member_role_update", mira.id, null],
+    [48, alex.id, "invite_create", limited, null],
+    [30, alex.id, "member_timeout", troll.id, "Cool down for an hour"],
+    [20, nova.id, "member_ban", troll.id, "Spam links in #general"],
+    [12, nova.id, "invite_create", event, null],
+    [2, nova.id, "guild_update", null, null],
+  ];
+  const log = nested(data.auditLog, guildId);
+  for (const [hoursAgo, actorId, action, targetId, reason] of entries) {
+    const entry: AuditLogEntry = { id: ulid(), actorId, action, createdAt: at(hoursAgo) };
+    if (targetId) entry.targetId = targetId;
+    if (reason) entry.reason = reason;
+    log[entry.id] = entry;
+  }
 }
 
 /** Names to ids of the seeded records, for tests and the start-up banner. */

@@ -299,6 +299,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         ctx.hub.voice.delete(userId);
         next = { ...next, channelId: null };
         ctx.media?.removeParticipant(channelId, userId, "PARTICIPANT_REMOVED");
+        auditLog(ctx, guildId, { actorId: user.id, action: "member_voice_kick", targetId: userId });
       } else {
         ctx.hub.voice.set(userId, next);
         applyPublishSources(ctx, next);
@@ -351,7 +352,8 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
    * one of the guild's own (not @everyone) below the caller's highest, unless the caller owns it.
    */
   const assignableRoles = (guildId: string, actorId: string, held: string[], wanted: string[]) => {
-    requirePerm(guildPermsOf(ctx.data, guildId, actorId), P.MANAGE_ROLES);
+    const perms = guildPermsOf(ctx.data, guildId, actorId);
+    requirePerm(perms, P.MANAGE_ROLES);
     const next = [...new Set(wanted)];
     const guildRoles = own(ctx.data.roles, guildId) ?? [];
     const owner = own(ctx.data.guilds, guildId)?.ownerId === actorId;
@@ -367,16 +369,35 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (!role || roleId === guildId) throw new ApiFailure(400, "unknown_role", "Unknown role");
       if (!owner && role.position >= top)
         throw new ApiFailure(403, "hierarchy", "The role ranks too high for you");
+      // Handing out a role grants its bits: nobody passes on what they do not hold themselves.
+      if (next.includes(roleId) && perms !== ALL && (BigInt(role.permissions) & ~perms) !== 0n)
+        throw new ApiFailure(
+          403,
+          "permission_escalation",
+          "You cannot give a role with rights you do not hold",
+        );
     }
-    return next;
+    return {
+      roles: next,
+      added: next.filter((r) => !held.includes(r)),
+      removed: held.filter((r) => !next.includes(r)),
+    };
   };
 
-  const moderated = (guildIdParam: string, userIdParam: string, actorId: string, bit: bigint) => {
-    const { guildId, perms } = memberGuild(guildIdParam, actorId);
+  /** `ownRoles`: the owner's own roles are the owner's to set, which no one else's are. */
+  const moderated = (
+    guildIdParam: string,
+    userIdParam: string,
+    actorId: string,
+    bit: bigint,
+    ownRoles = false,
+  ) => {
+    const { guildId, guild, perms } = memberGuild(guildIdParam, actorId);
     requirePerm(perms, bit);
     const userId = pathId(userIdParam, "unknown_user");
     if (!own(ctx.data.users, userId)) throw fail.notFound("unknown_user", "Unknown user");
-    if (!mayModerate(ctx, guildId, actorId, userId))
+    const ownersSelf = ownRoles && userId === actorId && guild.ownerId === actorId;
+    if (!ownersSelf && !mayModerate(ctx, guildId, actorId, userId))
       throw new ApiFailure(403, "hierarchy", "The member ranks too high for you");
     return { guildId, userId };
   };
@@ -395,6 +416,7 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
       if (!own(own(ctx.data.members, guildId), userId))
         throw fail.notFound("unknown_user", "Not a member");
       removeMember(guildId, userId);
+      auditLog(ctx, guildId, { actorId: user.id, action: "member_kick", targetId: userId });
       return reply.code(204).send();
     },
   );
@@ -416,6 +438,12 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         at: new Date().toISOString(),
       };
       ctx.changed("bans", guildId, userId);
+      auditLog(ctx, guildId, {
+        actorId: user.id,
+        action: "member_ban",
+        targetId: userId,
+        reason: body.reason || undefined,
+      });
       if (own(own(ctx.data.members, guildId), userId)) removeMember(guildId, userId);
       if (body.deleteMessageSeconds) {
         deleteRecentMessages(guildId, userId, Date.now() - body.deleteMessageSeconds * 1000);
@@ -435,16 +463,32 @@ export function registerGuildManageRoutes(app: FastifyInstance, ctx: Context) {
         request.params.uid,
         user.id,
         body.timeoutUntil !== undefined ? P.MODERATE_MEMBERS : P.MANAGE_ROLES,
+        body.timeoutUntil === undefined,
       );
       const member = own(own(ctx.data.members, guildId), userId);
       if (!member) throw fail.notFound("unknown_user", "Not a member");
       const roles = body.roles ? assignableRoles(guildId, user.id, member.roles, body.roles) : null;
+      const timeoutBefore = member.timeoutUntil;
       // An administrator's rights cannot be paused, as the client's arithmetic ignores timeouts for them.
       if (guildPermsOf(ctx.data, guildId, userId) === ALL && body.timeoutUntil)
         throw new ApiFailure(403, "cannot_timeout_admin", "Administrators cannot be timed out");
       if (body.timeoutUntil !== undefined) member.timeoutUntil = body.timeoutUntil;
-      if (roles) member.roles = roles;
+      if (roles) member.roles = roles.roles;
       ctx.changed("members", guildId, userId);
+      // A lift is not recorded: the log has no words for it, and "timed out" would say the opposite.
+      if (body.timeoutUntil && body.timeoutUntil !== timeoutBefore)
+        auditLog(ctx, guildId, {
+          actorId: user.id,
+          action: "member_timeout",
+          targetId: userId,
+          reason: body.reason || undefined,
+        });
+      if (roles && (roles.added.length || roles.removed.length))
+        auditLog(ctx, guildId, {
+          actorId: user.id,
+          action: "member_role_update",
+          targetId: userId,
+        });
       // A timed-out member may no longer connect, so the running voice connection ends too.
       if (body.timeoutUntil && Date.parse(body.timeoutUntil) > Date.now())
         dropVoiceIn(guildId, userId);

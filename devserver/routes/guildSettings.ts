@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { canView, guildMemberIds, guildPermsOf, memberGuild, requirePerm } from "../access";
+import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import { id } from "../bodies";
 import type { Context } from "../context";
@@ -16,6 +17,7 @@ import { newRole } from "../state";
 import { byId, own } from "../tables";
 import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { Channel, Guild, Role } from "../wire";
+import { registerGuildListRoutes } from "./guildLists";
 import { pathId } from "./people";
 
 const trimmed = (min: number, max: number) =>
@@ -180,10 +182,15 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         description: body.description === undefined ? undefined : (body.description ?? ""),
       };
       const record = guild as unknown as Record<string, unknown>;
+      let changed = false;
       for (const field of GUILD_FIELDS) {
-        if (next[field] !== undefined) record[field] = next[field];
+        if (next[field] === undefined || next[field] === record[field]) continue;
+        record[field] = next[field];
+        changed = true;
       }
       ctx.changed("guilds", guild.id);
+      // A save that changed nothing changed nothing worth recording.
+      if (changed) auditLog(ctx, guild.id, { actorId: user.id, action: "guild_update" });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       return guild;
     },
@@ -203,6 +210,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       const before = viewSnapshot(guild.id);
       guild.ownerId = userId;
       ctx.changed("guilds", guild.id);
+      auditLog(ctx, guild.id, { actorId: user.id, action: "guild_update", targetId: userId });
       ctx.hub.emitToGuild(guild.id, "GUILD_UPDATE", guild);
       tellViewChanges(guild.id, before);
       return guild;
@@ -291,6 +299,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       roles.push(role);
       ctx.data.roles[guild.id] = roles;
       ctx.changed("roles", guild.id, role.id);
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_create", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_CREATE", role);
       if (moved.length)
         ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
@@ -323,6 +332,7 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("roles", guild.id, role.id);
       }
       const positions = entries.map(({ role }) => ({ id: role.id, position: role.position }));
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_update" });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_POSITIONS_UPDATE", {
         guildId: guild.id,
         positions,
@@ -354,10 +364,16 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       const patch =
         role.id === guild.id ? { permissions: body.permissions, deny: body.deny } : body;
       const before = viewSnapshot(guild.id);
+      const record = role as unknown as Record<string, unknown>;
+      let changed = false;
       for (const [key, value] of Object.entries(patch)) {
-        if (value !== undefined) (role as unknown as Record<string, unknown>)[key] = value;
+        if (value === undefined || value === record[key]) continue;
+        record[key] = value;
+        changed = true;
       }
       ctx.changed("roles", guild.id, role.id);
+      if (changed)
+        auditLog(ctx, guild.id, { actorId: user.id, action: "role_update", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_UPDATE", role);
       tellViewChanges(guild.id, before);
       return role;
@@ -392,10 +408,14 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
         ctx.changed("channels", channel.id);
         touched.push(channel);
       }
+      auditLog(ctx, guild.id, { actorId: user.id, action: "role_delete", targetId: role.id });
       ctx.hub.emitToGuild(guild.id, "GUILD_ROLE_DELETE", { guildId: guild.id, roleId: role.id });
       tellViewChanges(guild.id, before);
       for (const channel of touched) ctx.hub.emitToChannel(channel, "CHANNEL_UPDATE", channel);
       return reply.code(204).send();
     },
   );
+
+  // The emoji, invites, bans and audit log the screen lists have a module of their own.
+  registerGuildListRoutes(app, ctx);
 }

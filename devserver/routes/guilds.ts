@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { canView, channelPermsOf, guildPermsOf, memberGuild, requirePerm } from "../access";
+import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
@@ -54,7 +55,7 @@ function newInviteCode(): string {
 }
 
 /** What an invite code looks like; anything else names no invite and is never looked up. */
-const INVITE_CODE = /^[A-Za-z0-9_-]{2,32}$/;
+export const INVITE_CODE = /^[A-Za-z0-9_-]{2,32}$/;
 
 export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
@@ -117,6 +118,7 @@ export function registerGuildRoutes(app: FastifyInstance, ctx: Context) {
     };
     ctx.data.invites[code] = invite;
     ctx.changed("invites", code);
+    auditLog(ctx, guildId, { actorId: inviterId, action: "invite_create", targetId: code });
     return invite;
   };
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { guildPermsOf, memberGuild, requirePerm } from "../access";
+import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
 import { EMOJI_NAME_PATTERN } from "../bodies";
 import type { Context } from "../context";
@@ -9,6 +10,8 @@ import { displayFilename, safeExt } from "../files";
 import { ulid } from "../ids";
 import { type RasterInfo, sniffRaster } from "../images";
 import { P } from "../permissions";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { own } from "../tables";
 import { type Attachment, AttachmentFlags, type GuildEmoji } from "../wire";
 
@@ -24,7 +27,10 @@ const IMAGE_KINDS = [
   "shop_profile_frame_bottom",
 ] as const;
 
-const EMOJI_MAX_BYTES = 512 * 1024;
+/** The size the emoji tab promises its users. */
+const EMOJI_MAX_BYTES = 2 * 1024 * 1024;
+/** Emoji per guild: each is kept for good and sent whole in every GUILD_EMOJIS_UPDATE. */
+export const GUILD_EMOJI_MAX = 200;
 /** Types a browser may show in place; everything else is only ever offered as a download. */
 const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 const KNOWN_MEDIA_TYPE = /^(audio|video)\/[\w.+-]+$|^application\/pdf$|^text\/plain$/;
@@ -67,6 +73,7 @@ const attachmentQuery = z.object({
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const emojiLimit = ctx.limits.create(ROUTE_LIMITS.emojiCreate);
 
   app.post("/api/attachments", { preHandler: auth }, async (request) => {
     const { user } = who(request);
@@ -120,17 +127,29 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
         z.object({ name: z.string().regex(EMOJI_NAME_PATTERN) }),
         request.query,
       );
-      const list = own(ctx.data.emojis, guildId) ?? [];
-      if (list.some((e) => e.name === name)) {
-        throw new ApiFailure(409, "emoji_name_taken", "That emoji name is taken", {
-          name: "emoji_name_taken",
-        });
-      }
+      /** The list as it stands now: another upload may have added to it while this one read. */
+      const roomFor = () => {
+        const list = own(ctx.data.emojis, guildId) ?? [];
+        if (list.length >= GUILD_EMOJI_MAX)
+          throw new ApiFailure(400, "too_many_emojis", "The server has as many emoji as it may");
+        if (list.some((e) => e.name === name)) {
+          throw new ApiFailure(409, "emoji_name_taken", "That emoji name is taken", {
+            name: "emoji_name_taken",
+          });
+        }
+        return list;
+      };
+      roomFor();
+      takeAll([[emojiLimit, user.id]]);
       const { body } = await readFile(
         request,
         Math.min(EMOJI_MAX_BYTES, ctx.settings.maxUploadBytes || EMOJI_MAX_BYTES),
       );
       const raster = imageOf(body);
+      // The guild or the caller's right may have gone during the upload, too.
+      memberGuild(ctx.data, guildId, user.id);
+      requirePerm(guildPermsOf(ctx.data, guildId, user.id), P.MANAGE_EMOJIS);
+      const list = roomFor();
       const stored = ctx.files.put(body, raster.contentType, raster.ext, `${name}.${raster.ext}`);
       const emoji: GuildEmoji = {
         id: ulid(),
@@ -141,6 +160,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
       ctx.data.emojis[guildId] = [...list, emoji];
       ctx.changed("files", stored.name);
       ctx.changed("emojis", guildId);
+      auditLog(ctx, guildId, { actorId: user.id, action: "emoji_create", targetId: emoji.id });
       ctx.hub.emitToGuild(guildId, "GUILD_EMOJIS_UPDATE", {
         guildId,
         emojis: ctx.data.emojis[guildId],

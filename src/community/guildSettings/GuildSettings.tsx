@@ -7,6 +7,11 @@ import type { Id } from "../../core/types";
 import { MOBILE_MAX_WIDTH } from "../../ui/layout/layoutHooks";
 import { SettingsLayout, type SettingsSection } from "../../ui/layout/SettingsLayout";
 import { GuildChannelsTab } from "./channels/GuildChannelsTab";
+import { GuildAuditLogTab } from "./GuildAuditLogTab";
+import { GuildBansTab } from "./GuildBansTab";
+import { GuildEmojiTab } from "./GuildEmojiTab";
+import { GuildInvitesTab } from "./GuildInvitesTab";
+import { GuildMembersTab } from "./GuildMembersTab";
 import { GuildOverviewTab } from "./GuildOverviewTab";
 import { GuildRolesTab } from "./GuildRolesTab";
 import { deleteGuild } from "./guildSettingsApi";
@@ -76,6 +81,16 @@ export function GuildSettings({ guildId, tab, onClose }: GuildSettingsProps) {
 /** The active tab, mounted afresh on every visit so its form or list starts from the store. */
 function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
   switch (tab) {
+    case "emoji":
+      return <GuildEmojiTab key={tab} guildId={guildId} />;
+    case "members":
+      return <GuildMembersTab key={tab} guildId={guildId} />;
+    case "invites":
+      return <GuildInvitesTab key={tab} guildId={guildId} />;
+    case "bans":
+      return <GuildBansTab key={tab} guildId={guildId} />;
+    case "audit":
+      return <GuildAuditLogTab key={tab} guildId={guildId} />;
     case "overview":
       return <GuildOverviewTab key={tab} guildId={guildId} />;
     case "roles":

@@ -3,16 +3,22 @@ import { errorText } from "../../core/i18n/translate";
 import { type CropOptions, cropImage } from "../../ui/overlays/cropImage";
 import { showToast } from "../../ui/overlays/showToast";
 
-/** Asks the platform's picker for one image; null when the user picks none. */
-function chooseImage(): Promise<File | null> {
+/** Asks the platform's picker for files of the types; an empty list when the user picks none. */
+export function chooseFiles(accept: string, multiple = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
-    input.accept = "image/*";
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
+    input.accept = accept;
+    input.multiple = multiple;
+    input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
+    input.addEventListener("cancel", () => resolve([]), { once: true });
     input.click();
   });
+}
+
+/** One image from the picker; null when the user picks none. */
+async function chooseImage(): Promise<File | null> {
+  return (await chooseFiles("image/*"))[0] ?? null;
 }
 
 /**

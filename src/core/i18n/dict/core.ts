@@ -237,6 +237,15 @@ const errors: BilingualTree = {
     "An emoji with that name already exists. Pick another one.",
   ),
   invalid_image: tr("Не удалось прочитать изображение.", "Couldn't read the image."),
+  unknown_emoji: tr(
+    "Такого эмодзи нет — возможно, его уже удалили.",
+    "That emoji doesn't exist — it may have been deleted.",
+  ),
+  too_many_emojis: tr(
+    "На сервере уже столько эмодзи, сколько можно. Удалите ненужные.",
+    "The server already has as many emoji as it may. Delete some first.",
+  ),
+  unknown_ban: tr("Этот пользователь не забанен.", "That user isn't banned."),
   too_many_pins: tr(
     "В канале уже 250 закреплённых сообщений.",
     "This channel already has 250 pinned messages.",
