@@ -98,7 +98,7 @@ function TabContent({ tab, guildId }: { tab: GuildSettingsTab; guildId: Id }) {
     case "channels":
       return <GuildChannelsTab key={tab} guildId={guildId} />;
     default:
-      // The channel, emoji, member, invite, ban and audit tabs are built on their own.
+      // An id without a tab of its own shows nothing.
       return null;
   }
 }
