@@ -102,6 +102,13 @@ const storedData = z.looseObject({
   ).optional(),
   bookmarks: rec(rec(z.looseObject({ messageId: str, channelId: str, savedAt: str }))).optional(),
   serverVoice: rec(rec(z.looseObject({ mute: z.boolean(), deaf: z.boolean() }))).optional(),
+  shopItems: rec(z.looseObject({ id: str, kind: str, title: str, price: z.number() })).optional(),
+  shopOwned: rec(rec(z.looseObject({ at: str }))).optional(),
+  coinLedger: rec(rec(z.looseObject({ id: str, delta: z.number(), reason: str }))).optional(),
+  shopGifts: rec(rec(z.looseObject({ key: str }))).optional(),
+  payments: rec(
+    z.looseObject({ id: str, userId: str, amount: z.number(), coins: z.number(), status: str }),
+  ).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */
@@ -117,7 +124,8 @@ export function checkStoredShape(raw: unknown): string | null {
 /**
  * Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark,
  * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark,
- * guild -> user -> server mute and deafen).
+ * guild -> user -> server mute and deafen, user -> item -> ownership, user -> entry -> coin
+ * movement, sender -> request -> gift).
  */
 const NESTED = new Set<keyof Data>([
   "members",
@@ -126,6 +134,9 @@ const NESTED = new Set<keyof Data>([
   "bans",
   "bookmarks",
   "serverVoice",
+  "shopOwned",
+  "coinLedger",
+  "shopGifts",
 ]);
 
 function isTable(value: unknown): boolean {
