@@ -141,7 +141,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context) {
     const body = parseWith(outcomeBody, request.body);
     const expected = outcomeSignature(provider.secret, body.orderId, body.providerId, body.status);
     if (typeof signature !== "string" || !sameSecret(signature, expected)) {
-      throw new ApiFailure(401, "invalid_signature", "Bad signature");
+      throw new ApiFailure(401, "invalid_token", "Bad signature");
     }
     const payment = own(ctx.data.payments, body.orderId);
     if (!payment || payment.providerId !== body.providerId) {
