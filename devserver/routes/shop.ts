@@ -166,6 +166,19 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Context) {
     moveCoins(ctx, to, amount, "transfer_in", `@${from.username}`);
   };
 
+  // Tests give a fresh account coins the way an administrator's grant would: with its entry.
+  if (ctx.testMode) {
+    const grantBody = z.object({ userId: id, delta: z.number().int() });
+    app.post("/__test/coins", async (request) => {
+      const { userId, delta } = parseWith(grantBody, request.body);
+      const target = byId(ctx.data.users, userId);
+      if (!target) throw new ApiFailure(404, "unknown_user", "Unknown user");
+      moveCoins(ctx, target, delta, delta >= 0 ? "grant" : "admin_take");
+      announceUser(ctx, target, false);
+      return { coins: target.coins ?? 0 };
+    });
+  }
+
   app.get("/api/shop/history", { preHandler: auth }, async (request) => {
     const { user } = who(request);
     const entries = Object.values(own(ctx.data.coinLedger, user.id) ?? {});
