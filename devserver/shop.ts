@@ -147,6 +147,18 @@ function wornId(user: UserRecord, kind: ShopItemKind): string | null {
   return typeof worn === "string" ? worn : worn.id;
 }
 
+/** A profile frame's geometry, as worn and as sold. */
+function frameOf(item: ShopItemRecord): WornProfileFrame {
+  return {
+    kind: item.frameKind ?? "band",
+    image: item.image ?? null,
+    ring: item.ring ?? null,
+    slices: item.slices ?? null,
+    top: item.top ?? null,
+    bottom: item.bottom ?? null,
+  };
+}
+
 /** Puts the item on (or, with null, takes the kind off); answers nothing, records the user. */
 export function wear(
   ctx: Context,
@@ -172,16 +184,7 @@ export function wear(
       break;
     case "profileFrame":
       worn.profileFrame = item?.id ?? null;
-      user.wornProfileFrame = item
-        ? {
-            kind: item.frameKind ?? "band",
-            image: item.image ?? null,
-            ring: item.ring ?? null,
-            slices: item.slices ?? null,
-            top: item.top ?? null,
-            bottom: item.bottom ?? null,
-          }
-        : null;
+      user.wornProfileFrame = item ? frameOf(item) : null;
       break;
   }
   user.worn = worn;
@@ -227,15 +230,7 @@ export function shopStateFor(ctx: Context, user: UserRecord): ShopState {
         state.frames.push({ ...base, image: item.image ?? "" });
         break;
       case "profileFrame":
-        state.profileFrames.push({
-          ...base,
-          kind: item.frameKind ?? "band",
-          image: item.image ?? null,
-          ring: item.ring ?? null,
-          slices: item.slices ?? null,
-          top: item.top ?? null,
-          bottom: item.bottom ?? null,
-        });
+        state.profileFrames.push({ ...base, ...frameOf(item) });
         break;
       case "style":
         state.nickStyles.push({ ...base, effect: item.effect ?? {} });

@@ -3,6 +3,7 @@
 import type { FileStore } from "./files";
 import { ulid } from "./ids";
 import { makePng } from "./images";
+import { bandPng, piecePng } from "./profiles";
 import type { CoinEntry, ShopItemRecord } from "./shop";
 import type { Data, UserRecord } from "./state";
 import { nested } from "./tables";
@@ -30,24 +31,6 @@ function ringPng(rgb: Rgb): Buffer {
   return makePng(size, size, (x, y) => {
     const d = Math.hypot(x - size / 2 + 0.5, y - size / 2 + 0.5);
     return d > size * 0.4 && d < size * 0.5 ? [rgb[0], rgb[1], rgb[2], 255] : [0, 0, 0, 0];
-  });
-}
-
-/** A band profile frame: a coloured band of 100 per-mille on every side. */
-function bandPng(rgb: Rgb): Buffer {
-  const size = 200;
-  const edge = 20;
-  return makePng(size, size, (x, y) => {
-    const inBand = x < edge || y < edge || x >= size - edge || y >= size - edge;
-    return inBand ? [rgb[0], rgb[1], rgb[2], 230] : [0, 0, 0, 0];
-  });
-}
-
-/** Art above or below a card: an arc, clear where the card shows through. */
-function piecePng(width: number, height: number, rgb: Rgb): Buffer {
-  return makePng(width, height, (x, y) => {
-    const dx = (x - width / 2) / (width / 2);
-    return y > height * (0.35 + 0.55 * dx * dx) ? [rgb[0], rgb[1], rgb[2], 210] : [0, 0, 0, 0];
   });
 }
 
@@ -98,7 +81,7 @@ export function seedShop(data: Data, files: FileStore, users: UserRecord[]): voi
     title: "Violet band",
     price: 500,
     frameKind: "band",
-    image: put(bandPng([150, 90, 255]), "violet-band.png"),
+    image: put(bandPng(200, 100), "violet-band.png"),
     ring: { x: 100, y: 100 },
     slices: { left: 100, right: 100, top: 100, bottom: 100 },
     top: null,
