@@ -5,7 +5,7 @@ import type { Page, Request } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import type { ShopState } from "../src/core/shopTypes";
 import { expectNoA11yViolations } from "./axe";
-import { say } from "./chat";
+import { say, secondWindow } from "./chat";
 import { expect, test } from "./fixtures";
 import { type ApiSession, api, BROWSER_LOCALE, registerUser, storeSession } from "./session";
 
@@ -238,4 +238,33 @@ test("a coin gift sent again after a failure carries the same request id", async
   await page.keyboard.press("Escape");
   await expect(history).toHaveCount(0);
   await expect(shop).toBeVisible();
+});
+
+test("a banner worn in one window shows on the wearer's profile in another", async ({
+  page,
+  server,
+  browser,
+  cspViolations,
+}) => {
+  const seed = await api<{ guildId: string }>(server, "/__test/seed");
+  const wearer = await registerUser(server);
+  const dawn = (await catalogue(server, wearer)).banners?.find((b) => b.title === "Dawn");
+  if (!dawn) throw new Error("demo catalogue changed");
+  // The other window is open before the banner is worn: it learns of it live.
+  const other = await secondWindow(browser, cspViolations);
+  await storeSession(other, await registerUser(server));
+  await other.goto(`${server.url}/#/channels/${seed.guildId}`);
+  const row = other.locator(`[data-member-row="${wearer.user.id}"]`);
+  await row.waitFor();
+
+  const shop = await openShop(page, server.url, wearer);
+  const item = card(shop, "Dawn");
+  await item.getByRole("button", { name: say("shop.buy", { n: coins(0) }) }).click();
+  await item.getByRole("button", { name: say("shop.equip") }).click();
+  await expect(item).toContainText(say("shop.onYou"));
+
+  await row.click();
+  const picture = other.getByRole("dialog").locator(".profile-banner img");
+  await expect(picture).toHaveAttribute("src", new RegExp(dawn.image.replace(/[.]/g, "\\.")));
+  await other.context().close();
 });
