@@ -33,7 +33,22 @@ export interface Settings {
   addressLimits: boolean;
   /** Whether voice falls back to the embedded media server without a LiveKit server (tests turn it off). */
   embeddedMedia: boolean;
+  /** The payment provider that coin top-ups go through; null: top-ups are off. */
+  payments: PaymentSettings | null;
 }
+
+export interface PaymentSettings {
+  /** The provider's API address (server to server; never shown to clients). */
+  providerUrl: string;
+  /** Shared with the provider: signs its outcome calls and our requests to it. Never logged. */
+  secret: string;
+}
+
+/**
+ * The secret `npm start` shares with the fake payment provider it starts beside itself, unless
+ * VELTO_PAYMENT_SECRET gives one. Both ends run on this machine only; tests make a random one.
+ */
+export const DEV_PAYMENT_SECRET = "velto-dev-payment-secret";
 
 export interface LivekitSettings {
   url: string;
@@ -61,6 +76,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     livekit: null,
     addressLimits: true,
     embeddedMedia: true,
+    payments: null,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 // What a user's profile card shows besides the public record: the badges an instance hands out
-// and the profile frame a user wears. The shop that sells frames is not part of this server, so
-// worn frames come with the demo data.
+// and the profile frame a user wears. Frames are sold in the shop (`shop.ts`); two worn ones come
+// with the demo data so the card's frames can be seen at once.
 import type { FileStore } from "./files";
 import { makePng } from "./images";
 import type { UserRecord } from "./state";
@@ -38,7 +38,7 @@ export function badgesOf(user: UserRecord) {
 }
 
 /** A square band picture: a coloured band of `cut` per-mille on each side, the middle clear. */
-function bandPng(size: number, cut: number): Buffer {
+export function bandPng(size: number, cut: number): Buffer {
   const edge = Math.round((size * cut) / 1000);
   return makePng(size, size, (x, y) => {
     const inBand = x < edge || y < edge || x >= size - edge || y >= size - edge;
@@ -49,7 +49,7 @@ function bandPng(size: number, cut: number): Buffer {
 }
 
 /** A strip of art for above or below the card: a soft arc, clear where the card shows through. */
-function piecePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+export function piecePng(width: number, height: number, rgb: [number, number, number]): Buffer {
   return makePng(width, height, (x, y) => {
     const dx = (x - width / 2) / (width / 2);
     const arc = height * (0.35 + 0.55 * dx * dx);

@@ -23,7 +23,7 @@ export function serverInfo(ctx: Context): ServerInfo {
     voice: { url: "" },
     gifs: s.gifs,
     mail: s.mail,
-    topUpEnabled: false,
+    topUpEnabled: s.payments !== null,
     webBuild: ctx.webBuild(),
     name: s.name,
     version: s.version,

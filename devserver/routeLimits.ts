@@ -51,4 +51,12 @@ export const ROUTE_LIMITS = {
   roleCreate: { limit: 30, windowMs: 10 * 60_000 },
   /** POST "/api/guilds/{id}/channels": every channel is kept and told to all who see it. */
   channelCreate: { limit: 50, windowMs: 10 * 60_000 },
+  /** A buy, wear or take-off in the shop (each one a SELF_UPDATE, a wear also a USER_UPDATE to peers). */
+  shopAction: { limit: 60, windowMs: 60_000 },
+  /** POST "/api/shop/gifts" (a repeat of an earlier request id counts too). */
+  shopGift: { limit: 20, windowMs: 10 * 60_000 },
+  /** POST "/api/payments": each one asks the payment provider for a page. */
+  paymentCreate: { limit: 10, windowMs: 10 * 60_000 },
+  /** GET "/api/payments/{id}": the top-up dialog polls every 3 s. */
+  paymentPoll: { limit: 60, windowMs: 60_000 },
 } satisfies Record<string, RateRule>;

@@ -6,6 +6,7 @@ import { ulid } from "./ids";
 import { discPng } from "./images";
 import { mask } from "./permissions";
 import { seedProfileDecor } from "./profiles";
+import { seedShop } from "./shopSeed";
 import {
   type AuditLogEntry,
   type Data,
@@ -212,6 +213,7 @@ export async function seedData(
   members[sam.id] = newMember(guildId, sam.id);
   members[alex.id].nick = "Alex the Great";
   seedProfileDecor(files, mira, sam);
+  seedShop(data, files, users);
 
   const png = discPng(64, [255, 196, 0]);
   const stored = files.put(png, "image/png", "png", "velto.png");

@@ -30,11 +30,13 @@ import { registerGuildSettingsRoutes } from "./routes/guildSettings";
 import { registerGuildRoutes } from "./routes/guilds";
 import { registerMemberRoutes } from "./routes/members";
 import { registerMessageRoutes } from "./routes/messages";
+import { registerPaymentRoutes } from "./routes/payments";
 import { registerPeopleRoutes } from "./routes/people";
 import { registerProfileRoutes } from "./routes/profiles";
 import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled";
 import { registerSearchRoutes } from "./routes/search";
 import { registerSelfProfileRoutes } from "./routes/selfProfile";
+import { registerShopRoutes } from "./routes/shop";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
@@ -208,6 +210,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerEventRoutes(app, ctx, eventClock);
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
+  registerShopRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 

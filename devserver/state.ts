@@ -1,4 +1,12 @@
 import { ulid } from "./ids";
+import type {
+  CoinEntry,
+  GiftRecord,
+  OwnedItem,
+  PaymentRecord,
+  ShopItemRecord,
+  WornItems,
+} from "./shop";
 import { own, table } from "./tables";
 import type {
   Attachment,
@@ -42,6 +50,10 @@ export interface UserRecord {
   badges?: string[];
   /** The profile frame the user wears, in the public record's fields. */
   wornProfileFrame?: WornProfileFrame | null;
+  /** Whole coins held; absent is none. Changed only with a ledger entry (`shop.ts`). */
+  coins?: number;
+  /** The shop items worn, one per kind. */
+  worn?: WornItems;
 }
 
 export interface WornProfileFrame {
@@ -229,6 +241,16 @@ export interface Data {
   serverVoice: Record<string, Record<string, ServerVoice>>;
   /** Guild id -> entry id -> what a moderator or manager changed (`auditLog.ts`). */
   auditLog: Record<string, Record<string, AuditLogEntry>>;
+  /** The shop's catalogue by item id. */
+  shopItems: Record<string, ShopItemRecord>;
+  /** User id -> item id -> how the user came to own it. */
+  shopOwned: Record<string, Record<string, OwnedItem>>;
+  /** User id -> entry id -> one coin movement of that user's wallet. */
+  coinLedger: Record<string, Record<string, CoinEntry>>;
+  /** Sender id -> request id -> the gift made under it, so a repeated send is answered, not redone. */
+  shopGifts: Record<string, Record<string, GiftRecord>>;
+  /** Coin top-up payments by id. */
+  payments: Record<string, PaymentRecord>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -260,6 +282,11 @@ export function emptyData(): Data {
     emailCodes: table(),
     serverVoice: table(),
     auditLog: table(),
+    shopItems: table(),
+    shopOwned: table(),
+    coinLedger: table(),
+    shopGifts: table(),
+    payments: table(),
   };
 }
 
@@ -269,9 +296,11 @@ export function publicUser(u: UserRecord): User {
     username: u.username,
     displayName: u.displayName,
     avatar: u.avatar,
-    banner: u.banner,
-    nickStyle: null,
-    frame: null,
+    // A worn shop banner or frame shows over the uploaded banner; one worn on its own comes
+    // before the half of a bundle.
+    banner: u.worn?.banner?.image ?? u.worn?.bundle?.bannerImage ?? u.banner,
+    nickStyle: u.worn?.style?.effect ?? null,
+    frame: u.worn?.frame?.image ?? u.worn?.bundle?.frameImage ?? null,
     profileFrame: u.wornProfileFrame?.image ?? null,
     profileFrameRing: u.wornProfileFrame?.ring ?? null,
     profileFrameSlices: u.wornProfileFrame?.slices ?? null,
@@ -294,7 +323,8 @@ export function selfUser(u: UserRecord): SelfUser {
     bio: u.bio,
     pronouns: u.pronouns,
     profileBanner: u.banner,
-    bannerId: null,
+    bannerId: u.worn?.banner?.id ?? null,
+    coins: u.coins ?? 0,
   };
 }
 

@@ -105,6 +105,13 @@ const storedData = z.looseObject({
   auditLog: rec(
     rec(z.looseObject({ id: str, actorId: str, action: str, createdAt: str })),
   ).optional(),
+  shopItems: rec(z.looseObject({ id: str, kind: str, title: str, price: z.number() })).optional(),
+  shopOwned: rec(rec(z.looseObject({ at: str }))).optional(),
+  coinLedger: rec(rec(z.looseObject({ id: str, delta: z.number(), reason: str }))).optional(),
+  shopGifts: rec(rec(z.looseObject({ key: str }))).optional(),
+  payments: rec(
+    z.looseObject({ id: str, userId: str, amount: z.number(), coins: z.number(), status: str }),
+  ).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */
@@ -120,7 +127,8 @@ export function checkStoredShape(raw: unknown): string | null {
 /**
  * Tables whose entries are tables again (guild -> user -> member, user -> channel -> mark,
  * user -> user -> relationship, guild -> user -> ban, user -> message -> bookmark,
- * guild -> user -> server mute and deafen, guild -> entry -> audit-log entry).
+ * guild -> user -> server mute and deafen, guild -> entry -> audit-log entry, user -> item ->
+ * ownership, user -> entry -> coin movement, sender -> request -> gift).
  */
 const NESTED = new Set<keyof Data>([
   "members",
@@ -130,6 +138,9 @@ const NESTED = new Set<keyof Data>([
   "bookmarks",
   "serverVoice",
   "auditLog",
+  "shopOwned",
+  "coinLedger",
+  "shopGifts",
 ]);
 
 function isTable(value: unknown): boolean {

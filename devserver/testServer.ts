@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { Settings } from "./config";
+import { startServerWithPayments } from "./payments/withProvider";
 import { type RunningServer, startServer } from "./server";
 import { connect, type GatewayClient, request, type Session, signIn } from "./testClient";
 
@@ -23,13 +24,19 @@ export const TEST_LIVEKIT = {
 /**
  * One test-mode server per test file on a free port, memory only. `base()` is its address;
  * `reset()` puts the demo data back and returns the seeded ids; `listen()` opens a gateway
- * connection that is closed after the test.
+ * connection that is closed after the test. With `payments`, the fake payment provider runs
+ * beside it.
  */
-export function withTestServer(settings: Partial<Settings> = {}) {
+export function withTestServer(
+  settings: Partial<Settings> = {},
+  options: { payments?: boolean } = {},
+) {
   let server: RunningServer;
   const sockets: GatewayClient[] = [];
   beforeAll(async () => {
-    server = await startServer({ port: 0, testMode: true, settings });
+    server = options.payments
+      ? await startServerWithPayments({ port: 0, testMode: true, settings })
+      : await startServer({ port: 0, testMode: true, settings });
   });
   afterEach(() => {
     for (const s of sockets.splice(0)) s.close();

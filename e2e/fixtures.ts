@@ -1,5 +1,6 @@
 import { type BrowserContext, test as base, expect } from "@playwright/test";
-import { type RunningServer, startServer } from "../devserver/server";
+import { startServerWithPayments } from "../devserver/payments/withProvider";
+import type { RunningServer } from "../devserver/server";
 
 interface WorkerFixtures {
   server: RunningServer;
@@ -38,15 +39,16 @@ export async function watchContentPolicy(context: BrowserContext, into: string[]
 }
 
 /**
- * Each worker gets its own stand-in server in test mode on a free port; each test gets a fresh
- * browser context (empty storage) from the Chromium that playwright.config.ts launches, watched for
- * content-policy violations.
+ * Each worker gets its own stand-in server in test mode on a free port, with its payment provider
+ * on another; each test gets a fresh browser context (empty storage) from the Chromium that
+ * playwright.config.ts launches, watched for content-policy violations.
  */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a destructured object.
     async ({}, use) => {
-      const server = await startServer({ port: 0, staticDir: "dist", testMode: true });
+      // With the fake payment provider beside it, so coin top-ups can be tried end to end.
+      const server = await startServerWithPayments({ port: 0, staticDir: "dist", testMode: true });
       await use(server);
       await server.close();
     },

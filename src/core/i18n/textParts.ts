@@ -59,6 +59,10 @@ export const TEXT_PARTS = {
     "settings.noiseOff",
     "settings.noiseStandard",
     "settings.noiseAi",
+    // The legal pages open from the settings and from the shop's top-up.
+    "settings.prices",
+    "settings.terms",
+    "settings.privacy",
   ],
   /** The channel view: message list, composer, pickers, polls, search, inbox and saved messages. */
   // The header's call buttons are the channel's too: they show before any call is made.

@@ -85,6 +85,17 @@ describe("plural forms", () => {
     expect(i18n.translate("guild.memberCount", { n })).toBe(text);
   });
 
+  // Numbers reach the texts formatted for the locale; the form follows the number they show.
+  it.each([
+    ["1,000", "1,000 members"],
+    ["1,001", "1,001 members"],
+    ["1", "1 member"],
+    ["1.5", "1.5 members"],
+  ])("English n given as the formatted text %j", (n, text) => {
+    i18n.setLocale("en");
+    expect(i18n.translate("guild.memberCount", { n })).toBe(text);
+  });
+
   it("keeps the bars when n is missing or not finite", () => {
     const whole = "{n} участник|{n} участника|{n} участников";
     expect(i18n.translate("guild.memberCount")).toBe(whole);

@@ -177,11 +177,15 @@ export function pluralIndex(n: number, forLocale: Locale = locale): number {
   return 2;
 }
 
-/** A count given as text ("1 000", "2,5") reads as the number it shows. */
+/**
+ * A count given as text reads as the number it shows in the current locale: Russian groups with
+ * spaces and writes "2,5", English groups with commas ("1,000") and writes "2.5".
+ */
 function countOf(value: unknown): number {
   if (typeof value === "number") return value;
   if (typeof value === "string") {
-    return Number.parseFloat(value.replace(/[^\d.,-]/g, "").replace(",", "."));
+    const digits = value.replace(/[^\d.,-]/g, "");
+    return Number.parseFloat(locale === "en" ? digits.replace(/,/g, "") : digits.replace(",", "."));
   }
   return Number.NaN;
 }

@@ -998,6 +998,9 @@ export const servicesRu: Dictionary = {
       spendHint: "Потратьте их в маркете на баннеры, рамки и стили ников.",
       haltHint: "Деньги не списаны. Попробуйте ещё раз или выберите другую сумму.",
       retry: "Попробовать ещё раз",
+      gaveUp:
+        "Мы перестали проверять этот платёж через 30 минут. Если вы оплатили, VLT зачислятся сами — загляните в историю.",
+      badUrl: "Сервер прислал небезопасный адрес страницы оплаты, мы его не открыли.",
       status: {
         pending: "Ожидает оплаты",
         paid: "Оплачен",
@@ -2193,6 +2196,9 @@ export const servicesEn: Dictionary = {
       spendHint: "Spend them in the market on banners, frames and nickname styles.",
       haltHint: "Nothing was charged. Try again or pick another amount.",
       retry: "Try again",
+      gaveUp:
+        "We stopped checking this payment after 30 minutes. If you paid, the VLT arrive on their own — look at the history.",
+      badUrl: "The server sent an unsafe payment page address, so we did not open it.",
       status: {
         pending: "Awaiting payment",
         paid: "Paid",
