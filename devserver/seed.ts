@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { RelationshipType } from "../src/core/constants";
+import { FORUM_ANSWER_WINDOW_MS } from "../src/core/forumTypes";
 import { hashPassword } from "./auth";
 import type { FileStore } from "./files";
 import { ulid } from "./ids";
@@ -259,6 +260,8 @@ export async function seedData(
   befriend(nova.id, alex.id, RelationshipType.FRIEND, RelationshipType.FRIEND);
   befriend(mira.id, nova.id, RelationshipType.OUTGOING, RelationshipType.INCOMING);
 
+  seedForumDesk(data, nova.id, alex.id, sam.id);
+
   const code = randomBytes(6).toString("base64url");
   data.invites[code] = {
     code,
@@ -271,6 +274,39 @@ export async function seedData(
     createdAt: new Date().toISOString(),
   };
   return data;
+}
+
+/** The support desk: nova runs it, alex answers, and sam's question waits in the queue. */
+function seedForumDesk(data: Data, adminId: string, moderatorId: string, askerId: string) {
+  data.forumRoles[adminId] = "admin";
+  data.forumRoles[moderatorId] = "moderator";
+  const now = Date.now();
+  const at = new Date(now).toISOString();
+  const topic = {
+    id: ulid(),
+    title: "Voice keeps cutting out",
+    body: "In the Lounge my voice drops every few minutes.\nRejoining helps for a while.",
+    status: "open" as const,
+    authorId: askerId,
+    createdAt: at,
+    updatedAt: at,
+    closedAt: null,
+    dueAt: new Date(now + FORUM_ANSWER_WINDOW_MS).toISOString(),
+    authorUnread: 0,
+    staffUnread: 1,
+    authorCanReply: false,
+    messages: [],
+  };
+  data.forumTopics[topic.id] = topic;
+  const event = ulid();
+  data.forumEvents[event] = {
+    id: event,
+    kind: "topic_create",
+    actorId: askerId,
+    topicId: topic.id,
+    meta: null,
+    createdAt: at,
+  };
 }
 
 /** Names to ids of the seeded records, for tests and the start-up banner. */

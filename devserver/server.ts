@@ -21,6 +21,7 @@ import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
+import { registerForumRoutes } from "./routes/forum";
 import { registerGifRoutes } from "./routes/gifs";
 import { registerGuildManageRoutes } from "./routes/guildManage";
 import { registerGuildSettingsRoutes } from "./routes/guildSettings";
@@ -200,6 +201,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerEventRoutes(app, ctx, eventClock);
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
+  registerForumRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 
