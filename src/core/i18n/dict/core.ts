@@ -448,6 +448,12 @@ const core: BilingualTree = {
     members: tr("Участники", "Members"),
     offline: tr("Не в сети", "Offline"),
     online: tr("В сети", "Online"),
+    discardTitle: tr("Отменить введённое?", "Discard what you typed?"),
+    discardBody: tr(
+      "В открытом окне есть несохранённые изменения. Если продолжить, они пропадут.",
+      "An open window has changes that aren't saved. They'll be lost if you go on.",
+    ),
+    discard: tr("Отменить изменения", "Discard changes"),
   },
   errors,
   app: {
