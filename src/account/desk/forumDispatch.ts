@@ -4,7 +4,7 @@ import type { ForumNotice, ForumTopic } from "../../core/forumTypes";
 import { translate } from "../../core/i18n/translate";
 import type { RawDispatchEvent } from "../../core/types";
 import { showToast } from "../../ui/overlays/showToast";
-import { forumNoticeToast } from "./forumRules";
+import { forumNoticeToast } from "./forumNotices";
 import { applyTopic, loadMe, loadTopics, removeTopic, useForum } from "./forumStore";
 
 // The loads after an event are a refresh: when one fails, the store keeps what it had.

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { waitsForAnswer } from "../../core/forumTypes";
 import { setLocale } from "../../core/i18n/translate";
-import { forumEventMeta, forumNoticeToast, isOverdue, slaText } from "./forumRules";
+import { forumNoticeToast } from "./forumNotices";
+import { forumEventMeta, isOverdue, slaText } from "./forumRules";
 
 beforeAll(() => setLocale("en"));
 
