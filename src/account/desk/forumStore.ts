@@ -49,7 +49,7 @@ export function loadMe(): Promise<ForumMe> {
 export function loadTopics(): Promise<ForumTopic[]> {
   return load(fetchMyTopics, (topics) =>
     // The server counts listed answers as read, so the summary's unread count goes with them.
-    useForum.setState((s) => ({ topics, me: s.me && { ...s.me, unread: 0 } })),
+    useForum.setState((s) => ({ topics, me: s.me?.unread ? { ...s.me, unread: 0 } : s.me })),
   );
 }
 
@@ -63,10 +63,16 @@ export function loadStaff(closed: boolean): Promise<ForumTopic[]> {
   );
 }
 
+/** Counts the user searches, so an answer overtaken by a newer search is dropped. */
+let searches = 0;
+
 export function loadUsers(q: string): Promise<ForumUser[]> {
+  const mine = ++searches;
   return load(
     () => apiRequest<ForumUser[]>("/api/forum/staff/users", { query: { q } }),
-    (users) => useForum.setState({ users }),
+    (users) => {
+      if (mine === searches) useForum.setState({ users });
+    },
   );
 }
 

@@ -53,6 +53,7 @@ export const TEXT_PARTS = {
     "forum.staff",
     // The desk's notices arrive before its dialog was ever opened.
     "forum.open",
+    "forum.unreadBadge",
     "forum.notify",
     "forum.role",
     "settings.title",

@@ -7,7 +7,7 @@ import { Menu } from "../../ui/overlays/Menu";
 import { Popover } from "../../ui/overlays/Popover";
 import { Tooltip } from "../../ui/overlays/Tooltip";
 import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
-import { forumBadgeCount } from "./counters";
+import { forumBadgeCount, railBadgeText } from "./counters";
 import { CountBadge, RailPill } from "./railParts";
 
 export function ForumButton() {
@@ -41,7 +41,12 @@ export function ForumButton() {
         <button
           type="button"
           className={`rail-btn rail-action${menu.anchor || forumOpen ? " active" : ""}`}
-          aria-label={label}
+          // The name carries the count, as the other rail buttons' do.
+          aria-label={
+            count
+              ? `${label}, ${translate("forum.unreadBadge", { text: railBadgeText(count) })}`
+              : label
+          }
           aria-haspopup="menu"
           aria-expanded={!!menu.anchor}
           onClick={menu.toggle}

@@ -86,7 +86,7 @@ describe("ForumButton", () => {
     useForum.setState({ me: { ...deskMe, ...me } });
     render(<ForumButton />);
     await act(async () => {});
-    fireEvent.click(screen.getByRole("button", { name: "Forum" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Forum/ }));
   };
 
   it("offers staff entries and counts the queue only for staff", async () => {
@@ -99,6 +99,7 @@ describe("ForumButton", () => {
   it("adds the queue and the management entry for staff", async () => {
     await open({ role: "moderator", unread: 2, queue: 7, hasTopics: false });
     expect(screen.getByText("9", { selector: ".count-badge" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Forum, 9 new" })).toBeTruthy();
     expect(screen.getByRole("menuitem", { name: /Forum management/ })).toBeTruthy();
     expect(screen.queryByRole("menuitem", { name: /My questions/ })).toBeNull();
   });

@@ -1215,6 +1215,7 @@ const core: BilingualTree = {
     create: tr("Создать вопрос", "Ask a question"),
     mine: tr("Мои вопросы", "My questions"),
     staff: tr("Управление форумом", "Forum management"),
+    unreadBadge: tr("новых: {text}", "{text} new"),
   },
 };
 

@@ -1,0 +1,35 @@
+// The desk's log, for forum admins.
+import { useEffect, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import { ForumEventRow } from "./forumParts";
+import { loadEvents, useForum } from "./forumStore";
+
+export function ForumLog() {
+  const events = useForum((s) => s.events);
+  const [loading, setLoading] = useState(true);
+  useEffect(() => {
+    let live = true;
+    loadEvents()
+      .catch(() => undefined)
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <section aria-label={translate("forum.tabLog")}>
+      <h3 className="forum-section-title">{translate("forum.tabLog")}</h3>
+      {events.length === 0 ? (
+        <p className="forum-empty">{translate(loading ? "common.loading" : "forum.logEmpty")}</p>
+      ) : (
+        <ul className="forum-events">
+          {events.map((e) => (
+            <ForumEventRow key={e.id} event={e} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
