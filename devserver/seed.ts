@@ -12,6 +12,7 @@ import {
   emptyData,
   insertMessage,
   newChannel,
+  newForumTopic,
   newMember,
   newMessage,
   newRole,
@@ -280,23 +281,15 @@ export async function seedData(
 function seedForumDesk(data: Data, adminId: string, moderatorId: string, askerId: string) {
   data.forumRoles[adminId] = "admin";
   data.forumRoles[moderatorId] = "moderator";
-  const now = Date.now();
-  const at = new Date(now).toISOString();
-  const topic = {
-    id: ulid(),
-    title: "Voice keeps cutting out",
-    body: "In the Lounge my voice drops every few minutes.\nRejoining helps for a while.",
-    status: "open" as const,
-    authorId: askerId,
-    createdAt: at,
-    updatedAt: at,
-    closedAt: null,
-    dueAt: new Date(now + FORUM_ANSWER_WINDOW_MS).toISOString(),
-    authorUnread: 0,
-    staffUnread: 1,
-    authorCanReply: false,
-    messages: [],
-  };
+  const topic = newForumTopic(
+    {
+      authorId: askerId,
+      title: "Voice keeps cutting out",
+      body: "In the Lounge my voice drops every few minutes.\nRejoining helps for a while.",
+    },
+    Date.now(),
+    FORUM_ANSWER_WINDOW_MS,
+  );
   data.forumTopics[topic.id] = topic;
   const event = ulid();
   data.forumEvents[event] = {
@@ -305,7 +298,7 @@ function seedForumDesk(data: Data, adminId: string, moderatorId: string, askerId
     actorId: askerId,
     topicId: topic.id,
     meta: null,
-    createdAt: at,
+    createdAt: topic.createdAt,
   };
 }
 

@@ -434,6 +434,28 @@ export function newMessage(
   };
 }
 
+/** A new desk question, waiting for its first answer until `answerWindowMs` from `now`. */
+export function newForumTopic(
+  fields: Pick<StoredForumTopic, "authorId" | "title" | "body">,
+  now: number,
+  answerWindowMs: number,
+): StoredForumTopic {
+  const at = new Date(now).toISOString();
+  return {
+    id: ulid(),
+    status: "open",
+    createdAt: at,
+    updatedAt: at,
+    closedAt: null,
+    dueAt: new Date(now + answerWindowMs).toISOString(),
+    authorUnread: 0,
+    staffUnread: 1,
+    authorCanReply: false,
+    messages: [],
+    ...fields,
+  };
+}
+
 /** Inserts a message keeping the channel's list ascending by id. */
 export function insertMessage(data: Data, message: StoredMessage) {
   const list = own(data.messages, message.channelId) ?? [];

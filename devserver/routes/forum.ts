@@ -16,7 +16,12 @@ import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ulid } from "../ids";
 import { type RateRule, rateLimited, takeAll } from "../rateLimit";
-import type { StoredForumEvent, StoredForumTopic, UserRecord } from "../state";
+import {
+  newForumTopic,
+  type StoredForumEvent,
+  type StoredForumTopic,
+  type UserRecord,
+} from "../state";
 import { own } from "../tables";
 import { cleanMessageText, hasForbiddenChars, isBlank, stripDirectionMarks } from "../text";
 import { UserFlags } from "../wire";
@@ -318,23 +323,11 @@ export function registerForumRoutes(app: FastifyInstance, ctx: Context) {
       throw new ApiFailure(429, "too_many_forum_topics", "Too many questions", undefined, wait);
     }
     topicLimit.take(user.id);
-    const now = Date.now();
-    const at = new Date(now).toISOString();
-    const topic: StoredForumTopic = {
-      id: ulid(),
-      title: body.title,
-      body: body.body,
-      status: "open",
-      authorId: user.id,
-      createdAt: at,
-      updatedAt: at,
-      closedAt: null,
-      dueAt: new Date(now + FORUM_ANSWER_WINDOW_MS).toISOString(),
-      authorUnread: 0,
-      staffUnread: 1,
-      authorCanReply: false,
-      messages: [],
-    };
+    const topic = newForumTopic(
+      { authorId: user.id, title: body.title, body: body.body },
+      Date.now(),
+      FORUM_ANSWER_WINDOW_MS,
+    );
     ctx.data.forumTopics[topic.id] = topic;
     ctx.changed("forumTopics", topic.id);
     logEvent(ctx, "topic_create", user.id, topic.id);

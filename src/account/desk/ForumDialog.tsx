@@ -26,6 +26,8 @@ export function ForumDialog({ view: asked, onClose }: ForumDialogProps) {
   const me = useForum((s) => s.me);
   const [view, setView] = useState<ForumView>(asked ?? "mine");
   const now = useTicker(20_000);
+  // A notice's "Open" may ask for another view while the dialog is already open.
+  useEffect(() => setView(asked ?? "mine"), [asked]);
 
   useEffect(() => {
     if (!me) quietly(loadMe());
