@@ -40,6 +40,14 @@ const shown = (key: string, params: Record<string, string> = {}) =>
       .join(""),
   );
 
+/** The accessibility check in the dark default theme and in the light one. */
+async function checkBothThemes(page: Page, what: string) {
+  for (const theme of ["velto", "daylight"]) {
+    await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+    await expectNoA11yViolations(page, `${what} (${theme})`);
+  }
+}
+
 async function openApp(page: Page, url: string, who: ApiSession) {
   await storeSession(page, who);
   await page.goto(`${url}/#/channels/@me`);
@@ -96,7 +104,7 @@ test("a question asked in one window is answered and closed by the moderator in 
   const mine = form.getByRole("list", { name: say("forum.mine") });
   await expect(mine.getByRole("button", { name: new RegExp(title) })).toBeVisible();
   await expect(form.locator(".forum-card .forum-text")).toHaveText(body);
-  await expectNoA11yViolations(page, "desk, my questions");
+  await checkBothThemes(page, "desk, my questions");
   await page.keyboard.press("Escape");
   await expect(dialog(page)).toBeHidden();
 
@@ -108,7 +116,7 @@ test("a question asked in one window is answered and closed by the moderator in 
   const desk = dialog(staff);
   await desk.getByRole("button", { name: new RegExp(title) }).click();
   await expect(desk.getByText(say("forum.historyHidden"))).toBeVisible();
-  await expectNoA11yViolations(staff, "desk, queued question");
+  await checkBothThemes(staff, "desk, queued question");
   await desk.getByRole("button", { name: say("forum.reply"), exact: true }).click();
   const reply = desk.getByRole("textbox", { name: say("forum.reply") });
   await expect(reply).toBeFocused();
@@ -135,7 +143,7 @@ test("a question asked in one window is answered and closed by the moderator in 
     "Turn the output device off and on.",
   );
   await expect(dialog(page).getByText(say("forum.status.closed")).first()).toBeVisible();
-  await expectNoA11yViolations(page, "desk, answered question");
+  await checkBothThemes(page, "desk, answered question");
 });
 
 test("the server's refusal of a second question blocks the form with its warning", async ({
@@ -175,7 +183,7 @@ test("a moderator gets the queue and the roles without closed topics, the log or
   const tabs = desk.getByRole("group", { name: say("forum.staff") }).getByRole("button");
   await expect(tabs).toHaveText([say("forum.tabQueue"), say("forum.tabRoles")]);
   await expect(desk.getByRole("switch", { name: say("forum.showClosed") })).toHaveCount(0);
-  await expectNoA11yViolations(page, "desk, moderator's queue");
+  await checkBothThemes(page, "desk, moderator's queue");
 
   await tabs.nth(1).click();
   await desk.getByRole("searchbox", { name: say("forum.rolesSearch") }).fill("mira");
