@@ -1,23 +1,12 @@
 // The desk's log, for forum admins.
-import { useEffect, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { ForumEventRow } from "./forumParts";
 import { loadEvents, useForum } from "./forumStore";
+import { useDeskLoad } from "./useDeskLoad";
 
 export function ForumLog() {
   const events = useForum((s) => s.events);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    loadEvents()
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const loading = useDeskLoad(loadEvents);
   return (
     <section aria-label={translate("forum.tabLog")}>
       <h3 className="forum-section-title">{translate("forum.tabLog")}</h3>

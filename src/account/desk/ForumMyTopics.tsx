@@ -1,5 +1,5 @@
 // The author's own questions, with the chosen one beside (or under) the list.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { type ForumMe, waitsForAnswer } from "../../core/forumTypes";
 import { translate } from "../../core/i18n/translate";
 import { Button } from "../../ui/controls/Button";
@@ -9,6 +9,7 @@ import { Tooltip } from "../../ui/overlays/Tooltip";
 import { ForumTopicView } from "./ForumTopicView";
 import { ForumTopicRow } from "./forumParts";
 import { loadTopics, useForum } from "./forumStore";
+import { useDeskLoad } from "./useDeskLoad";
 
 export interface ForumMyTopicsProps {
   me: ForumMe | null;
@@ -23,20 +24,9 @@ const reload = () => {
 
 export function ForumMyTopics({ me, now, onCreate }: ForumMyTopicsProps) {
   const topics = useForum((s) => s.topics);
-  const [loading, setLoading] = useState(true);
+  const loading = useDeskLoad(loadTopics);
   const [selected, setSelected] = useState<string | null>(null);
   const wide = useWideLayout();
-  useEffect(() => {
-    let live = true;
-    loadTopics()
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
   const shown = topics.find((t) => t.id === selected) ?? topics[0];
   const sideBySide = wide && topics.length > 1;
   const waiting = waitsForAnswer(me?.topic);

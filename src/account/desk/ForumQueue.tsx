@@ -1,30 +1,19 @@
 // The staff queue: every open question, or for forum admins the closed ones.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { ForumRole } from "../../core/forumTypes";
 import { translate } from "../../core/i18n/translate";
 import { Switch } from "../../ui/controls/Switch";
 import { ForumTopicView } from "./ForumTopicView";
 import { ForumTopicRow } from "./forumParts";
 import { applyTopic, loadStaff, useForum } from "./forumStore";
+import { useDeskLoad } from "./useDeskLoad";
 
 export function ForumQueue({ role, now }: { role: ForumRole; now: number }) {
   const staff = useForum((s) => s.staff);
   const [showClosed, setShowClosed] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState<string | null>(null);
   const closed = role === "admin" && showClosed;
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    loadStaff(closed)
-      .catch(() => undefined)
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [closed]);
+  const loading = useDeskLoad(loadStaff, closed);
   // A question that left the list (closed elsewhere, say) takes the queue back to its list.
   const open = staff.find((t) => t.id === selected);
 
