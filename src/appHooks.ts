@@ -3,8 +3,10 @@
 // and the upload queue arrive by dynamic import on first use, so the first load does not grow;
 // the voice connection's flags are the same store the user panel reads, so a key bind and a click
 // on the panel's buttons change one state.
+import { registerCoreHooks } from "./core/hooks";
 import { translate } from "./core/i18n/translate";
 import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
+import type { RawDispatchEvent } from "./core/types";
 import {
   fallbackVoiceEngine,
   joinVoice,
@@ -29,6 +31,8 @@ function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const sounds = lazyModule(() => import("./media/sounds"));
+// The desk's store comes with the first desk event or READY; the rail's button brings it too.
+const desk = lazyModule(() => import("./account/desk"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
 // The media engine comes with the first join: nothing of it matters before the user is in voice
 // (mute and deafen until then only flip the flags the join request carries).
@@ -74,11 +78,30 @@ export const appHooks: Partial<ShellHooks> = {
   },
 };
 
+/** The support desk behind the core's calls. Events wait for the module in the order they came. */
+export const deskHooks = {
+  handleForumDispatch(event: RawDispatchEvent) {
+    desk().then(
+      (m) => m.handleForumDispatch(event),
+      () => undefined,
+    );
+  },
+  loadForumMe: () => desk().then((m) => m.loadMe()),
+  resetForum() {
+    desk().then(
+      (m) => m.resetForum(),
+      () => undefined,
+    );
+  },
+};
+
 /** Registers the hooks; returns the undo (tests). */
 export function installAppHooks(): () => void {
   const undoVoice = registerVoiceEngine(loadingVoiceEngine);
   const undoHooks = registerShellHooks(appHooks);
+  const undoDesk = registerCoreHooks(deskHooks);
   return () => {
+    undoDesk();
     undoHooks();
     undoVoice();
   };

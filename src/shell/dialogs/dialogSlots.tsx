@@ -78,6 +78,12 @@ const LazyCreateChannel = lazy(() =>
     default: m.CreateChannelDialog,
   })),
 );
+// The support desk's dialog and texts come with its own chunk.
+const LazyForum = lazy(() =>
+  withTexts(["forum"], () => import("../../account/desk/ForumDialog")).then((m) => ({
+    default: m.ForumDialog,
+  })),
+);
 
 function Empty(): null {
   return null;
@@ -114,7 +120,13 @@ export function ServerSearchDialog(props: DialogProps<"serverSearch">) {
     </Suspense>
   );
 }
-export const ForumDialog: ComponentType<DialogProps<"forum">> = Empty;
+export function ForumDialog(props: DialogProps<"forum">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyForum {...props} />
+    </Suspense>
+  );
+}
 export function InviteDialog(props: DialogProps<"invite">) {
   return (
     <Suspense fallback={null}>
