@@ -7,6 +7,7 @@ export {
   isLocal,
   joinVoice,
   leaveVoice,
+  publicationFor,
   sendReaction,
   sendVoiceSelf,
   setPtt,
@@ -16,3 +17,14 @@ export {
   trackFor,
   unlockAudio,
 } from "./engine";
+export {
+  applyCaptureProfile,
+  applyStreamAudioSource,
+  applySystemGain,
+  captureParams,
+  setScreenWatch,
+  setStreamAudioEnabled,
+  setStreamAudioSource,
+  stopScreenShare,
+  toggleScreen,
+} from "./screenShare";
