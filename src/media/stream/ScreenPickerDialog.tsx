@@ -85,7 +85,6 @@ export function ScreenPickerDialog({ resolve, onClose }: ScreenPickerDialogProps
       <div className="screen-picker-grid" role="listbox" aria-label={title} aria-busy={!sources}>
         {shown === null
           ? Array.from({ length: PLACEHOLDERS }, (_, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity.
               <div key={i} className="screen-picker-tile placeholder" aria-hidden />
             ))
           : shown.map((source) => (
@@ -115,10 +114,10 @@ export function ScreenPickerDialog({ resolve, onClose }: ScreenPickerDialogProps
             ))}
       </div>
       <ModalFooter className="screen-picker-footer">
-        <label className="screen-picker-audio">
+        <div className="screen-picker-audio">
           <Switch checked={audio} onChange={setAudio} label={translate("voice.shareAudio")} />
           <span aria-hidden>{translate("voice.shareAudio")}</span>
-        </label>
+        </div>
         <select
           className="input screen-picker-res"
           aria-label={translate("voice.shareQuality")}
