@@ -5,7 +5,9 @@ import { MAX_QUEUED, PcmQueue } from "./pcmQueue";
 const le16 = (...samples: number[]) => {
   const bytes = new Uint8Array(samples.length * 2);
   const view = new DataView(bytes.buffer);
-  samples.forEach((s, i) => view.setInt16(i * 2, s, true));
+  samples.forEach((s, i) => {
+    view.setInt16(i * 2, s, true);
+  });
   return bytes;
 };
 
