@@ -271,6 +271,7 @@ describe("the capture profile of a live share", () => {
       width: { max: 854 },
       height: { max: 480 },
       frameRate: { max: 60 },
+      resizeMode: "crop-and-scale",
     });
     const pub = room.localParticipant.publication("screen_share");
     expect(pub?.track).toBe(track);
