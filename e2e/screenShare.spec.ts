@@ -7,20 +7,14 @@ import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { androidCalls, installFakeAndroid } from "./fakeAndroid";
 import { bridgeCalls, emitBridge, installFakeBridge } from "./fakeBridge";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { BROWSER_LOCALE, LOCALE, storeSession } from "./session";
 import { buildTestPage, type TestPage } from "./testPage";
+import { mediaLaunchOptions, type Seed, seedOf, USER_COLOURS, voiceTicket } from "./voiceKit";
 
-test.use({
-  locale: BROWSER_LOCALE,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
-  },
-});
+test.use({ locale: BROWSER_LOCALE, launchOptions: mediaLaunchOptions() });
 
 test.describe.configure({ mode: "serial" });
 
@@ -47,8 +41,6 @@ const TEXTS = {
   },
 } as const;
 const N = TEXTS[LOCALE];
-// Role and nickname colours are the demo server's choice, not these screens'.
-const USER_COLOURS = [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"];
 
 const SOURCES = [
   { id: "screen:1", name: "Screen 1", thumbnail: "", appIcon: "", isScreen: true },
@@ -65,17 +57,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await watcherPage?.close();
 });
-
-interface Seed {
-  guildId: string;
-  users: Record<string, string>;
-  channels: Record<string, string>;
-}
-
-async function seedOf(server: RunningServer): Promise<Seed> {
-  await server.app.inject({ method: "POST", url: "/__test/reset" });
-  return (await server.app.inject({ method: "GET", url: "/__test/seed" })).json() as Seed;
-}
 
 /** nova's window at #general, in a host chosen by the init scripts, joined to the Lounge. */
 async function sharerInLounge(
@@ -101,15 +82,7 @@ async function sharerInLounge(
 
 /** alex, watching through the room adapter of the test page (it takes every track offered). */
 async function watcher(browser: Browser, server: RunningServer, seed: Seed, violations: string[]) {
-  const session = await signIn(server.url, "alex", server.ctx.settings.demoPassword);
-  const answer = await server.app.inject({
-    method: "POST",
-    url: "/api/voice/join",
-    headers: { authorization: `Bearer ${session.accessToken}` },
-    payload: { channelId: seed.channels.Lounge },
-  });
-  expect(answer.statusCode).toBe(200);
-  const { token } = answer.json() as { token: string };
+  const { token } = await voiceTicket(server, "alex", seed.channels.Lounge);
   const context = await browser.newContext();
   await watchContentPolicy(context, violations);
   const page = await context.newPage();
@@ -122,22 +95,15 @@ async function watcher(browser: Browser, server: RunningServer, seed: Seed, viol
 
 const shareButton = (page: Page) => page.getByRole("button", { name: N.share, exact: true });
 
-/** What the watcher receives of nova's share: the video's size, the sound's level, the attribute. */
+/** The height of nova's screen as the watcher decodes it (0 until a frame arrives). */
+const screenHeight = (page: Page, nova: string) =>
+  page
+    .evaluate((id) => window.voice.videoSize(id, "screen_share"), nova)
+    .then((s) => s?.height ?? 0);
+
+/** What the watcher receives of nova's share: the video's size and the sound's level. */
 async function received(page: Page, nova: string) {
-  await expect
-    .poll(() => page.evaluate((id) => window.voice.videoSize(id, "screen_share"), nova), {
-      timeout: 20_000,
-    })
-    .toMatchObject({ width: expect.any(Number) });
-  await expect
-    .poll(
-      () =>
-        page
-          .evaluate((id) => window.voice.videoSize(id, "screen_share"), nova)
-          .then((s) => s?.height ?? 0),
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => screenHeight(page, nova), { timeout: 20_000 }).toBeGreaterThan(0);
   const size = await page.evaluate((id) => window.voice.videoSize(id, "screen_share"), nova);
   const sound = await page.evaluate(
     (id) => window.voice.heard(id, "screen_share_audio", 1500),
@@ -172,8 +138,10 @@ test("a 720p share with its sound reaches the watcher, and a new resolution whil
   await expect(a.getByRole("button", { name: N.stopShare, exact: true })).toBeVisible({
     timeout: 15_000,
   });
+  // The low layer comes first while the sender ramps up; the watcher asks for the high one.
+  await expect.poll(() => screenHeight(b, nova), { timeout: 20_000 }).toBe(720);
   const first = await received(b, nova);
-  expect(first.size!.height).toBeLessThanOrEqual(720);
+  expect(first.size).toEqual({ width: 1280, height: 720 });
   expect(first.sound.subscribed).toBe(true);
   await expect
     .poll(() => b.evaluate((id) => window.voice.attributes(id).velto_stream_audio, nova))
@@ -192,18 +160,9 @@ test("a 720p share with its sound reaches the watcher, and a new resolution whil
       timeout: 20_000,
     })
     .not.toBe(sidBefore);
-  await b.evaluate((id) => window.voice.forgetVideo(id, "screen_share"), nova);
-  await expect
-    .poll(
-      () =>
-        b
-          .evaluate((id) => window.voice.videoSize(id, "screen_share"), nova)
-          .then((s) => s?.height ?? 0),
-      { timeout: 20_000 },
-    )
-    .toBeLessThanOrEqual(480);
+  await expect.poll(() => screenHeight(b, nova), { timeout: 20_000 }).toBe(480);
   const second = await received(b, nova);
-  expect(second.size!.height).toBeGreaterThan(0);
+  expect(second.size).toEqual({ width: 854, height: 480 });
   expect(second.sound.subscribed).toBe(true);
   await expect(a.getByRole("button", { name: N.stopShare, exact: true })).toBeVisible();
 
