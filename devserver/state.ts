@@ -70,6 +70,8 @@ export interface SessionRecord {
   userId: string;
   /** SHA-256 of the refresh token; the token itself is never kept. */
   refreshHash: string;
+  /** SHA-256 of the Android container's push token of this session, once it asked for one. */
+  pushTokenHash?: string;
   platform: string;
   device: string | null;
   createdAt: string;
