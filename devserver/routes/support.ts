@@ -11,13 +11,13 @@ import {
   type TicketStatus,
 } from "../../src/core/supportTypes";
 import { authenticator, who } from "../auth";
+import { plainText, titleText } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ulid } from "../ids";
 import { type RateRule, takeAll } from "../rateLimit";
 import type { StoredTicket } from "../state";
 import { own } from "../tables";
-import { cleanMessageText, hasForbiddenChars, isBlank, stripDirectionMarks } from "../text";
 import { pathId } from "./people";
 
 /** Limits of what one account may repeat; each ticket and reply lands in the administrators' list. */
@@ -33,33 +33,11 @@ export const OPEN_TICKETS_MAX = 3;
 /** Lists are cut to this many tickets, the most recently changed kept. */
 const LIST_MAX = 200;
 
-const subject = z
-  .string()
-  .transform(stripDirectionMarks)
-  .pipe(
-    z
-      .string()
-      .trim()
-      .min(TICKET_LIMITS.subjectMin)
-      .max(TICKET_LIMITS.subjectMax)
-      .refine((t) => !hasForbiddenChars(t), "validation_failed"),
-  );
-/** Plain text with its line breaks; control characters go, as in messages. */
-const text = (min: number) =>
-  z
-    .string()
-    .transform(cleanMessageText)
-    .pipe(
-      z
-        .string()
-        .trim()
-        .min(min)
-        .max(TICKET_LIMITS.bodyMax)
-        .refine((t) => !isBlank(t), "validation_failed"),
-    );
-
-const ticketBody = z.object({ subject, body: text(TICKET_LIMITS.bodyMin) });
-const replyBody = z.object({ body: text(TICKET_LIMITS.replyMin) });
+const ticketBody = z.object({
+  subject: titleText(TICKET_LIMITS.subjectMin, TICKET_LIMITS.subjectMax),
+  body: plainText(TICKET_LIMITS.bodyMin, TICKET_LIMITS.bodyMax),
+});
+const replyBody = z.object({ body: plainText(TICKET_LIMITS.replyMin, TICKET_LIMITS.bodyMax) });
 const statusBody = z.object({
   status: z.enum(TICKET_STATUSES as [TicketStatus, ...TicketStatus[]]),
 });

@@ -13,7 +13,7 @@ import { AdminPill } from "../admin/AdminPill";
 import { runAdminAction } from "../admin/adminAction";
 import { useAdminList } from "../admin/useAdminList";
 import { ADMIN_TICKETS_PATH, adminTicketsQuery, answerTicket, setTicketStatus } from "./supportApi";
-import { TicketMessages, TicketReplyBox } from "./TicketParts";
+import { TicketMessages, TicketReplyArea, useReplyBox } from "./TicketParts";
 import { adminTicketTone } from "./ticketRules";
 
 type View = "open" | "closed";
@@ -25,18 +25,8 @@ export function AdminTickets() {
     ADMIN_TICKETS_PATH,
     adminTicketsQuery(view === "closed"),
   );
-  const [replyFor, setReplyFor] = useState<Id | null>(null);
-  const [reply, setReply] = useState("");
+  const { replyFor, reply, setReply, openReply, closeReply } = useReplyBox();
   const [busy, setBusy] = useState(false);
-
-  const openReply = (id: Id) => {
-    setReplyFor(id);
-    setReply("");
-  };
-  const closeReply = () => {
-    setReplyFor(null);
-    setReply("");
-  };
 
   const sendAnswer = async (id: Id) => {
     setBusy(true);
@@ -92,9 +82,13 @@ export function AdminTickets() {
                         {translate("admin.ticketReopen")}
                       </Button>
                     </div>
-                  ) : replyFor === ticket.id ? (
-                    <TicketReplyBox
-                      label={translate("admin.ticketReply")}
+                  ) : (
+                    <TicketReplyArea
+                      replying={replyFor === ticket.id}
+                      replyLabel={translate("admin.ticketReply")}
+                      closeLabel={translate("admin.ticketClose")}
+                      onOpen={() => openReply(ticket.id)}
+                      onClose={() => void changeStatus(ticket.id, "closed")}
                       placeholder={translate("admin.ticketReplyPlaceholder")}
                       sendLabel={translate("admin.ticketAnswer")}
                       value={reply}
@@ -103,19 +97,6 @@ export function AdminTickets() {
                       onSend={() => void sendAnswer(ticket.id)}
                       onCancel={closeReply}
                     />
-                  ) : (
-                    <div className="ticket-actions">
-                      <Button size="sm" variant="secondary" onClick={() => openReply(ticket.id)}>
-                        {translate("admin.ticketReply")}
-                      </Button>
-                      <Button
-                        size="sm"
-                        variant="ghost"
-                        onClick={() => void changeStatus(ticket.id, "closed")}
-                      >
-                        {translate("admin.ticketClose")}
-                      </Button>
-                    </div>
                   )}
                 </AdminTicketCard>
               </li>

@@ -14,7 +14,7 @@ import { hasLegalPages, openExternalUrl, openLegalPage } from "../../ui/hooks/op
 import { SettingsGroup, SettingsTitle } from "../../ui/layout/SettingsLayout";
 import { showToast } from "../../ui/overlays/showToast";
 import { closeTicket, createTicket, loadTickets, markTicketsRead, replyTicket } from "./supportApi";
-import { TicketMessages, TicketReplyBox } from "./TicketParts";
+import { TicketMessages, TicketReplyArea, useReplyBox } from "./TicketParts";
 import { hasUnread, isFilled, placeTicket, ticketStatusTones } from "./ticketRules";
 
 export interface SupportSectionProps {
@@ -39,8 +39,7 @@ export function SupportSection({ onRead }: SupportSectionProps) {
   const [formOpen, setFormOpen] = useState(false);
   const [subject, setSubject] = useState("");
   const [body, setBody] = useState("");
-  const [replyFor, setReplyFor] = useState<Id | null>(null);
-  const [reply, setReply] = useState("");
+  const { replyFor, reply, setReply, openReply, closeReply, dropReplyOf } = useReplyBox();
   // The form and the reply box share it: one request of the section at a time.
   const [busy, setBusy] = useState(false);
   const readFor = useRef(onRead);
@@ -86,15 +85,6 @@ export function SupportSection({ onRead }: SupportSectionProps) {
     }
   };
 
-  const openReply = (id: Id) => {
-    setReplyFor(id);
-    setReply("");
-  };
-  const closeReply = () => {
-    setReplyFor(null);
-    setReply("");
-  };
-
   const sendReply = async (id: Id) => {
     setBusy(true);
     try {
@@ -118,7 +108,7 @@ export function SupportSection({ onRead }: SupportSectionProps) {
         try {
           const ticket = await closeTicket(id);
           setTickets((list) => placeTicket(list ?? [], ticket));
-          setReplyFor((open) => (open === id ? null : open));
+          dropReplyOf(id);
         } catch (e) {
           showToast(errorText(e), "error");
         }
@@ -171,9 +161,13 @@ export function SupportSection({ onRead }: SupportSectionProps) {
               <UserTicketCard ticket={ticket}>
                 {ticket.status === "closed" ? (
                   <p className="ticket-note">{translate("settings.supportClosedHint")}</p>
-                ) : replyFor === ticket.id ? (
-                  <TicketReplyBox
-                    label={translate("settings.supportReply")}
+                ) : (
+                  <TicketReplyArea
+                    replying={replyFor === ticket.id}
+                    replyLabel={translate("settings.supportReply")}
+                    closeLabel={translate("settings.supportClose")}
+                    onOpen={() => openReply(ticket.id)}
+                    onClose={() => confirmClose(ticket.id)}
                     placeholder={translate("settings.supportReplyPlaceholder")}
                     sendLabel={translate("settings.supportSend")}
                     value={reply}
@@ -182,15 +176,6 @@ export function SupportSection({ onRead }: SupportSectionProps) {
                     onSend={() => void sendReply(ticket.id)}
                     onCancel={closeReply}
                   />
-                ) : (
-                  <div className="ticket-actions">
-                    <Button size="sm" variant="secondary" onClick={() => openReply(ticket.id)}>
-                      {translate("settings.supportReply")}
-                    </Button>
-                    <Button size="sm" variant="ghost" onClick={() => confirmClose(ticket.id)}>
-                      {translate("settings.supportClose")}
-                    </Button>
-                  </div>
                 )}
               </UserTicketCard>
             </li>

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { formatRelative } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
-import type { SupportMessage } from "../../core/supportTypes";
-import { TICKET_LIMITS } from "../../core/supportTypes";
+import { type SupportMessage, TICKET_LIMITS } from "../../core/supportTypes";
+import type { Id } from "../../core/types";
 import { Button } from "../../ui/controls/Button";
 import { TextArea } from "../../ui/controls/TextInput";
 import { isFilled } from "./ticketRules";
@@ -84,5 +84,56 @@ export function TicketReplyBox({
         </Button>
       </div>
     </form>
+  );
+}
+
+/** The one reply box of a list: which ticket has it open, and its text, empty at each opening. */
+export function useReplyBox() {
+  const [replyFor, setReplyFor] = useState<Id | null>(null);
+  const [reply, setReply] = useState("");
+  return {
+    replyFor,
+    reply,
+    setReply,
+    openReply: (id: Id) => {
+      setReplyFor(id);
+      setReply("");
+    },
+    closeReply: () => {
+      setReplyFor(null);
+      setReply("");
+    },
+    /** Closes the box if it belongs to this ticket (one that was just closed). */
+    dropReplyOf: (id: Id) => setReplyFor((open) => (open === id ? null : open)),
+  };
+}
+
+export interface TicketReplyAreaProps extends Omit<TicketReplyBoxProps, "label"> {
+  replying: boolean;
+  replyLabel: string;
+  closeLabel: string;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/** Under a ticket that takes replies: the reply and close buttons, or the open reply box. */
+export function TicketReplyArea({
+  replying,
+  replyLabel,
+  closeLabel,
+  onOpen,
+  onClose,
+  ...box
+}: TicketReplyAreaProps) {
+  if (replying) return <TicketReplyBox label={replyLabel} {...box} />;
+  return (
+    <div className="ticket-actions">
+      <Button size="sm" variant="secondary" onClick={onOpen}>
+        {replyLabel}
+      </Button>
+      <Button size="sm" variant="ghost" onClick={onClose}>
+        {closeLabel}
+      </Button>
+    </div>
   );
 }
