@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { SupportTicket } from "../src/core/supportTypes";
 import { ticketCounts } from "./routes/support";
+import { startServer } from "./server";
 import { checkStoredShape } from "./storedShape";
-import { register, request, type Session } from "./testClient";
+import { register, request, type Session, signIn } from "./testClient";
 import { withTestServer } from "./testServer";
 
 const t = withTestServer();
@@ -185,5 +189,44 @@ describe("what the server refuses", () => {
     // An answered ticket no longer waits, so there is room again.
     await post(nova, `/api/admin/tickets/${ids[0]}/reply`, { body: "Answered." });
     expect((await open(sam, "One more")).status).toBe(200);
+  });
+});
+
+describe("saved tickets", () => {
+  it("come back after a restart with their answers and marks", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-tickets-"));
+    const settings = { dataDir: dir, demoPassword: "keep-demo" };
+    try {
+      const first = await startServer({ port: 0, settings });
+      const [owner, admin] = await Promise.all(
+        ["sam", "nova"].map((name) => signIn(first.url, name, "keep-demo")),
+      );
+      const at = (url: string, session: Session, path: string, body?: unknown) =>
+        request(url, path, { token: session.accessToken, body });
+      const created = await at(first.url, owner, "/api/support", {
+        subject: "Kept ticket",
+        body: "Please keep me",
+      });
+      await at(first.url, admin, `/api/admin/tickets/${created.body.id}/reply`, { body: "Kept." });
+      await first.close();
+
+      const second = await startServer({ port: 0, settings });
+      try {
+        const again = await signIn(second.url, "sam", "keep-demo");
+        const list = await at(second.url, again, "/api/support");
+        expect(list.body).toMatchObject([
+          {
+            id: created.body.id,
+            status: "answered",
+            unread: true,
+            messages: [{}, { body: "Kept." }],
+          },
+        ]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
