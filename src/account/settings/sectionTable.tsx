@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { AdminTickets } from "../support/AdminTickets";
+import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -33,7 +35,10 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
   desktop: DesktopSection,
   about: AboutSection,
   voice: VoiceSection,
+  support: ({ onSupportRead }) => <SupportSection onRead={onSupportRead} />,
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-tickets": AdminTickets,
+};
