@@ -5,20 +5,12 @@
 // Transparency is read from PNG files (the one upload format whose alpha this server decodes);
 // a JPEG has none, so it is opaque by definition.
 import { inflateSync } from "node:zlib";
+import type {
+  ShopFrameRing as FrameRing,
+  ShopFrameSlices as FrameSlices,
+} from "../src/core/shopTypes";
 import { ApiFailure } from "./errors";
 import type { RasterInfo } from "./images";
-
-export interface FrameRing {
-  x: number;
-  y: number;
-}
-
-export interface FrameSlices {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
 
 /** One byte of opacity per pixel, row by row. */
 export interface AlphaMap {

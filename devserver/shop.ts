@@ -150,7 +150,7 @@ function wornId(user: UserRecord, kind: ShopItemKind): string | null {
 }
 
 /** A profile frame's geometry, as worn and as sold. */
-function frameOf(item: ShopItemRecord): WornProfileFrame {
+export function frameOf(item: ShopItemRecord): WornProfileFrame {
   return {
     kind: item.frameKind ?? "band",
     image: item.image ?? null,

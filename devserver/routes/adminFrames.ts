@@ -14,7 +14,7 @@ import { ApiFailure, parseWith } from "../errors";
 import { checkCuts, measureBand, measurePiece } from "../frameImages";
 import { ulid } from "../ids";
 import { sniffRaster } from "../images";
-import { announceUser, type ShopItemRecord, wear } from "../shop";
+import { announceUser, frameOf, type ShopItemRecord, wear } from "../shop";
 import type { UserRecord } from "../state";
 import { byId } from "../tables";
 
@@ -164,12 +164,7 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
     price: item.price,
     active: item.active,
     sold: sold(item.id),
-    kind: item.frameKind ?? "band",
-    image: item.image ?? null,
-    ring: item.ring ?? null,
-    slices: item.slices ?? null,
-    top: item.top ?? null,
-    bottom: item.bottom ?? null,
+    ...frameOf(item),
   });
 
   const styleView = (item: ShopItemRecord) => ({

@@ -5,7 +5,6 @@ import { errorText, translate } from "../../core/i18n/translate";
 import type { NickStyle } from "../../core/types";
 import { Button } from "../../ui/controls/Button";
 import { IconButton } from "../../ui/controls/IconButton";
-import { TextInput } from "../../ui/controls/TextInput";
 import { StyledNickname } from "../../ui/identity/StyledNickname";
 import { SettingsTitle } from "../../ui/layout/SettingsLayout";
 import { showToast } from "../../ui/overlays/showToast";
@@ -23,7 +22,7 @@ import {
   priceNumber,
 } from "./nickStyleForm";
 import { useSampleUser } from "./ProfileFramePreviews";
-import { digitsOnly } from "./profileFrameEditor";
+import { TitlePriceFields } from "./TitlePriceFields";
 import { useAdminList } from "./useAdminList";
 import "./catalogue.css";
 
@@ -116,18 +115,7 @@ export function AdminNickStyles() {
       <div className="nick-builder">
         <div className="nick-builder-form">
           <div className="nick-builder-line">
-            <TextInput
-              label={translate("admin.bannerTitle")}
-              maxLength={40}
-              value={form.title}
-              onChange={(e) => patch({ title: e.target.value })}
-            />
-            <TextInput
-              label={translate("admin.bannerPrice")}
-              inputMode="numeric"
-              value={form.price}
-              onChange={(e) => patch({ price: digitsOnly(e.target.value) })}
-            />
+            <TitlePriceFields title={form.title} price={form.price} onChange={patch} />
           </div>
           <div className="nick-presets" role="group" aria-label={translate("admin.nickPresets")}>
             <span className="frame-field-title">{translate("admin.nickPresets")}</span>

@@ -14,7 +14,6 @@ import {
   canAddFrame,
   cutsEdited,
   DEFAULT_OVERLAP,
-  digitsOnly,
   emptyFrameForm,
   type FrameShape,
   frameCreateBody,
@@ -24,6 +23,7 @@ import {
   withOverlap,
   withPieceUpload,
 } from "./profileFrameEditor";
+import { TitlePriceFields } from "./TitlePriceFields";
 import "./catalogue.css";
 
 const SIDES = [
@@ -184,18 +184,11 @@ function NewProfileFrameForm({
           onChange={(cuts) => patch({ cuts })}
         />
       )}
-      <TextInput
-        label={translate("admin.bannerTitle")}
-        maxLength={40}
-        value={form.title}
-        onChange={(e) => patch({ title: e.target.value })}
-      />
-      <TextInput
-        label={translate("admin.bannerPrice")}
-        hint={translate("admin.bannerPriceHint")}
-        inputMode="numeric"
-        value={form.price}
-        onChange={(e) => patch({ price: digitsOnly(e.target.value) })}
+      <TitlePriceFields
+        title={form.title}
+        price={form.price}
+        onChange={patch}
+        priceHint={translate("admin.bannerPriceHint")}
       />
       <footer className="frame-form-footer">
         <Button variant="ghost" onClick={onClose}>
