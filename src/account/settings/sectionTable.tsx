@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { AdminNickStyles } from "../admin/AdminNickStyles";
+import { AdminProfileFrames } from "../admin/AdminProfileFrames";
 import { AdminTickets } from "../support/AdminTickets";
 import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
@@ -41,4 +43,6 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 /** Sections that only an instance administrator may see. */
 export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
   "admin-tickets": AdminTickets,
+  "admin-profileframes": AdminProfileFrames,
+  "admin-nickstyles": AdminNickStyles,
 };
