@@ -19,6 +19,7 @@ import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
+import { registerAdminShopRoutes } from "./routes/adminShop";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -212,6 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
+  registerAdminShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerForumRoutes(app, ctx);
   ctx.media?.attach(app);

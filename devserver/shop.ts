@@ -31,6 +31,8 @@ export interface ShopItemRecord {
   price: number;
   /** Offered in the shop; an item taken out of sale stays with those who own it. */
   active: boolean;
+  /** The administrator's order within its kind (0 to 10,000); absent counts as 0. */
+  position?: number;
   /** Banners, avatar frames and band profile frames. */
   image?: string | null;
   frameKind?: "band" | "split";
