@@ -1,4 +1,7 @@
 import type { ComponentType } from "react";
+import { AdminBundles } from "../admin/catalogue/AdminBundles";
+import { AdminFrames } from "../admin/catalogue/AdminFrames";
+import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -36,4 +39,8 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-banners": AdminShopBanners,
+  "admin-frames": AdminFrames,
+  "admin-bundles": AdminBundles,
+};
