@@ -3,21 +3,16 @@
 import { useState } from "react";
 import { translate } from "../../../core/i18n/translate";
 import type { AdminShopBundle } from "../../../core/shopTypes";
-import { Modal } from "../../../ui/overlays/Modal";
-import { useAdminList } from "../useAdminList";
 import { CatalogueItemForm, WornPreview } from "./CatalogueItemForm";
 import { BundleRow } from "./CatalogueRow";
-import { CatalogueSection } from "./CatalogueSection";
-import { cataloguePath } from "./catalogueApi";
+import {
+  CatalogueDialog,
+  type CatalogueDialogProps,
+  DialogCatalogueSection,
+} from "./CatalogueSection";
 import { ImageUploadTile } from "./ImageUploadTile";
 
-interface DialogProps {
-  open: boolean;
-  onClose: () => void;
-  onDone: () => void;
-}
-
-export function NewBundleForm({ onClose, onDone }: Omit<DialogProps, "open">) {
+export function NewBundleForm({ onClose, onDone }: Omit<CatalogueDialogProps, "open">) {
   const [frameImage, setFrameImage] = useState<string | null>(null);
   const [bannerImage, setBannerImage] = useState<string | null>(null);
   return (
@@ -54,39 +49,30 @@ export function NewBundleForm({ onClose, onDone }: Omit<DialogProps, "open">) {
   );
 }
 
-export function NewBundleDialog({ open, onClose, onDone }: DialogProps) {
+export function NewBundleDialog(props: CatalogueDialogProps) {
   return (
-    <Modal open={open} onClose={onClose} width={560} label={translate("admin.bundleAdd")}>
-      <NewBundleForm onClose={onClose} onDone={onDone} />
-    </Modal>
+    <CatalogueDialog
+      {...props}
+      width={560}
+      label={translate("admin.bundleAdd")}
+      Form={NewBundleForm}
+    />
   );
 }
 
 export function AdminBundles() {
-  const { list, error, reload } = useAdminList<AdminShopBundle>(cataloguePath("bundles"));
-  const [open, setOpen] = useState(false);
   return (
-    <CatalogueSection
-      title={translate("admin.bundles")}
-      hint={translate("admin.bundlesHint")}
-      addLabel={translate("admin.bundleAdd")}
-      onAdd={() => setOpen(true)}
-      list={list}
-      error={error}
-      empty={translate("admin.bundlesEmpty")}
+    <DialogCatalogueSection<AdminShopBundle>
+      kind="bundles"
+      keys={{
+        title: "admin.bundles",
+        hint: "admin.bundlesHint",
+        add: "admin.bundleAdd",
+        empty: "admin.bundlesEmpty",
+      }}
       marker="data-admin-bundles"
-      dialog={
-        <NewBundleDialog
-          open={open}
-          onClose={() => setOpen(false)}
-          onDone={() => {
-            setOpen(false);
-            void reload();
-          }}
-        />
-      }
-    >
-      {(item) => <BundleRow key={item.id} item={item} onChanged={() => void reload()} />}
-    </CatalogueSection>
+      Dialog={NewBundleDialog}
+      Row={BundleRow}
+    />
   );
 }

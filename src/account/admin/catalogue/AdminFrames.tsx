@@ -2,21 +2,16 @@
 import { useState } from "react";
 import { translate } from "../../../core/i18n/translate";
 import type { AdminAvatarFrame } from "../../../core/shopTypes";
-import { Modal } from "../../../ui/overlays/Modal";
-import { useAdminList } from "../useAdminList";
 import { CatalogueItemForm, WornPreview } from "./CatalogueItemForm";
 import { FrameRow } from "./CatalogueRow";
-import { CatalogueSection } from "./CatalogueSection";
-import { cataloguePath } from "./catalogueApi";
+import {
+  CatalogueDialog,
+  type CatalogueDialogProps,
+  DialogCatalogueSection,
+} from "./CatalogueSection";
 import { ImageUploadTile } from "./ImageUploadTile";
 
-interface DialogProps {
-  open: boolean;
-  onClose: () => void;
-  onDone: () => void;
-}
-
-export function NewFrameForm({ onClose, onDone }: Omit<DialogProps, "open">) {
+export function NewFrameForm({ onClose, onDone }: Omit<CatalogueDialogProps, "open">) {
   const [image, setImage] = useState<string | null>(null);
   return (
     <CatalogueItemForm
@@ -43,39 +38,30 @@ export function NewFrameForm({ onClose, onDone }: Omit<DialogProps, "open">) {
   );
 }
 
-export function NewFrameDialog({ open, onClose, onDone }: DialogProps) {
+export function NewFrameDialog(props: CatalogueDialogProps) {
   return (
-    <Modal open={open} onClose={onClose} width={520} label={translate("admin.frameAdd")}>
-      <NewFrameForm onClose={onClose} onDone={onDone} />
-    </Modal>
+    <CatalogueDialog
+      {...props}
+      width={520}
+      label={translate("admin.frameAdd")}
+      Form={NewFrameForm}
+    />
   );
 }
 
 export function AdminFrames() {
-  const { list, error, reload } = useAdminList<AdminAvatarFrame>(cataloguePath("frames"));
-  const [open, setOpen] = useState(false);
   return (
-    <CatalogueSection
-      title={translate("admin.frames")}
-      hint={translate("admin.framesHint")}
-      addLabel={translate("admin.frameAdd")}
-      onAdd={() => setOpen(true)}
-      list={list}
-      error={error}
-      empty={translate("admin.framesEmpty")}
+    <DialogCatalogueSection<AdminAvatarFrame>
+      kind="frames"
+      keys={{
+        title: "admin.frames",
+        hint: "admin.framesHint",
+        add: "admin.frameAdd",
+        empty: "admin.framesEmpty",
+      }}
       marker="data-admin-frames"
-      dialog={
-        <NewFrameDialog
-          open={open}
-          onClose={() => setOpen(false)}
-          onDone={() => {
-            setOpen(false);
-            void reload();
-          }}
-        />
-      }
-    >
-      {(item) => <FrameRow key={item.id} item={item} onChanged={() => void reload()} />}
-    </CatalogueSection>
+      Dialog={NewFrameDialog}
+      Row={FrameRow}
+    />
   );
 }

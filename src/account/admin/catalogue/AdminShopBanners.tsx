@@ -1,18 +1,16 @@
 // The shop's banners. Adding one uploads the picture first and asks for its title and price
 // afterwards, so the form can show the banner as it will sit behind a nickname.
 import { useState } from "react";
-import { chooseFiles } from "../../../community/guildSettings/pickAndUploadImage";
-import { uploadImage } from "../../../core/api/uploads";
-import { errorText, translate } from "../../../core/i18n/translate";
+import { translate } from "../../../core/i18n/translate";
 import type { AdminShopBanner } from "../../../core/shopTypes";
 import { Modal } from "../../../ui/overlays/Modal";
-import { showToast } from "../../../ui/overlays/showToast";
 import { useAdminList } from "../useAdminList";
 import { BannerStrip, CatalogueItemForm } from "./CatalogueItemForm";
 import { ShopBannerRow } from "./CatalogueRow";
 import { CatalogueSection } from "./CatalogueSection";
 import { cataloguePath } from "./catalogueApi";
 import { titleFromFileName } from "./catalogueRules";
+import { uploadChosenImage } from "./uploadChosenImage";
 
 /** An uploaded banner picture waiting for its title and price. */
 export interface PendingBanner {
@@ -82,17 +80,9 @@ export function AdminShopBanners() {
   const [uploading, setUploading] = useState(false);
 
   const add = async () => {
-    const [file] = await chooseFiles("image/*");
-    if (!file) return;
-    setUploading(true);
-    try {
-      const { url } = await uploadImage(file, "shop_banner");
-      setPending({ image: url, title: titleFromFileName(file.name), price: "500" });
-    } catch (e) {
-      showToast(errorText(e), "error");
-    } finally {
-      setUploading(false);
-    }
+    const done = await uploadChosenImage("shop_banner", setUploading);
+    if (!done) return;
+    setPending({ image: done.answer.url, title: titleFromFileName(done.file.name), price: "500" });
   };
 
   return (

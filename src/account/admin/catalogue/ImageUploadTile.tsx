@@ -3,14 +3,12 @@
 // stored path and whatever measurements the answer carries.
 import { ImagePlus } from "lucide-react";
 import { useId, useState } from "react";
-import { chooseFiles } from "../../../community/guildSettings/pickAndUploadImage";
 import { mediaUrl } from "../../../core/api";
-import { uploadImage } from "../../../core/api/uploads";
-import { errorText, translate } from "../../../core/i18n/translate";
+import { translate } from "../../../core/i18n/translate";
 import type { FrameRing, FrameSlices } from "../../../core/types";
 import { Spinner } from "../../../ui/controls/Spinner";
-import { showToast } from "../../../ui/overlays/showToast";
 import { THUMB_WIDTH } from "./CatalogueRow";
+import { uploadChosenImage } from "./uploadChosenImage";
 import "./catalogue.css";
 
 export interface ImageUploadTileProps {
@@ -36,17 +34,10 @@ export function ImageUploadTile({ label, hint, url, kind, onUploaded }: ImageUpl
   const picture = mediaUrl(url, THUMB_WIDTH.preview);
 
   const press = async () => {
-    const [file] = await chooseFiles("image/*");
-    if (!file) return;
-    setBusy(true);
-    try {
-      const answer = await uploadImage(file, kind);
-      onUploaded(answer.url, answer.ring ?? null, answer.slices ?? null, answer.size ?? null);
-    } catch (e) {
-      showToast(errorText(e), "error");
-    } finally {
-      setBusy(false);
-    }
+    const done = await uploadChosenImage(kind, setBusy);
+    if (!done) return;
+    const { url, ring, slices, size } = done.answer;
+    onUploaded(url, ring ?? null, slices ?? null, size ?? null);
   };
 
   return (
