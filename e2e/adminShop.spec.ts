@@ -1,6 +1,6 @@
 // The shop's catalogue editors against the stand-in server: nova (an instance administrator)
 // uploads a banner, prices it and adds it, and another user finds it in the shop's Banners tab at
-// that price; a hidden frame leaves the shop. Every screen is checked with axe and driven by
+// that price; a hidden frame leaves the shop; the bundles section and its dialog. Every screen is checked with axe and driven by
 // keyboard where a person would.
 import type { Page, Request } from "@playwright/test";
 import { discPng, makePng } from "../devserver/images";
@@ -171,4 +171,21 @@ test("a frame added through its upload tile, then hidden by its switch, leaves t
     token: plain.accessToken,
   });
   expect(market.frames?.some((f) => f.id === id)).toBe(false);
+
+  // The bundles section and its dialog, whose Add waits for both pictures.
+  const bundles = page.locator(".settings-nav").getByRole("button", {
+    name: say("admin.bundles"),
+    exact: true,
+  });
+  await bundles.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-admin-bundles] [data-bundle]").first()).toBeVisible();
+  await checkSettingsScreen(page, "bundles section");
+  await page.getByRole("button", { name: say("admin.bundleAdd") }).click();
+  const bundle = page.getByRole("dialog", { name: say("admin.bundleAdd") });
+  await bundle.getByLabel(say("admin.bannerTitle")).fill("Pair");
+  await expect(bundle.getByRole("button", { name: say("common.add") })).toBeDisabled();
+  await expectNoA11yViolations(page, "new bundle dialog");
+  await page.keyboard.press("Escape");
+  await expect(bundle).toHaveCount(0);
 });
