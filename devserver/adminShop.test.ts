@@ -118,7 +118,8 @@ describe("changing catalogue items", () => {
     const listed = ((await call(nova, "/api/admin/banners")).body as AdminShopBanner[]).at(-1);
     expect(listed).toMatchObject({ id: dawn.id, price: 40, active: false, sold: 1 });
     expect((await shop(nova)).banners?.some((b) => b.id === dawn.id)).toBe(false);
-    expect((await shop(alex)).banners?.find((b) => b.id === dawn.id)?.owned).toBe(true);
+    // Its owner still has it, last in the shop as in the catalogue.
+    expect((await shop(alex)).banners?.at(-1)).toMatchObject({ id: dawn.id, owned: true });
 
     for (const body of [{ position: 10_001 }, { image: dawn.image }, { active: "yes" }]) {
       expect((await patch(body)).body.error.code).toBe("validation_failed");

@@ -221,7 +221,11 @@ export function shopStateFor(ctx: Context, user: UserRecord): ShopState {
     nickStyles: [] as ShopNickStyle[],
     bundles: [] as ShopBundle[],
   };
-  for (const item of Object.values(ctx.data.shopItems)) {
+  // In the administrators' order; items of one position keep the order they were added in.
+  const items = Object.values(ctx.data.shopItems).sort(
+    (a, b) => (a.position ?? 0) - (b.position ?? 0),
+  );
+  for (const item of items) {
     const base = itemView(ctx, user, item);
     if (!item.active && !base.owned) continue;
     switch (item.kind) {
