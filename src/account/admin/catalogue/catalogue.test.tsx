@@ -9,6 +9,8 @@ import type { AdminShopBanner } from "../../../core/shopTypes";
 import { useUi } from "../../../core/store/ui";
 import { AdminBundles } from "./AdminBundles";
 import { AdminShopBanners } from "./AdminShopBanners";
+import { NickStyleRow } from "./CatalogueRow";
+import { ImageUploadTile } from "./ImageUploadTile";
 
 const h = vi.hoisted(() => ({ toast: vi.fn(), api: vi.fn() }));
 vi.mock("../../../ui/overlays/showToast", () => ({ showToast: h.toast }));
@@ -227,5 +229,72 @@ describe("adding a bundle", () => {
         { title: "Pair", price: 1500, bannerImage: "/files/b.png", frameImage: "/files/f2.png" },
       ],
     ]);
+  });
+});
+
+describe("the upload tile and the nickname-style row", () => {
+  it("the tile is disabled while it uploads and passes on the answer's measurements, null when absent", async () => {
+    const onUploaded = vi.fn();
+    let finish!: (v: { url: string; size?: { w: number; h: number } }) => void;
+    vi.mocked(chooseFiles).mockResolvedValue([new File(["x"], "top.png")]);
+    vi.mocked(uploadImage).mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    render(
+      <ImageUploadTile
+        label="Art above"
+        hint="A hint"
+        url={null}
+        kind="shop_profile_frame_top"
+        onUploaded={onUploaded}
+      />,
+    );
+    const tile = screen.getByRole("button", { name: /^Art above/ });
+    await act(async () => fireEvent.click(tile));
+    expect(tile).toHaveProperty("disabled", true);
+    await act(async () => finish({ url: "/files/top.png", size: { w: 1200, h: 300 } }));
+    expect(tile).toHaveProperty("disabled", false);
+    expect(uploadImage).toHaveBeenCalledWith(expect.any(File), "shop_profile_frame_top");
+    expect(onUploaded).toHaveBeenCalledWith("/files/top.png", null, null, { w: 1200, h: 300 });
+  });
+
+  it("tints only the style being edited, and its edit button hands the style to the builder", () => {
+    const style = (id: string, title: string) => ({
+      id,
+      title,
+      price: 120,
+      active: true,
+      sold: 0,
+      effect: { fill: { colors: ["#ff0000", "#ffaa00"] } },
+    });
+    const onEdit = vi.fn();
+    render(
+      <ul>
+        <NickStyleRow
+          style={style(B1, "Sunset")}
+          sampleName="Nova"
+          editing
+          onEdit={onEdit}
+          onChanged={() => {}}
+        />
+        <NickStyleRow
+          style={style("01HB00000000000000000000B2", "Ice")}
+          sampleName="Nova"
+          editing={false}
+          onEdit={() => {}}
+          onChanged={() => {}}
+        />
+      </ul>,
+    );
+    const rows = [...document.querySelectorAll("[data-nickstyle]")];
+    expect(
+      rows.map((r) => [r.getAttribute("data-nickstyle"), r.classList.contains("tinted")]),
+    ).toEqual([
+      ["Sunset", true],
+      ["Ice", false],
+    ]);
+    fireEvent.click(
+      within(rows[0] as HTMLElement).getByRole("button", { name: T("admin.nickStyleEdit") }),
+    );
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(rows[0].textContent).toContain("Nova");
   });
 });
