@@ -2,6 +2,8 @@ import type { ComponentType } from "react";
 import { AdminBundles } from "../admin/catalogue/AdminBundles";
 import { AdminFrames } from "../admin/catalogue/AdminFrames";
 import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
+import { AdminTickets } from "../support/AdminTickets";
+import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -36,6 +38,7 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
   desktop: DesktopSection,
   about: AboutSection,
   voice: VoiceSection,
+  support: ({ onSupportRead }) => <SupportSection onRead={onSupportRead} />,
 };
 
 /** Sections that only an instance administrator may see. */
@@ -43,4 +46,5 @@ export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectio
   "admin-banners": AdminShopBanners,
   "admin-frames": AdminFrames,
   "admin-bundles": AdminBundles,
+  "admin-tickets": AdminTickets,
 };
