@@ -20,6 +20,7 @@ import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAdminFrameRoutes } from "./routes/adminFrames";
+import { registerAdminShopRoutes } from "./routes/adminShop";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -215,6 +216,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerAdminFrameRoutes(app, ctx);
+  registerAdminShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerForumRoutes(app, ctx);
   registerSupportRoutes(app, ctx);

@@ -1,6 +1,9 @@
 import type { ComponentType } from "react";
 import { AdminNickStyles } from "../admin/AdminNickStyles";
 import { AdminProfileFrames } from "../admin/AdminProfileFrames";
+import { AdminBundles } from "../admin/catalogue/AdminBundles";
+import { AdminFrames } from "../admin/catalogue/AdminFrames";
+import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
 import { AdminTickets } from "../support/AdminTickets";
 import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
@@ -42,6 +45,9 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 
 /** Sections that only an instance administrator may see. */
 export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-banners": AdminShopBanners,
+  "admin-frames": AdminFrames,
+  "admin-bundles": AdminBundles,
   "admin-tickets": AdminTickets,
   "admin-profileframes": AdminProfileFrames,
   "admin-nickstyles": AdminNickStyles,
