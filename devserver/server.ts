@@ -19,6 +19,7 @@ import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
+import { registerAdminGuildRoutes, registerAdminMemberSearch } from "./routes/adminGuilds";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -213,6 +214,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerAdminGuildRoutes(app, ctx);
+  registerAdminMemberSearch(app, ctx);
   registerForumRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
