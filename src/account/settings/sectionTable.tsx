@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import { AdminGuilds } from "../admin/AdminGuilds";
+import { AdminPayments } from "../admin/AdminPayments";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -36,4 +38,7 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-payments": AdminPayments,
+  "admin-guilds": AdminGuilds,
+};
