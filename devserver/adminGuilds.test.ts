@@ -104,6 +104,21 @@ describe("the owner transfer", () => {
     expect(onward.status).toBe(200);
   });
 
+  it("shows the new owner the channels hidden from the members", async () => {
+    const made = await request(t.base(), "/__test/fixture", {
+      body: { channels: [{ name: "owners-only", visibleTo: [] }] },
+    });
+    const hidden = made.body.channels["owners-only"] as string;
+    const alex = await t.demo("alex");
+    const socket = await t.listen(alex);
+    expect(socket.readies()[0].guilds.some((g) => g.channels.some((c) => c.id === hidden))).toBe(
+      false,
+    );
+    await call(nova, `/api/admin/guilds/${seed.guildId}/owner`, { userId: alex.user.id });
+    const gained = await socket.waitFor("CHANNEL_CREATE", (c) => c.id === hidden);
+    expect(gained.name).toBe("owners-only");
+  });
+
   it("refuses a non-member, a disabled account and a malformed id, and changes nothing", async () => {
     const stranger = await outsider();
     user("sam").disabled = true;
