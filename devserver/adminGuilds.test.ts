@@ -83,6 +83,8 @@ describe("the genuine-server mark", () => {
       });
       expect(answer.body.error.code).toBe("admin_only");
     }
+    for (const path of ["/api/admin/guilds", "/api/admin/payments", "/api/admin/users?guild=x"])
+      expect((await call(sam, path)).body.error.code, path).toBe("admin_only");
     expect(demoGuild()).toMatchObject({ verified: true, ownerId: user("nova").id });
   });
 });
