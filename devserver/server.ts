@@ -39,6 +39,7 @@ import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled
 import { registerSearchRoutes } from "./routes/search";
 import { registerSelfProfileRoutes } from "./routes/selfProfile";
 import { registerShopRoutes } from "./routes/shop";
+import { registerSupportRoutes } from "./routes/support";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
@@ -217,6 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerAdminGuildRoutes(app, ctx);
   registerAdminMemberSearch(app, ctx);
   registerForumRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 

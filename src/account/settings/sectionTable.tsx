@@ -1,6 +1,8 @@
 import type { ComponentType } from "react";
 import { AdminGuilds } from "../admin/AdminGuilds";
 import { AdminPayments } from "../admin/AdminPayments";
+import { AdminTickets } from "../support/AdminTickets";
+import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -35,10 +37,12 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
   desktop: DesktopSection,
   about: AboutSection,
   voice: VoiceSection,
+  support: ({ onSupportRead }) => <SupportSection onRead={onSupportRead} />,
 };
 
 /** Sections that only an instance administrator may see. */
 export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-tickets": AdminTickets,
   "admin-payments": AdminPayments,
   "admin-guilds": AdminGuilds,
 };
