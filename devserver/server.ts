@@ -20,6 +20,7 @@ import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAdminFrameRoutes } from "./routes/adminFrames";
+import { registerAdminGuildRoutes, registerAdminMemberSearch } from "./routes/adminGuilds";
 import { registerAdminShopRoutes } from "./routes/adminShop";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
@@ -218,6 +219,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerAdminFrameRoutes(app, ctx);
   registerAdminShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerAdminGuildRoutes(app, ctx);
+  registerAdminMemberSearch(app, ctx);
   registerForumRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
   ctx.media?.attach(app);

@@ -1,5 +1,7 @@
 import type { ComponentType } from "react";
+import { AdminGuilds } from "../admin/AdminGuilds";
 import { AdminNickStyles } from "../admin/AdminNickStyles";
+import { AdminPayments } from "../admin/AdminPayments";
 import { AdminProfileFrames } from "../admin/AdminProfileFrames";
 import { AdminBundles } from "../admin/catalogue/AdminBundles";
 import { AdminFrames } from "../admin/catalogue/AdminFrames";
@@ -51,4 +53,6 @@ export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectio
   "admin-tickets": AdminTickets,
   "admin-profileframes": AdminProfileFrames,
   "admin-nickstyles": AdminNickStyles,
+  "admin-payments": AdminPayments,
+  "admin-guilds": AdminGuilds,
 };
