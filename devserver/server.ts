@@ -19,6 +19,8 @@ import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
+import { registerAdminBadgeRoutes } from "./routes/adminBadges";
+import { registerAdminUserRoutes } from "./routes/adminUsers";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -214,6 +216,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerForumRoutes(app, ctx);
+  registerAdminUserRoutes(app, ctx);
+  registerAdminBadgeRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 
