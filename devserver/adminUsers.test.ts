@@ -127,7 +127,10 @@ describe("accounts", () => {
     );
     expect(seen.flags & UserFlags.VERIFIED).toBe(UserFlags.VERIFIED);
     await call(nova, `/api/admin/users/${seed.users.alex}/admin`, "POST", { value: true });
-    const promoted = await own.waitFor<{ flags: number }>("SELF_UPDATE", (u) => u.flags & 1);
+    const promoted = await own.waitFor<{ flags: number }>(
+      "SELF_UPDATE",
+      (u) => (u.flags & 1) !== 0,
+    );
     expect(promoted.flags & UserFlags.INSTANCE_ADMIN).toBe(1);
     expect((await call(alex, "/api/admin/overview", "GET")).status).toBe(200);
   });

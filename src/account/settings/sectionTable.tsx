@@ -1,4 +1,7 @@
 import type { ComponentType } from "react";
+import { AdminBadges } from "../admin/AdminBadges";
+import { AdminOverview } from "../admin/AdminOverview";
+import { AdminUsers } from "../admin/AdminUsers";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -36,4 +39,8 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-overview": AdminOverview,
+  "admin-users": AdminUsers,
+  "admin-badges": AdminBadges,
+};
