@@ -1,6 +1,7 @@
 import { Check, Copy } from "lucide-react";
 import { translate } from "../../core/i18n/translate";
 import { Button } from "../../ui/controls/Button";
+import { IconButton } from "../../ui/controls/IconButton";
 import { useCopyToClipboard } from "../../ui/hooks/useCopyToClipboard";
 import { Modal, ModalFooter, ModalHeader } from "../../ui/overlays/Modal";
 
@@ -37,15 +38,17 @@ export function IssuedPasswordDialog({
             subtitle={translate("admin.newPasswordHint", { name: issued.name })}
           />
           <div className="admin-dialog-body">
-            <button
-              type="button"
-              className="admin-password"
-              aria-label={translate("common.copy")}
-              onClick={() => void copy(issued.password)}
-            >
+            {/* The copy button sits beside the text rather than around it, so its name ("Copy")
+                matches what it shows and the password stays selectable by hand. */}
+            <div className="admin-password">
               <code data-issued-password="">{issued.password}</code>
-              {copied ? <Check size={16} aria-hidden /> : <Copy size={16} aria-hidden />}
-            </button>
+              <IconButton
+                label={translate("common.copy")}
+                onClick={() => void copy(issued.password)}
+              >
+                {copied ? <Check size={16} aria-hidden /> : <Copy size={16} aria-hidden />}
+              </IconButton>
+            </div>
             <p className="admin-note">{translate("admin.newPasswordNote")}</p>
           </div>
           <ModalFooter>

@@ -112,9 +112,8 @@ describe("the issued password", () => {
         onClose={onClose}
       />,
     );
-    expect(screen.getByRole("button", { name: translate("common.copy") }).textContent).toContain(
-      "Secret123abcd",
-    );
+    expect(screen.getByRole("dialog").textContent).toContain("Secret123abcd");
+    expect(screen.getByRole("button", { name: translate("common.copy") })).toBeTruthy();
     fireEvent.pointerDown(screen.getByTestId("modal-backdrop"));
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.keyDown(window, { key: "Escape" });
