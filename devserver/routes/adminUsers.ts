@@ -214,7 +214,7 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const { flag } = request.params;
       if (flag !== "verify" && flag !== "admin" && flag !== "disabled")
-        throw new ApiFailure(404, "not_found", "No such route");
+        throw new ApiFailure(404, "unknown", "Not found");
       const { user: caller } = who(request);
       const user = target(request.params.id);
       const { value } = parseWith(flagBody, request.body);
