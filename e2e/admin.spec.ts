@@ -180,3 +180,53 @@ test("coins granted show in that user's open market at once", async ({
   await expect(balance).toHaveText(coins(0));
   await userPage.context().close();
 });
+
+test("a badge made in the catalogue is handed to a user and deleted again", async ({
+  page,
+  server,
+}) => {
+  const user = await registerUser(server);
+  const title = `Winner ${Date.now().toString(36)}`;
+  await openSettings(page, server, await signInApi(server, "nova"));
+  await nav(page)
+    .getByRole("button", { name: say("admin.badges") })
+    .click();
+  await page.getByRole("button", { name: say("admin.badgeNew") }).click();
+  const dialog = page.getByRole("dialog", { name: say("admin.badgeNew") });
+  const glyph = dialog.getByRole("textbox", { name: say("admin.badgeGlyph") });
+  await glyph.fill("");
+  await expect(dialog.getByRole("button", { name: say("admin.badgeCreate") })).toBeDisabled();
+  await glyph.fill("🏆");
+  await dialog.getByRole("textbox", { name: say("admin.badgeTitle") }).focus();
+  await page.keyboard.type(title);
+  await checkSettingsScreen(page, "new badge");
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  const badgeRow = page.locator(`[data-admin-badges] [data-badge="${title}"]`);
+  await expect(badgeRow).toBeVisible();
+
+  const row = await findUser(page, user.user.username);
+  await pickFromMenu(page, row, "admin.assignBadges");
+  const picker = page.getByRole("dialog", { name: say("admin.assignBadges") });
+  const toggle = picker.getByRole("button", { name: new RegExp(title) });
+  await toggle.focus();
+  await page.keyboard.press("Space");
+  await expect(toggle).toHaveAttribute("aria-pressed", "true");
+  await checkSettingsScreen(page, "assign badges");
+  await picker.getByRole("button", { name: say("common.save") }).click();
+  await expect(picker).toHaveCount(0);
+  const profile = () =>
+    api<{ badges: { title: string }[] }>(server, `/api/users/${user.user.id}/profile`, {
+      token: user.accessToken,
+    }).then((p) => p.badges.map((b) => b.title));
+  expect(await profile()).toEqual([title]);
+
+  await nav(page)
+    .getByRole("button", { name: say("admin.badges") })
+    .click();
+  await badgeRow.getByRole("button", { name: say("common.delete") }).click();
+  const confirm = page.getByRole("dialog", { name: say("admin.badgeDelete") });
+  await confirm.getByRole("button", { name: say("common.delete") }).click();
+  await expect(badgeRow).toHaveCount(0);
+  expect(await profile()).toEqual([]);
+});
