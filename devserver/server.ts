@@ -20,6 +20,7 @@ import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAdminBadgeRoutes } from "./routes/adminBadges";
+import { registerAdminFrameRoutes } from "./routes/adminFrames";
 import { registerAdminUserRoutes } from "./routes/adminUsers";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
@@ -40,6 +41,7 @@ import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled
 import { registerSearchRoutes } from "./routes/search";
 import { registerSelfProfileRoutes } from "./routes/selfProfile";
 import { registerShopRoutes } from "./routes/shop";
+import { registerSupportRoutes } from "./routes/support";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
@@ -214,10 +216,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
+  registerAdminFrameRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
   registerForumRoutes(app, ctx);
   registerAdminUserRoutes(app, ctx);
   registerAdminBadgeRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 

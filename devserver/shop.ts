@@ -31,6 +31,8 @@ export interface ShopItemRecord {
   price: number;
   /** Offered in the shop; an item taken out of sale stays with those who own it. */
   active: boolean;
+  /** Where the administrators' lists put it, lowest first; absent is 0. */
+  position?: number;
   /** Banners, avatar frames and band profile frames. */
   image?: string | null;
   frameKind?: "band" | "split";
@@ -148,7 +150,7 @@ function wornId(user: UserRecord, kind: ShopItemKind): string | null {
 }
 
 /** A profile frame's geometry, as worn and as sold. */
-function frameOf(item: ShopItemRecord): WornProfileFrame {
+export function frameOf(item: ShopItemRecord): WornProfileFrame {
   return {
     kind: item.frameKind ?? "band",
     image: item.image ?? null,

@@ -71,6 +71,8 @@ export interface SessionRecord {
   userId: string;
   /** SHA-256 of the refresh token; the token itself is never kept. */
   refreshHash: string;
+  /** SHA-256 of the Android container's push token of this session, once it asked for one. */
+  pushTokenHash?: string;
   platform: string;
   device: string | null;
   createdAt: string;
@@ -233,6 +235,30 @@ export interface StoredForumEvent {
   createdAt: string;
 }
 
+/** One message of a support ticket: the owner's or an administrator's. */
+export interface StoredTicketMessage {
+  id: string;
+  admin: boolean;
+  authorId: string;
+  createdAt: string;
+  body: string;
+}
+
+/** A support ticket between a user and the instance's administrators. */
+export interface StoredTicket {
+  id: string;
+  userId: string;
+  subject: string;
+  status: "open" | "answered" | "closed";
+  createdAt: string;
+  updatedAt: string;
+  /** An administrator's answer the owner has not marked read. */
+  userUnread: boolean;
+  /** A message of the owner that no administrator has answered or closed yet. */
+  adminUnread: boolean;
+  messages: StoredTicketMessage[];
+}
+
 /** A moderator's voice mute and deafen of a member, kept apart from any one voice state. */
 export interface ServerVoice {
   mute: boolean;
@@ -302,6 +328,8 @@ export interface Data {
   badges: Record<string, BadgeRecord>;
   /** What an administrator changed of the instance's settings, under the one key "settings". */
   instance: Record<string, InstanceOverride>;
+  /** Support tickets by id. */
+  supportTickets: Record<string, StoredTicket>;
 }
 
 export interface BadgeRecord {
@@ -357,6 +385,7 @@ export function emptyData(): Data {
     forumEvents: table(),
     badges: table(),
     instance: table(),
+    supportTickets: table(),
   };
 }
 

@@ -4,6 +4,7 @@
 // the voice connection's flags are the same store the user panel reads, so a key bind and a click
 // on the panel's buttons change one state.
 import { registerCoreHooks } from "./core/hooks";
+import { isAndroid } from "./core/host";
 import { translate } from "./core/i18n/translate";
 import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
 import type { RawDispatchEvent } from "./core/types";
@@ -31,6 +32,8 @@ function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const sounds = lazyModule(() => import("./media/sounds"));
+// The Android container's bridge: asked for only inside the container.
+const android = lazyModule(() => import("./media/android/androidNative"));
 // The desk's store comes with the first desk event or READY; the rail's button brings it too.
 const desk = lazyModule(() => import("./account/desk"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
@@ -69,6 +72,23 @@ export const appHooks: Partial<ShellHooks> = {
     return { channelId, speaking };
   },
   subscribeVoice: (listener) => useVoice.subscribe(() => listener()),
+  startPush: () =>
+    android().then(
+      (m) => m.startPush(),
+      () => undefined,
+    ),
+  initAndroidIntents(handlers) {
+    android().then(
+      (m) => m.initAndroidIntents(handlers),
+      // Without the module the app starts as if no intent had started it.
+      () => undefined,
+    );
+  },
+  sharedFiles: (payload) =>
+    android().then(
+      (m) => m.sharedFiles(payload),
+      () => [],
+    ),
   addUploads(channelId, files) {
     uploads().then(
       (m) => m.addUploads(channelId, files),
@@ -100,7 +120,18 @@ export function installAppHooks(): () => void {
   const undoVoice = registerVoiceEngine(loadingVoiceEngine);
   const undoHooks = registerShellHooks(appHooks);
   const undoDesk = registerCoreHooks(deskHooks);
+  const undoCore = registerCoreHooks({
+    // Outside the container there is no push to stop, and no reason to load its module.
+    stopPush: async () => {
+      if (isAndroid)
+        await android().then(
+          (m) => m.stopPush(),
+          () => undefined,
+        );
+    },
+  });
   return () => {
+    undoCore();
     undoDesk();
     undoHooks();
     undoVoice();

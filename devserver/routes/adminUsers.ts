@@ -18,6 +18,7 @@ import type { UserRecord } from "../state";
 import { byId, own } from "../tables";
 import { hasForbiddenChars } from "../text";
 import { UserFlags } from "../wire";
+import { ticketCounts } from "./support";
 
 /** The users list answers at most this many matches; the client asks to narrow the search. */
 export const ADMIN_USERS_MAX = 200;
@@ -162,8 +163,7 @@ function overview(ctx: Context, startedAt: number) {
     attachments: Object.keys(ctx.data.attachments).length,
     databaseBytes: databaseBytes(ctx),
     revenue: { revenue: sum("paid"), pending: sum("pending") },
-    // Support tickets are counted by the support routes once they keep any.
-    tickets: { open: 0, unread: 0 },
+    tickets: ticketCounts(ctx),
     uptimeSec: Math.floor((Date.now() - startedAt) / 1000),
     version: ctx.settings.version,
     node: process.version,

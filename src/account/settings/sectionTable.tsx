@@ -1,7 +1,11 @@
 import type { ComponentType } from "react";
 import { AdminBadges } from "../admin/AdminBadges";
+import { AdminNickStyles } from "../admin/AdminNickStyles";
 import { AdminOverview } from "../admin/AdminOverview";
+import { AdminProfileFrames } from "../admin/AdminProfileFrames";
 import { AdminUsers } from "../admin/AdminUsers";
+import { AdminTickets } from "../support/AdminTickets";
+import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -36,6 +40,7 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
   desktop: DesktopSection,
   about: AboutSection,
   voice: VoiceSection,
+  support: ({ onSupportRead }) => <SupportSection onRead={onSupportRead} />,
 };
 
 /** Sections that only an instance administrator may see. */
@@ -43,4 +48,7 @@ export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectio
   "admin-overview": AdminOverview,
   "admin-users": AdminUsers,
   "admin-badges": AdminBadges,
+  "admin-tickets": AdminTickets,
+  "admin-profileframes": AdminProfileFrames,
+  "admin-nickstyles": AdminNickStyles,
 };

@@ -242,6 +242,8 @@ const CODES_WITHOUT_TEXT = new Set([
   "unauthorized",
   "invalid_token",
   "missing_token",
+  // A catalogue body naming a path that no upload answered: only a tampered request sends one.
+  "invalid_file",
 ]);
 const CODE_SOURCES = [
   /new ApiFailure\(\s*\d+,\s*"([a-z_]+)"/g,
