@@ -122,6 +122,19 @@ describe("the issued password", () => {
 });
 
 describe("the badge dialog", () => {
+  it("shows a badge's texts as text", async () => {
+    const title = '<img src=x onerror="alert(1)">';
+    api.loadBadges.mockResolvedValue([
+      { id: "a", glyph: "<b>", title, description: "<i>x</i>", grants: 0 },
+    ]);
+    api.loadUserBadges.mockResolvedValue([]);
+    render(<AssignBadgesDialog user={person("alex")} onClose={() => {}} />);
+    await act(async () => {});
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText("<i>x</i>")).toBeTruthy();
+    expect(document.body.querySelector("img, b, i")).toBeNull();
+  });
+
   it("shows only the newest target's selection when answers cross", async () => {
     let firstHeld!: (ids: string[]) => void;
     api.loadBadges.mockResolvedValue([
