@@ -21,6 +21,8 @@ import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAdminBadgeRoutes } from "./routes/adminBadges";
 import { registerAdminFrameRoutes } from "./routes/adminFrames";
+import { registerAdminGuildRoutes } from "./routes/adminGuilds";
+import { registerAdminShopRoutes } from "./routes/adminShop";
 import { registerAdminUserRoutes } from "./routes/adminUsers";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
@@ -217,7 +219,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerAdminFrameRoutes(app, ctx);
+  registerAdminShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerAdminGuildRoutes(app, ctx);
   registerForumRoutes(app, ctx);
   registerAdminUserRoutes(app, ctx);
   registerAdminBadgeRoutes(app, ctx);

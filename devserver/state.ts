@@ -139,6 +139,8 @@ export interface StoredFile {
   size: number;
   /** Name offered on "?download=1"; display only, never part of a path. */
   downloadName: string;
+  /** For a picture of the images endpoint: the kind it was uploaded as and its measured size. */
+  image?: { kind: string; width: number; height: number };
 }
 
 export interface Invite {

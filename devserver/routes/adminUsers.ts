@@ -18,6 +18,7 @@ import type { UserRecord } from "../state";
 import { byId, own } from "../tables";
 import { hasForbiddenChars } from "../text";
 import { UserFlags } from "../wire";
+import { guildMembersMatching } from "./adminGuilds";
 import { ticketCounts } from "./support";
 
 /** The users list answers at most this many matches; the client asks to narrow the search. */
@@ -198,10 +199,16 @@ export function registerAdminUserRoutes(app: FastifyInstance, ctx: Context) {
   app.get("/api/admin/users", async (request) => {
     const query = parseWith(usersQuery, request.query);
     const needle = (query.q ?? "").trim().toLowerCase();
-    const members = query.guild ? (own(ctx.data.members, query.guild) ?? {}) : null;
+    // The owner transfer looks among one server's members only.
+    if (query.guild) {
+      if (!byId(ctx.data.guilds, query.guild))
+        throw new ApiFailure(404, "unknown_guild", "Unknown guild");
+      return guildMembersMatching(ctx, query.guild, needle.replace(/^@/, "")).map((u) =>
+        adminUserView(ctx, u),
+      );
+    }
     const found = [];
     for (const u of Object.values(ctx.data.users)) {
-      if (members && !own(members, u.id)) continue;
       if (!matches(u, needle)) continue;
       found.push(adminUserView(ctx, u));
       if (found.length >= ADMIN_USERS_MAX) break;

@@ -135,6 +135,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     // Measured before it is kept: a refused frame leaves no file behind.
     const measured = measureUpload(kind, body, raster);
     const stored = ctx.files.put(body, raster.contentType, raster.ext, `${kind}.${raster.ext}`);
+    // What the catalogue later checks a path against: the server's own measurement, never the
+    // kind or size a creation request might claim.
+    stored.image = { kind, width: raster.width, height: raster.height };
     ctx.changed("files", stored.name);
     return { url: `/files/${stored.name}`, ...measured };
   });

@@ -1,9 +1,14 @@
 import type { ComponentType } from "react";
 import { AdminBadges } from "../admin/AdminBadges";
+import { AdminGuilds } from "../admin/AdminGuilds";
 import { AdminNickStyles } from "../admin/AdminNickStyles";
 import { AdminOverview } from "../admin/AdminOverview";
+import { AdminPayments } from "../admin/AdminPayments";
 import { AdminProfileFrames } from "../admin/AdminProfileFrames";
 import { AdminUsers } from "../admin/AdminUsers";
+import { AdminBundles } from "../admin/catalogue/AdminBundles";
+import { AdminFrames } from "../admin/catalogue/AdminFrames";
+import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
 import { AdminTickets } from "../support/AdminTickets";
 import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
@@ -48,7 +53,12 @@ export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectio
   "admin-overview": AdminOverview,
   "admin-users": AdminUsers,
   "admin-badges": AdminBadges,
+  "admin-banners": AdminShopBanners,
+  "admin-frames": AdminFrames,
+  "admin-bundles": AdminBundles,
   "admin-tickets": AdminTickets,
   "admin-profileframes": AdminProfileFrames,
   "admin-nickstyles": AdminNickStyles,
+  "admin-payments": AdminPayments,
+  "admin-guilds": AdminGuilds,
 };

@@ -242,7 +242,8 @@ const CODES_WITHOUT_TEXT = new Set([
   "unauthorized",
   "invalid_token",
   "missing_token",
-  // A catalogue body naming a path that no upload answered: only a tampered request sends one.
+  // A catalogue picture the server did not store as an upload of its slot: the editors only ever
+  // send paths the upload answered, so another one is a fault, not something a person can mend.
   "invalid_file",
 ]);
 const CODE_SOURCES = [
