@@ -34,10 +34,10 @@ describe("a user's profile", () => {
     expect(seen.body.mutualFriends).toEqual([sam.user.id]);
     // The demo data has Mira's friend request waiting for Nova.
     expect(seen.body.relationship).toBe(RelationshipType.INCOMING);
-    expect(seen.body.badges.map((b: { id: string }) => b.id)).toEqual([
-      "early",
-      "helper",
-      "bughunter",
+    expect(seen.body.badges.map((b: { title: string }) => b.title)).toEqual([
+      "Early bird",
+      "Helper",
+      "Bug hunter",
     ]);
     expect(seen.body.user).toMatchObject({ id: mira.user.id, profileFrameKind: "split" });
     expect(seen.body.user.profileFrameTop.url).toMatch(/^\/files\//);

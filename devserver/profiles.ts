@@ -2,10 +2,12 @@
 // and the profile frame a user wears. Frames are sold in the shop (`shop.ts`); two worn ones come
 // with the demo data so the card's frames can be seen at once.
 import type { FileStore } from "./files";
+import { ulid } from "./ids";
 import { makePng } from "./images";
-import type { UserRecord } from "./state";
-import { own, tableFrom } from "./tables";
+import type { BadgeRecord, Data, UserRecord } from "./state";
+import { own } from "./tables";
 
+/** A badge as a profile shows it. */
 export interface Badge {
   id: string;
   title: string;
@@ -13,27 +15,27 @@ export interface Badge {
   glyph: string;
 }
 
-/** The instance's badges by id; a user record lists the ids it holds. */
-export const BADGES = tableFrom<Badge>({
-  early: {
-    id: "early",
-    title: "Early bird",
-    description: "Here since the first days of the instance",
-    glyph: "🐣",
-  },
-  helper: {
-    id: "helper",
-    title: "Helper",
-    description: "Answers questions in support",
-    glyph: "🛟",
-  },
-  bughunter: { id: "bughunter", title: "Bug hunter", description: "", glyph: "🐞" },
-});
-
-export function badgesOf(user: UserRecord) {
+/** The badges the user holds that the catalogue still has, in the order they were given. */
+export function badgesOf(data: Data, user: UserRecord): Badge[] {
   return (user.badges ?? []).flatMap((id) => {
-    const badge = own(BADGES, id);
-    return badge ? [badge] : [];
+    const badge = own(data.badges, id);
+    return badge
+      ? [{ id: badge.id, title: badge.title, description: badge.description, glyph: badge.glyph }]
+      : [];
+  });
+}
+
+/** The demo catalogue, so profiles and the administration have badges to show at once. */
+export function seedBadges(data: Data): string[] {
+  const demo = [
+    { title: "Early bird", description: "Here since the first days of the instance", glyph: "🐣" },
+    { title: "Helper", description: "Answers questions in support", glyph: "🛟" },
+    { title: "Bug hunter", description: "", glyph: "🐞" },
+  ];
+  return demo.map((fields) => {
+    const badge: BadgeRecord = { id: ulid(), ...fields, createdAt: new Date().toISOString() };
+    data.badges[badge.id] = badge;
+    return badge.id;
   });
 }
 
@@ -61,10 +63,16 @@ export function piecePng(width: number, height: number, rgb: [number, number, nu
  * Demo decorations: badges for one user, a split frame for the same user and a sliced band frame
  * for another, so the card's frames can be tried without a shop.
  */
-export function seedProfileDecor(files: FileStore, split: UserRecord, band: UserRecord): void {
+export function seedProfileDecor(
+  data: Data,
+  files: FileStore,
+  split: UserRecord,
+  band: UserRecord,
+): void {
+  const [early, helper, bughunter] = seedBadges(data);
   const put = (png: Buffer, name: string) =>
     `/files/${files.put(png, "image/png", "png", name).name}`;
-  split.badges = ["early", "helper", "bughunter"];
+  split.badges = [early, helper, bughunter];
   split.bio = "Draws frames for fun. **Ask me** about badges.";
   split.pronouns = "she/her";
   split.wornProfileFrame = {
@@ -85,7 +93,7 @@ export function seedProfileDecor(files: FileStore, split: UserRecord, band: User
       overlap: 500,
     },
   };
-  band.badges = ["early"];
+  band.badges = [early];
   band.wornProfileFrame = {
     kind: "band",
     image: put(bandPng(256, 100), "band.png"),

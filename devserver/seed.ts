@@ -214,7 +214,7 @@ export async function seedData(
   members[mira.id] = newMember(guildId, mira.id, [regular.id]);
   members[sam.id] = newMember(guildId, sam.id);
   members[alex.id].nick = "Alex the Great";
-  seedProfileDecor(files, mira, sam);
+  seedProfileDecor(data, files, mira, sam);
   seedShop(data, files, users);
 
   const png = discPng(64, [255, 196, 0]);

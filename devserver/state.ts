@@ -19,6 +19,7 @@ import type {
   NotificationSetting,
   Poll,
   PresenceStatus,
+  RegistrationMode,
   Role,
   SelfUser,
   User,
@@ -325,8 +326,26 @@ export interface Data {
   forumRoles: Record<string, "moderator" | "admin">;
   /** The desk's log by id. */
   forumEvents: Record<string, StoredForumEvent>;
+  /** The instance's profile badges by id; a user record lists the ids it holds. */
+  badges: Record<string, BadgeRecord>;
+  /** What an administrator changed of the instance's settings, under the one key "settings". */
+  instance: Record<string, InstanceOverride>;
   /** Support tickets by id. */
   supportTickets: Record<string, StoredTicket>;
+}
+
+export interface BadgeRecord {
+  id: string;
+  glyph: string;
+  title: string;
+  description: string;
+  createdAt: string;
+}
+
+/** The settings an administrator may change at run time; absent ones keep the deployment's. */
+export interface InstanceOverride {
+  serverName?: string;
+  registration?: RegistrationMode;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -366,6 +385,8 @@ export function emptyData(): Data {
     forumTopics: table(),
     forumRoles: table(),
     forumEvents: table(),
+    badges: table(),
+    instance: table(),
     supportTickets: table(),
   };
 }

@@ -146,6 +146,13 @@ const storedData = z.looseObject({
   forumEvents: rec(
     z.looseObject({ id: str, kind: str, actorId: strOrNull, topicId: strOrNull, createdAt: str }),
   ).optional(),
+  badges: rec(z.looseObject({ id: str, glyph: str, title: str, description: str })).optional(),
+  instance: rec(
+    z.looseObject({
+      serverName: str.optional(),
+      registration: z.enum(["open", "invite", "closed"]).optional(),
+    }),
+  ).optional(),
   supportTickets: rec(supportTicket).optional(),
 });
 

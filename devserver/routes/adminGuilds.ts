@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { AdminGuild, AdminPayment, AdminUserSummary } from "../../src/core/adminGuildTypes";
+import type { AdminGuild, AdminPayment } from "../../src/core/adminGuildTypes";
 import { guildMemberIds } from "../access";
 import { auditLog } from "../auditLog";
 import { who } from "../auth";
@@ -20,10 +20,6 @@ import { announceViewChanges, channelViewers } from "./guildSettings";
 
 const verifyBody = z.object({ value: z.boolean() });
 const ownerBody = z.object({ userId: id });
-const memberQuery = z.object({
-  q: z.string().max(64).optional(),
-  guild: z.string().max(64).optional(),
-});
 
 /** The owner search answers at most this many members, so a large server is never listed whole. */
 export const MEMBER_MATCHES = 200;
@@ -129,38 +125,4 @@ export function registerAdminGuildRoutes(app: FastifyInstance, ctx: Context) {
         .slice(0, PAYMENTS_LISTED)
         .map((p) => adminPaymentView(ctx, p)),
   );
-}
-
-export function adminUserSummary(user: UserRecord): AdminUserSummary {
-  return {
-    id: user.id,
-    username: user.username,
-    displayName: user.displayName,
-    avatar: user.avatar,
-    disabled: user.disabled,
-  };
-}
-
-/**
- * The account search of the owner transfer: GET "/api/admin/users" with `guild` lists that
- * server's members matching `q`. The users section's own route answers the same path; once it is
- * in, it calls `guildMembersMatching` for a `guild` query and this registration goes.
- */
-export function registerAdminMemberSearch(app: FastifyInstance, ctx: Context) {
-  app.get("/api/admin/users", async (request): Promise<AdminUserSummary[]> => {
-    const { q = "", guild } = parseWith(memberQuery, request.query);
-    if (guild === undefined) {
-      const text = q.trim().toLowerCase();
-      return Object.values(ctx.data.users)
-        .filter(
-          (u) =>
-            !text ||
-            [u.username, u.displayName ?? "", u.email].some((s) => s.toLowerCase().includes(text)),
-        )
-        .slice(0, MEMBER_MATCHES)
-        .map(adminUserSummary);
-    }
-    if (!byId(ctx.data.guilds, guild)) throw fail.notFound("unknown_guild", "Unknown guild");
-    return guildMembersMatching(ctx, guild, q).map(adminUserSummary);
-  });
 }

@@ -44,7 +44,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Context) {
           createdAt: target.createdAt,
         },
         relationship: self ? null : (relationOf(ctx, me.id, target.id) ?? null),
-        badges: badgesOf(target),
+        badges: badgesOf(ctx.data, target),
         mutualGuilds: self ? [] : guildsOf(ctx.data, me.id).filter((id) => theirGuilds.has(id)),
         mutualFriends: self ? [] : friendsOf(ctx, me.id).filter((id) => theirFriends.has(id)),
       };

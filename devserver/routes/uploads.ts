@@ -32,9 +32,31 @@ const IMAGE_KINDS = [
 const EMOJI_MAX_BYTES = 2 * 1024 * 1024;
 /** Emoji per guild: each is kept for good and sent whole in every GUILD_EMOJIS_UPDATE. */
 export const GUILD_EMOJI_MAX = 200;
-/** Types a browser may show in place; everything else is only ever offered as a download. */
-const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
-const KNOWN_MEDIA_TYPE = /^(audio|video)\/[\w.+-]+$|^application\/pdf$|^text\/plain$/;
+/** The raster images, known by their bytes: the only files a browser is let show in place. */
+const RASTER_TYPES = new Set(["image/png", "image/jpeg", "image/gif", "image/webp"]);
+/**
+ * Every type "/files/" ever names besides the rasters. A client's claim is kept only when it is
+ * one of these; nothing else (SVG, HTML, XML, scripts) is ever sent under its own type.
+ */
+const OTHER_TYPES = new Set([
+  "audio/ogg",
+  "audio/webm",
+  "audio/mpeg",
+  "audio/mp4",
+  "audio/wav",
+  "video/mp4",
+  "video/webm",
+  "video/ogg",
+  "video/quicktime",
+  "application/pdf",
+  "text/plain",
+]);
+const OPAQUE = "application/octet-stream";
+
+/** The type a stored file is served with: its own when the fixed list has it, else opaque. */
+export function servedType(stored: string): string {
+  return RASTER_TYPES.has(stored) || OTHER_TYPES.has(stored) ? stored : OPAQUE;
+}
 
 /** The largest side an image may claim; more is a broken or hostile header, not a picture. */
 export const MAX_IMAGE_SIDE = 16384;
@@ -86,9 +108,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     // A file that claims to be an image is one with a size that can be drawn.
     if (raster && !sensibleSize(raster)) throw badImage();
     const voice = query.voice === "1";
-    const contentType =
-      raster?.contentType ??
-      (KNOWN_MEDIA_TYPE.test(mimetype) ? mimetype : "application/octet-stream");
+    const contentType = raster?.contentType ?? (OTHER_TYPES.has(mimetype) ? mimetype : OPAQUE);
     const name = displayFilename(filename, voice ? "voice-message.ogg" : "file");
     const stored = ctx.files.put(body, contentType, raster?.ext ?? safeExt(name), name);
     const attachment: Attachment = {
@@ -182,11 +202,16 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
       if (!found) throw new ApiFailure(404, "unknown", "No such file");
       const { file, body } = found;
       // "?w=" asks for a narrower copy; the original is always an acceptable answer.
+      const type = servedType(file.contentType);
+      const raster = RASTER_TYPES.has(type);
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Cache-Control", "public, max-age=31536000, immutable");
-      reply.type(file.contentType);
-      const download = request.query.download === "1" || !INLINE_TYPE.test(file.contentType);
-      if (download) {
+      reply.type(type);
+      // Anything but a raster image is a download, and opened as a page it runs nothing on this
+      // origin: a sandbox gives it an origin of its own with scripts off. Media elements play it
+      // all the same, as they heed neither header.
+      if (!raster) reply.header("Content-Security-Policy", "sandbox");
+      if (request.query.download === "1" || !raster) {
         const ascii = file.downloadName.replace(/[^\x20-\x7e]/g, "_").replace(/["\\]/g, "_");
         reply.header(
           "Content-Disposition",

@@ -1,8 +1,11 @@
 import type { ComponentType } from "react";
+import { AdminBadges } from "../admin/AdminBadges";
 import { AdminGuilds } from "../admin/AdminGuilds";
 import { AdminNickStyles } from "../admin/AdminNickStyles";
+import { AdminOverview } from "../admin/AdminOverview";
 import { AdminPayments } from "../admin/AdminPayments";
 import { AdminProfileFrames } from "../admin/AdminProfileFrames";
+import { AdminUsers } from "../admin/AdminUsers";
 import { AdminBundles } from "../admin/catalogue/AdminBundles";
 import { AdminFrames } from "../admin/catalogue/AdminFrames";
 import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
@@ -47,6 +50,9 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
 
 /** Sections that only an instance administrator may see. */
 export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-overview": AdminOverview,
+  "admin-users": AdminUsers,
+  "admin-badges": AdminBadges,
   "admin-banners": AdminShopBanners,
   "admin-frames": AdminFrames,
   "admin-bundles": AdminBundles,

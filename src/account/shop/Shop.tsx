@@ -51,6 +51,10 @@ function useShopController(): ShopController {
     void controller.load();
     return () => controller.close();
   }, [controller]);
+  const coins = useMainStore((s) => s.me?.coins);
+  useEffect(() => {
+    if (typeof coins === "number") controller.setCoins(coins);
+  }, [controller, coins]);
   return controller;
 }
 

@@ -110,6 +110,18 @@ describe("the market's request queue", () => {
     expect(toast).toHaveBeenLastCalledWith(expect.any(String), "success");
   });
 
+  it("takes the balance the server announces, once the market is loaded", async () => {
+    const { controller } = setup({ load: vi.fn(async () => state(40)) });
+    controller.setCoins(99);
+    expect(controller.get().shop).toBeUndefined();
+    await controller.load();
+    const loaded = controller.get();
+    controller.setCoins(40);
+    expect(controller.get()).toBe(loaded);
+    controller.setCoins(140);
+    expect(controller.get().shop?.coins).toBe(140);
+  });
+
   it("applies nothing after the screen closed", async () => {
     const answer = deferred<ShopState>();
     const { controller } = setup({ load: () => answer.promise });

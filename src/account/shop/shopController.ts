@@ -44,6 +44,15 @@ export class ShopController {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * The balance the server announced for the user (SELF_UPDATE), so coins granted or taken
+   * elsewhere, by an administrator or a top-up, show while the market is open.
+   */
+  setCoins(coins: number) {
+    const shop = this.view.shop;
+    if (shop && shop.coins !== coins) this.set({ shop: { ...shop, coins } });
+  }
+
   /** Drops every later answer: the screen went away. */
   close() {
     this.closed = true;

@@ -15,6 +15,11 @@ export interface ModalProps {
   closeButton?: boolean;
   /** The dialog's accessible name. */
   label?: string;
+  /**
+   * Whether a press beside the dialog closes it (default). A dialog that holds the only copy of
+   * something, which a stray click would lose, turns it off.
+   */
+  closeOnBackdrop?: boolean;
 }
 
 /**
@@ -29,6 +34,7 @@ export function Modal({
   width = 480,
   closeButton = true,
   label,
+  closeOnBackdrop = true,
 }: ModalProps) {
   const token = useRef<symbol>(Symbol("modal"));
   const close = useRef(onClose);
@@ -85,7 +91,9 @@ export function Modal({
       <div
         className="modal-backdrop"
         data-testid="modal-backdrop"
-        onPointerDown={() => close.current()}
+        onPointerDown={() => {
+          if (closeOnBackdrop) close.current();
+        }}
       />
       <div
         ref={box}

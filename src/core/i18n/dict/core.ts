@@ -415,6 +415,10 @@ const errors: BilingualTree = {
     "Добавьте эмодзи — пустой значок ничего не показывает.",
     "Add an emoji — an empty badge shows nothing.",
   ),
+  too_many_badges: tr(
+    "В каталоге уже столько значков, сколько можно. Удалите ненужные.",
+    "The catalog already has as many badges as it may. Delete some first.",
+  ),
   badge_title_required: tr("У значка должно быть название.", "A badge needs a name."),
   ticket_closed: tr(
     "Обращение закрыто. Если вопрос остался, создайте новое.",
