@@ -3,48 +3,37 @@ import { useState } from "react";
 import { readPiece } from "../../community/profile/frameGeometry";
 import { mediaUrl } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
-import type { ProfileFrame } from "../../core/shopTypes";
+import type { AdminProfileFrame } from "../../core/shopTypes";
 import { Button } from "../../ui/controls/Button";
 import { SettingsTitle } from "../../ui/layout/SettingsLayout";
 import { AdminListState } from "./AdminListState";
-import { type CatalogueItem, CatalogueRow } from "./CatalogueRow";
+import { CatalogueRow, THUMB_WIDTH, textsOf } from "./catalogue/CatalogueRow";
 import { NewProfileFrameDialog } from "./NewProfileFrameDialog";
 import { SplitFrameThumb } from "./ProfileFramePreviews";
 import { useAdminList } from "./useAdminList";
-import "./catalogue.css";
-
-/** A profile frame as the administrators' list gives it. */
-export type AdminProfileFrame = Omit<ProfileFrame, "owned" | "equipped"> & CatalogueItem;
-
-const TEXTS = {
-  sold: "admin.profileFrameSold",
-  delete: "admin.profileFrameDelete",
-  deleteTitle: "admin.profileFrameDeleteTitle",
-  deleteBody: "admin.profileFrameDeleteBody",
-  deleted: "admin.profileFrameDeleted",
-};
+import "./catalogue/catalogue.css";
 
 export function ProfileFrameRow({
   item,
   onChanged,
 }: {
   item: AdminProfileFrame;
-  onChanged: () => Promise<void>;
+  onChanged: () => void;
 }) {
   const band = item.kind !== "split" && item.image;
   const preview = band ? (
-    <img className="frame-thumb-band" src={mediaUrl(item.image, 96)} alt="" />
+    <img className="frame-thumb-band" src={mediaUrl(item.image, THUMB_WIDTH.frame)} alt="" />
   ) : (
     <SplitFrameThumb top={readPiece(item.top)} bottom={readPiece(item.bottom)} />
   );
   return (
     <CatalogueRow
-      segment="profileframes"
+      kind="profileframes"
       item={item}
-      texts={TEXTS}
+      texts={textsOf("profileFrame")}
+      marker={{ "data-profileframe": item.title }}
       preview={<div className="frame-thumb">{preview}</div>}
       onChanged={onChanged}
-      data={{ "data-profileframe": item.title }}
     />
   );
 }

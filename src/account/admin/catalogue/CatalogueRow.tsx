@@ -43,7 +43,8 @@ interface RowTexts {
   deleted: string;
 }
 
-const textsOf = (stem: string): RowTexts => ({
+/** A kind's row texts by the stem of their keys: "admin.{stem}Sold" and so on. */
+export const textsOf = (stem: string): RowTexts => ({
   sold: `admin.${stem}Sold`,
   delete: `admin.${stem}Delete`,
   deleteTitle: `admin.${stem}DeleteTitle`,
