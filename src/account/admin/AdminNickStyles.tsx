@@ -22,6 +22,7 @@ import {
 } from "./nickStyleForm";
 import { useSampleUser } from "./ProfileFramePreviews";
 import { useAdminList } from "./useAdminList";
+import "./admin.css";
 import "./catalogue/catalogue.css";
 
 const firstForm = () => firstNickStyleForm(translate("admin.nickPreset.gold"));
@@ -58,7 +59,7 @@ export function AdminNickStyles() {
   };
 
   return (
-    <div className="admin-catalogue">
+    <div className="admin-section">
       <SettingsTitle sub={translate("admin.nickStylesHint")}>
         {translate("admin.nickStyles")}
       </SettingsTitle>
@@ -245,7 +246,7 @@ export function AdminNickStyles() {
       </div>
       <AdminListState list={list} error={error} empty={translate("admin.nickStylesEmpty")}>
         {(styles) => (
-          <ul className="catalogue-list" data-admin-nickstyles>
+          <ul className="admin-rows" data-admin-nickstyles>
             {styles.map((style) => (
               <NickStyleRow
                 key={style.id}

@@ -71,7 +71,7 @@ function NewProfileFrameForm({
   onDone,
 }: {
   onClose: () => void;
-  onDone: () => Promise<void>;
+  onDone: () => void | Promise<void>;
 }) {
   const [form, setForm] = useState<ProfileFrameForm>(emptyFrameForm);
   const [busy, setBusy] = useState(false);
@@ -147,7 +147,7 @@ function NewProfileFrameForm({
       )}
       {split && (
         <>
-          <div className="frame-tiles">
+          <div className="cat-form-tiles">
             <ImageUploadTile
               label={translate("admin.profileFrameTopImage")}
               hint={translate("admin.profileFrameSplitHint")}
@@ -210,7 +210,7 @@ export function NewProfileFrameDialog({
 }: {
   open: boolean;
   onClose: () => void;
-  onDone: () => Promise<void>;
+  onDone: () => void | Promise<void>;
 }) {
   return (
     <Modal open={open} onClose={onClose} width={520} label={translate("admin.profileFrameAdd")}>
