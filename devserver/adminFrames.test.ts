@@ -122,6 +122,13 @@ describe("the profile-frame catalogue", () => {
     ]) {
       expect((await post({ ...base, top: path, bottom })).body.error.code).toBe("invalid_file");
     }
+    // A picture uploaded for another slot is refused too: the bottom piece in the top's place,
+    // and a banner as a band frame.
+    expect((await post({ ...base, top: bottom, bottom })).body.error.code).toBe("invalid_file");
+    const banner = (await send(nova, "shop_banner", piecePng(600, 200))).body.url;
+    expect((await post({ title: "Band", price: 0, image: banner })).body.error.code).toBe(
+      "invalid_file",
+    );
     const made = await post({ ...base, top, bottom, topOverlap: 90 });
     expect(made.body).toMatchObject({
       kind: "split",

@@ -21,7 +21,7 @@ export const catalogueTitle = z
   .refine((t) => !hasForbiddenChars(t) && !isBlank(t));
 export const cataloguePrice = z.number().int().min(0).max(CATALOGUE_PRICE_MAX);
 export const cataloguePosition = z.number().int().min(0).max(10_000);
-export const filePath = z.string().max(300).regex(FILE_PATH, "invalid_file");
+export const filePath = z.string().max(300, "invalid_file").regex(FILE_PATH, "invalid_file");
 
 /** The fields every kind's update accepts. */
 export const catalogueUpdate = {

@@ -9,30 +9,32 @@ import { z } from "zod";
 import { nickFonts } from "../../src/core/constants";
 import type { ShopItemKind } from "../../src/core/shopTypes";
 import { authenticator } from "../auth";
+import {
+  catalogueOf,
+  cataloguePosition,
+  cataloguePrice,
+  catalogueTitle,
+  filePath,
+  refreshWearers,
+  removeCatalogueItem,
+  soldCount,
+  uploadedAs,
+} from "../catalogue";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
 import { checkCuts, measureBand, measurePiece } from "../frameImages";
 import { ulid } from "../ids";
 import { sniffRaster } from "../images";
-import { announceUser, frameOf, type ShopItemRecord, wear } from "../shop";
-import type { UserRecord } from "../state";
+import { frameOf, type ShopItemRecord } from "../shop";
 import { byId } from "../tables";
 
-/** A stored file's path as uploads answer it. */
-const filePath = z
-  .string()
-  .max(300, "invalid_file")
-  .regex(/^\/files\/[A-Za-z0-9_./-]+$/, "invalid_file");
-const title = z.string().trim().min(1).max(40);
-const price = z.number().int().min(0).max(1_000_000);
 const perMille = z.number().int().min(0).max(1000);
-const position = z.number().int().min(0).max(10_000);
 
 const slicesBody = z.object({ left: perMille, right: perMille, top: perMille, bottom: perMille });
 
 const frameCreate = z.object({
-  title,
-  price,
+  title: catalogueTitle,
+  price: cataloguePrice,
   kind: z.enum(["band", "split"]).default("band"),
   image: filePath.optional(),
   slices: slicesBody.nullable().optional(),
@@ -45,7 +47,7 @@ const frameCreate = z.object({
 const frameUpdate = frameCreate
   .omit({ kind: true })
   .partial()
-  .extend({ active: z.boolean().optional(), position: position.optional() });
+  .extend({ active: z.boolean().optional(), position: cataloguePosition.optional() });
 
 /** "#" and six hex digits: what a colour picker gives, and nothing a style sheet could misread. */
 const color = z.string().regex(/^#[0-9a-fA-F]{6}$/, "invalid_color");
@@ -88,10 +90,10 @@ export const nickEffect = z
     animated: e.animated ?? null,
   }));
 
-const styleCreate = z.object({ title, price, effect: nickEffect });
+const styleCreate = z.object({ title: catalogueTitle, price: cataloguePrice, effect: nickEffect });
 const styleUpdate = styleCreate
   .partial()
-  .extend({ active: z.boolean().optional(), position: position.optional() });
+  .extend({ active: z.boolean().optional(), position: cataloguePosition.optional() });
 
 function notEmpty(effect: z.output<typeof nickEffect>) {
   if (!effect.font && !effect.fill && !effect.stroke && !effect.glow) {
@@ -104,27 +106,26 @@ const invalidFile = () => new ApiFailure(400, "invalid_file", "No such uploaded 
 export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
 
-  /** A stored picture by its path, with its type read from its bytes. */
-  const picture = (path: string) => {
-    const found = ctx.files.get(path.slice("/files/".length));
+  /**
+   * A stored picture by its path, with its type read from its bytes. It must have been uploaded
+   * as the slot's kind, so a banner or a top piece never stands in for another slot's picture.
+   */
+  const picture = (path: string, kind: string) => {
+    const found = ctx.files.get(uploadedAs(ctx, path, kind).slice("/files/".length));
     const raster = found && sniffRaster(found.body);
     if (!found || !raster) throw invalidFile();
     return { body: found.body, raster };
   };
 
-  const piece = (path: string, overlap: number | undefined, fallback?: number) => {
-    const { body, raster } = picture(path);
+  const piece = (
+    which: "top" | "bottom",
+    path: string,
+    overlap: number | undefined,
+    fallback?: number,
+  ) => {
+    const { body, raster } = picture(path, `shop_profile_frame_${which}`);
     return { url: path, ...measurePiece(body, raster), overlap: overlap ?? fallback ?? 120 };
   };
-
-  const sold = (itemId: string) =>
-    Object.values(ctx.data.shopOwned).filter((owned) => Object.hasOwn(owned, itemId)).length;
-
-  const listOf = (kind: ShopItemKind) =>
-    Object.values(ctx.data.shopItems)
-      .filter((item) => item.kind === kind)
-      // Stable: items of one position keep the order they were added in.
-      .sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
 
   const itemOf = (kind: ShopItemKind, itemId: unknown, code: string) => {
     const item = byId(ctx.data.shopItems, itemId);
@@ -132,38 +133,12 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
     return item;
   };
 
-  const wearersOf = (item: ShopItemRecord): UserRecord[] =>
-    Object.values(ctx.data.users).filter((user) =>
-      item.kind === "style"
-        ? user.worn?.style?.id === item.id
-        : user.worn?.profileFrame === item.id,
-    );
-
-  /** Everyone wearing the item sees its new look (or loses it), as do those who see them. */
-  const rewear = (item: ShopItemRecord, removed: boolean) => {
-    for (const user of wearersOf(item)) {
-      wear(ctx, user, item.kind, removed ? null : item);
-      announceUser(ctx, user, true);
-    }
-  };
-
-  const remove = (item: ShopItemRecord) => {
-    rewear(item, true);
-    for (const [userId, owned] of Object.entries(ctx.data.shopOwned)) {
-      if (!Object.hasOwn(owned, item.id)) continue;
-      delete owned[item.id];
-      ctx.changed("shopOwned", userId, item.id);
-    }
-    delete ctx.data.shopItems[item.id];
-    ctx.changed("shopItems", item.id);
-  };
-
   const frameView = (item: ShopItemRecord) => ({
     id: item.id,
     title: item.title,
     price: item.price,
     active: item.active,
-    sold: sold(item.id),
+    sold: soldCount(ctx, item.id),
     ...frameOf(item),
   });
 
@@ -172,20 +147,20 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
     title: item.title,
     price: item.price,
     active: item.active,
-    sold: sold(item.id),
+    sold: soldCount(ctx, item.id),
     effect: item.effect ?? {},
   });
 
   /** A band's picture with the ring measured from it; the cuts must leave its middle clear. */
   const band = (image: string, slices: z.output<typeof slicesBody> | null | undefined) => {
-    const { body, raster } = picture(image);
+    const { body, raster } = picture(image, "shop_profile_frame");
     const measured = measureBand(body, raster);
     if (slices) checkCuts(measured.map, slices);
     return { image, ring: measured.ring, slices: slices ?? null };
   };
 
   app.get("/api/admin/profileframes", { preHandler: auth }, async () =>
-    listOf("profileFrame").map(frameView),
+    catalogueOf(ctx, "profileFrame").map(frameView),
   );
 
   app.post("/api/admin/profileframes", { preHandler: auth }, async (request) => {
@@ -206,8 +181,8 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
       if (!body.top || !body.bottom) {
         throw new ApiFailure(400, "frame_pieces_required", "A split frame needs both pieces");
       }
-      item.top = piece(body.top, body.topOverlap);
-      item.bottom = piece(body.bottom, body.bottomOverlap);
+      item.top = piece("top", body.top, body.topOverlap);
+      item.bottom = piece("bottom", body.bottom, body.bottomOverlap);
     }
     ctx.data.shopItems[item.id] = item;
     ctx.changed("shopItems", item.id);
@@ -235,16 +210,21 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (shape === "split") {
         if (body.top !== undefined || body.topOverlap !== undefined) {
-          next.top = piece(body.top ?? item.top?.url ?? "", body.topOverlap, item.top?.overlap);
+          next.top = piece(
+            "top",
+            body.top ?? item.top?.url ?? "",
+            body.topOverlap,
+            item.top?.overlap,
+          );
         }
         if (body.bottom !== undefined || body.bottomOverlap !== undefined) {
           const url = body.bottom ?? item.bottom?.url ?? "";
-          next.bottom = piece(url, body.bottomOverlap, item.bottom?.overlap);
+          next.bottom = piece("bottom", url, body.bottomOverlap, item.bottom?.overlap);
         }
       }
       Object.assign(item, next);
       ctx.changed("shopItems", item.id);
-      rewear(item, false);
+      refreshWearers(ctx, item);
       return frameView(item);
     },
   );
@@ -253,13 +233,13 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
     "/api/admin/profileframes/:id",
     { preHandler: auth },
     async (request, reply) => {
-      remove(itemOf("profileFrame", request.params.id, "unknown_profile_frame"));
+      removeCatalogueItem(ctx, itemOf("profileFrame", request.params.id, "unknown_profile_frame"));
       return reply.code(204).send();
     },
   );
 
   app.get("/api/admin/nickstyles", { preHandler: auth }, async () =>
-    listOf("style").map(styleView),
+    catalogueOf(ctx, "style").map(styleView),
   );
 
   app.post("/api/admin/nickstyles", { preHandler: auth }, async (request) => {
@@ -291,7 +271,7 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
       if (body.position !== undefined) item.position = body.position;
       if (body.effect) item.effect = body.effect;
       ctx.changed("shopItems", item.id);
-      if (body.effect) rewear(item, false);
+      if (body.effect) refreshWearers(ctx, item);
       return styleView(item);
     },
   );
@@ -300,7 +280,7 @@ export function registerAdminFrameRoutes(app: FastifyInstance, ctx: Context) {
     "/api/admin/nickstyles/:id",
     { preHandler: auth },
     async (request, reply) => {
-      remove(itemOf("style", request.params.id, "unknown_style"));
+      removeCatalogueItem(ctx, itemOf("style", request.params.id, "unknown_style"));
       return reply.code(204).send();
     },
   );

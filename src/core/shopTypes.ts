@@ -199,6 +199,7 @@ export type AdminShopBanner = AdminCatalogueItem<ShopBanner>;
 export type AdminAvatarFrame = AdminCatalogueItem<AvatarFrame>;
 export type AdminShopBundle = AdminCatalogueItem<ShopBundle>;
 export type AdminNickStyle = AdminCatalogueItem<ShopNickStyle>;
+export type AdminProfileFrame = AdminCatalogueItem<ProfileFrame>;
 
 /** The path segment of "/api/admin/{kind}". */
 export type AdminCatalogueKind = ShopKindInfo["segment"];

@@ -15,6 +15,7 @@ import { orphanedCount, showsGuildSearch, visibleGuilds } from "./adminGuildRule
 import { setGuildVerified } from "./adminGuildsApi";
 import { ChangeOwnerDialog } from "./ChangeOwnerDialog";
 import { useAdminList } from "./useAdminList";
+import "./admin.css";
 import "./adminGuilds.css";
 
 /** Every server of the instance: the genuine-server mark and a new owner where one is needed. */

@@ -1,16 +1,15 @@
-import { Pencil } from "lucide-react";
 import { useState } from "react";
 import { nickFonts } from "../../core/constants";
 import { errorText, translate } from "../../core/i18n/translate";
-import type { NickStyle } from "../../core/types";
+import type { AdminNickStyle } from "../../core/shopTypes";
 import { Button } from "../../ui/controls/Button";
-import { IconButton } from "../../ui/controls/IconButton";
 import { StyledNickname } from "../../ui/identity/StyledNickname";
 import { SettingsTitle } from "../../ui/layout/SettingsLayout";
 import { showToast } from "../../ui/overlays/showToast";
 import { AdminListState } from "./AdminListState";
-import { type CatalogueItem, CatalogueRow } from "./CatalogueRow";
-import { saveNickStyle } from "./catalogueApi";
+import { NickStyleRow } from "./catalogue/CatalogueRow";
+import { saveNickStyle } from "./catalogue/catalogueApi";
+import { TitlePriceFields } from "./catalogue/TitlePriceFields";
 import { ColorField, RangeField, ToggleSection } from "./NickStyleControls";
 import {
   canSaveNickStyle,
@@ -22,57 +21,9 @@ import {
   priceNumber,
 } from "./nickStyleForm";
 import { useSampleUser } from "./ProfileFramePreviews";
-import { TitlePriceFields } from "./TitlePriceFields";
 import { useAdminList } from "./useAdminList";
-import "./catalogue.css";
-
-/** A nickname style as the administrators' list gives it. */
-export interface AdminNickStyle extends CatalogueItem {
-  effect: NickStyle;
-}
-
-const TEXTS = {
-  sold: "admin.nickStyleSold",
-  delete: "admin.nickStyleDelete",
-  deleteTitle: "admin.nickStyleDeleteTitle",
-  deleteBody: "admin.nickStyleDeleteBody",
-  deleted: "admin.nickStyleDeleted",
-};
-
-export function NickStyleRow({
-  style,
-  sample,
-  editing,
-  onEdit,
-  onChanged,
-}: {
-  style: AdminNickStyle;
-  sample: string;
-  editing: boolean;
-  onEdit: () => void;
-  onChanged: () => Promise<void>;
-}) {
-  return (
-    <CatalogueRow
-      segment="nickstyles"
-      item={style}
-      texts={TEXTS}
-      preview={
-        <div className="nick-row-tile">
-          <StyledNickname name={sample} style={style.effect} className="nick-row-name" />
-        </div>
-      }
-      onChanged={onChanged}
-      marked={editing}
-      data={{ "data-nickstyle": style.title }}
-      actions={
-        <IconButton label={translate("admin.nickStyleEdit")} active={editing} onClick={onEdit}>
-          <Pencil size={16} />
-        </IconButton>
-      }
-    />
-  );
-}
+import "./admin.css";
+import "./catalogue/catalogue.css";
 
 const firstForm = () => firstNickStyleForm(translate("admin.nickPreset.gold"));
 
@@ -108,7 +59,7 @@ export function AdminNickStyles() {
   };
 
   return (
-    <div className="admin-catalogue">
+    <div className="admin-section">
       <SettingsTitle sub={translate("admin.nickStylesHint")}>
         {translate("admin.nickStyles")}
       </SettingsTitle>
@@ -295,12 +246,12 @@ export function AdminNickStyles() {
       </div>
       <AdminListState list={list} error={error} empty={translate("admin.nickStylesEmpty")}>
         {(styles) => (
-          <ul className="catalogue-list" data-admin-nickstyles>
+          <ul className="admin-rows" data-admin-nickstyles>
             {styles.map((style) => (
               <NickStyleRow
                 key={style.id}
                 style={style}
-                sample={me.name}
+                sampleName={me.name}
                 editing={style.id === editing}
                 onEdit={() => {
                   setEditing(style.id);

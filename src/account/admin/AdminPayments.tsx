@@ -8,7 +8,7 @@ import { AdminPill } from "./AdminPill";
 import { formatCount } from "./adminFormat";
 import { paymentTone } from "./adminGuildRules";
 import { useAdminList } from "./useAdminList";
-import "./adminGuilds.css";
+import "./admin.css";
 
 /** The instance's coin top-ups, read-only, loaded once per visit. */
 export function AdminPayments() {

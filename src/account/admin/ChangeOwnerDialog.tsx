@@ -95,7 +95,7 @@ export function ChangeOwnerForm({
         />
         <AdminListState list={candidates} error={error} empty={translate("admin.noCandidates")}>
           {(rows) => (
-            <ul className="admin-candidates">
+            <ul className="admin-rows admin-candidates">
               {rows.map((u) => {
                 const selected = picked?.id === u.id;
                 return (

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn(), uploadImage: vi.fn() }));
+const api = vi.hoisted(() => ({ apiRequest: vi.fn(), uploadImage: vi.fn(), chooseFiles: vi.fn() }));
 vi.mock("../../core/api/apiRequest", () => ({ apiRequest: api.apiRequest }));
 vi.mock("../../core/api/uploads", () => ({ uploadImage: api.uploadImage }));
+vi.mock("../../community/guildSettings/pickAndUploadImage", () => ({
+  chooseFiles: api.chooseFiles,
+}));
 
 import { setLocale } from "../../core/i18n/translate";
 import { NewProfileFrameDialog } from "./NewProfileFrameDialog";
@@ -12,9 +15,11 @@ const cuts = { left: 100, right: 100, top: 100, bottom: 100 };
 
 async function choose(label: string, answer: unknown) {
   api.uploadImage.mockResolvedValueOnce(answer);
-  const input = screen.getByLabelText(label, { selector: "input[type=file]" });
-  const file = new File([new Uint8Array([1])], "a.png", { type: "image/png" });
-  await act(async () => fireEvent.change(input, { target: { files: [file] } }));
+  api.chooseFiles.mockResolvedValueOnce([
+    new File([new Uint8Array([1])], "a.png", { type: "image/png" }),
+  ]);
+  const tile = screen.getByRole("button", { name: new RegExp(`^${label}`) });
+  await act(async () => fireEvent.click(tile));
 }
 
 function open() {

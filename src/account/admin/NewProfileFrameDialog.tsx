@@ -7,8 +7,9 @@ import { SegmentedControl } from "../../ui/controls/SegmentedControl";
 import { TextInput } from "../../ui/controls/TextInput";
 import { Modal } from "../../ui/overlays/Modal";
 import { showToast } from "../../ui/overlays/showToast";
-import { createProfileFrame } from "./catalogueApi";
-import { ImageUploadTile } from "./ImageUploadTile";
+import { createCatalogueItem } from "./catalogue/catalogueApi";
+import { ImageUploadTile } from "./catalogue/ImageUploadTile";
+import { TitlePriceFields } from "./catalogue/TitlePriceFields";
 import { BandPreview, SplitFramePreview } from "./ProfileFramePreviews";
 import {
   canAddFrame,
@@ -23,8 +24,7 @@ import {
   withOverlap,
   withPieceUpload,
 } from "./profileFrameEditor";
-import { TitlePriceFields } from "./TitlePriceFields";
-import "./catalogue.css";
+import "./catalogue/catalogue.css";
 
 const SIDES = [
   ["left", "admin.profileFrameCutLeft"],
@@ -71,7 +71,7 @@ function NewProfileFrameForm({
   onDone,
 }: {
   onClose: () => void;
-  onDone: () => Promise<void>;
+  onDone: () => void | Promise<void>;
 }) {
   const [form, setForm] = useState<ProfileFrameForm>(emptyFrameForm);
   const [busy, setBusy] = useState(false);
@@ -102,7 +102,7 @@ function NewProfileFrameForm({
     if (!body) return;
     setBusy(true);
     try {
-      await createProfileFrame(body);
+      await createCatalogueItem("profileframes", body);
       showToast(translate("admin.profileFrameAdded"), "success");
       await onDone();
       onClose();
@@ -147,7 +147,7 @@ function NewProfileFrameForm({
       )}
       {split && (
         <>
-          <div className="frame-tiles">
+          <div className="cat-form-tiles">
             <ImageUploadTile
               label={translate("admin.profileFrameTopImage")}
               hint={translate("admin.profileFrameSplitHint")}
@@ -210,7 +210,7 @@ export function NewProfileFrameDialog({
 }: {
   open: boolean;
   onClose: () => void;
-  onDone: () => Promise<void>;
+  onDone: () => void | Promise<void>;
 }) {
   return (
     <Modal open={open} onClose={onClose} width={520} label={translate("admin.profileFrameAdd")}>

@@ -2,7 +2,7 @@
 import { type ReactNode, useId } from "react";
 import { Slider } from "../../ui/controls/Slider";
 import { Switch } from "../../ui/controls/Switch";
-import "./catalogue.css";
+import "./catalogue/catalogue.css";
 
 /** A panel whose header switches it on and off; its content shows only while on. */
 export function ToggleSection({

@@ -13,7 +13,7 @@ import {
   THUMB_CARD,
 } from "./profileFrameEditor";
 import "../../community/profile/profile.css";
-import "./catalogue.css";
+import "./catalogue/catalogue.css";
 
 /** The signed-in user as the previews show them. */
 export function useSampleUser() {

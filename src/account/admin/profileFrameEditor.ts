@@ -13,6 +13,7 @@ import {
   sliceFrameLayout,
 } from "../../community/profile/frameGeometry";
 import type { UploadResult } from "../../core/api/uploads";
+import { digitsOnly } from "./catalogue/catalogueRules";
 
 /** The band preview's box, px. */
 export const BAND_PREVIEW = 150;
@@ -24,9 +25,6 @@ export const THUMB_CARD = { w: 44, h: 26, max: 42 };
 export const DEFAULT_OVERLAP = 120;
 
 export type FrameShape = "band" | "split";
-
-/** Keeps only the digits typed, as the price entries do. */
-export const digitsOnly = (text: string): string => text.replace(/\D/g, "");
 
 /** A per-mille entry: its digits, an empty entry as 0, never more than 1000. */
 export function perMilleEntry(text: string): number {

@@ -4,16 +4,16 @@
 import { type FormEvent, type ReactNode, useState } from "react";
 import { mediaUrl } from "../../../core/api";
 import { errorText, translate } from "../../../core/i18n/translate";
-import { type AdminCatalogueKind, CATALOGUE_TITLE_MAX } from "../../../core/shopTypes";
+import type { AdminCatalogueKind } from "../../../core/shopTypes";
 import { Button } from "../../../ui/controls/Button";
-import { TextInput } from "../../../ui/controls/TextInput";
 import { Avatar } from "../../../ui/identity/Avatar";
 import { ModalFooter, ModalHeader } from "../../../ui/overlays/Modal";
 import { showToast } from "../../../ui/overlays/showToast";
 import { useMe } from "../../shop/ShopPreview";
 import { THUMB_WIDTH } from "./CatalogueRow";
 import { createCatalogueItem } from "./catalogueApi";
-import { canAddItem, digitsOnly } from "./catalogueRules";
+import { canAddItem } from "./catalogueRules";
+import { TitlePriceFields } from "./TitlePriceFields";
 import "../../shop/shop.css";
 import "./catalogue.css";
 
@@ -76,18 +76,14 @@ export function CatalogueItemForm({
       <div className="cat-form-body">
         {tiles && <div className="cat-form-tiles">{tiles}</div>}
         {pictures.every((p) => p !== null) && preview(title.trim())}
-        <TextInput
-          label={translate("admin.bannerTitle")}
-          value={title}
-          maxLength={CATALOGUE_TITLE_MAX}
-          onChange={(e) => setTitle(e.target.value)}
-        />
-        <TextInput
-          label={translate("admin.bannerPrice")}
-          hint={translate("admin.bannerPriceHint")}
-          inputMode="numeric"
-          value={price}
-          onChange={(e) => setPrice(digitsOnly(e.target.value))}
+        <TitlePriceFields
+          title={title}
+          price={price}
+          onChange={(change) => {
+            if (change.title !== undefined) setTitle(change.title);
+            if (change.price !== undefined) setPrice(change.price);
+          }}
+          priceHint={translate("admin.bannerPriceHint")}
         />
       </div>
       <ModalFooter>

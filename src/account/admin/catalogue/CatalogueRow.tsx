@@ -23,6 +23,7 @@ import { StyledNickname } from "../../../ui/identity/StyledNickname";
 import { showToast } from "../../../ui/overlays/showToast";
 import { type CatalogueUpdate, deleteCatalogueItem, updateCatalogueItem } from "./catalogueApi";
 import { digitsOnly, priceChanged } from "./catalogueRules";
+import "../admin.css";
 import "./catalogue.css";
 
 /** Widths the pictures are asked for, at the size they are drawn. */
@@ -43,7 +44,8 @@ interface RowTexts {
   deleted: string;
 }
 
-const textsOf = (stem: string): RowTexts => ({
+/** A kind's row texts by the stem of their keys: "admin.{stem}Sold" and so on. */
+export const textsOf = (stem: string): RowTexts => ({
   sold: `admin.${stem}Sold`,
   delete: `admin.${stem}Delete`,
   deleteTitle: `admin.${stem}DeleteTitle`,
@@ -106,11 +108,11 @@ export function CatalogueRow({
 
   const changed = priceChanged(priceText, item.price);
   return (
-    <li className={`cat-row${tinted ? " tinted" : ""}`} {...marker}>
+    <li className={`admin-row cat-row${tinted ? " tinted" : ""}`} {...marker}>
       <span className="cat-row-preview">{preview}</span>
-      <span className="cat-row-text">
-        <span className="cat-row-title">{item.title}</span>
-        <span className="cat-row-sold">{translate(texts.sold, { n: item.sold })}</span>
+      <span className="admin-row-text">
+        <span className="admin-row-name">{item.title}</span>
+        <span className="admin-row-sub">{translate(texts.sold, { n: item.sold })}</span>
       </span>
       <span className="cat-row-price">
         <CoinIcon size={16} />
@@ -224,7 +226,7 @@ export function NickStyleRow({ style, sampleName, editing, onEdit, onChanged }: 
       marker={{ "data-nickstyle": style.title }}
       preview={
         <span className="cat-thumb-nick">
-          <StyledNickname name={sampleName} style={style.effect} />
+          <StyledNickname name={sampleName} style={style.effect} className="cat-thumb-nick-name" />
         </span>
       }
       extra={

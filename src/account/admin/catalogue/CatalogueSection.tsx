@@ -10,6 +10,7 @@ import { AdminListState } from "../AdminListState";
 import { useAdminList } from "../useAdminList";
 import { cataloguePath } from "./catalogueApi";
 import { UploadIcon } from "./ImageUploadTile";
+import "../admin.css";
 import "./catalogue.css";
 
 export interface CatalogueSectionProps<T> {
@@ -43,7 +44,7 @@ export function CatalogueSection<T>({
   dialog,
 }: CatalogueSectionProps<T>) {
   return (
-    <div className="cat-section">
+    <div className="admin-section">
       <SettingsTitle sub={hint}>{title}</SettingsTitle>
       <div>
         <Button icon={<UploadIcon size={16} aria-hidden />} loading={adding} onClick={onAdd}>
@@ -52,7 +53,7 @@ export function CatalogueSection<T>({
       </div>
       <AdminListState list={list} error={error} empty={empty}>
         {(items) => (
-          <ul className="cat-list" {...{ [marker]: "" }}>
+          <ul className="admin-rows" {...{ [marker]: "" }}>
             {items.map(children)}
           </ul>
         )}

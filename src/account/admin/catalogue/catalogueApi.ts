@@ -5,16 +5,28 @@ import { apiRequest } from "../../../core/api";
 import { apiPath } from "../../../core/api/urls";
 import type { AdminCatalogueKind } from "../../../core/shopTypes";
 import type { Id } from "../../../core/types";
+import type { BuiltNickStyle } from "../nickStyleForm";
+import type { ProfileFrameCreateBody } from "../profileFrameEditor";
 
 /** The list path of a kind, which `useAdminList` loads. */
 export const cataloguePath = (kind: AdminCatalogueKind) => `/api/admin/${kind}`;
 
-/** What the screens change on an item; the server also takes a title and a position. */
+/** What the rows change on an item; the server also takes a title and a position. */
 export type CatalogueUpdate = { price: number } | { active: boolean };
+
+/** A new banner, frame or bundle: its title, price and picture paths. */
+export type CatalogueItemBody = Record<string, string | number>;
+
+/** A nickname style as the builder sends it, new or edited. */
+export interface NickStyleBody {
+  title: string;
+  price: number;
+  effect: BuiltNickStyle;
+}
 
 export function createCatalogueItem(
   kind: AdminCatalogueKind,
-  body: Record<string, string | number>,
+  body: CatalogueItemBody | ProfileFrameCreateBody | NickStyleBody,
 ): Promise<unknown> {
   return apiRequest(cataloguePath(kind), { method: "POST", body });
 }
@@ -22,11 +34,16 @@ export function createCatalogueItem(
 export function updateCatalogueItem(
   kind: AdminCatalogueKind,
   id: Id,
-  body: CatalogueUpdate,
+  body: CatalogueUpdate | NickStyleBody,
 ): Promise<unknown> {
   return apiRequest(apiPath`/api/admin/${kind}/${id}`, { method: "PATCH", body });
 }
 
 export function deleteCatalogueItem(kind: AdminCatalogueKind, id: Id): Promise<unknown> {
   return apiRequest(apiPath`/api/admin/${kind}/${id}`, { method: "DELETE" });
+}
+
+/** Adds a style, or with an id saves the edited one whole. */
+export function saveNickStyle(body: NickStyleBody, id: Id | null): Promise<unknown> {
+  return id ? updateCatalogueItem("nickstyles", id, body) : createCatalogueItem("nickstyles", body);
 }

@@ -1,8 +1,9 @@
-import { translate } from "../../core/i18n/translate";
-import { TextInput } from "../../ui/controls/TextInput";
-import { digitsOnly } from "./profileFrameEditor";
+import { translate } from "../../../core/i18n/translate";
+import { CATALOGUE_TITLE_MAX } from "../../../core/shopTypes";
+import { TextInput } from "../../../ui/controls/TextInput";
+import { digitsOnly } from "./catalogueRules";
 
-/** A catalogue item's title (at most 40 characters) and price (digits only, as typed). */
+/** A catalogue item's title and price fields; the price keeps only the digits typed. */
 export function TitlePriceFields({
   title,
   price,
@@ -18,7 +19,7 @@ export function TitlePriceFields({
     <>
       <TextInput
         label={translate("admin.bannerTitle")}
-        maxLength={40}
+        maxLength={CATALOGUE_TITLE_MAX}
         value={title}
         onChange={(e) => onChange({ title: e.target.value })}
       />
