@@ -3,6 +3,8 @@
 // and the upload queue arrive by dynamic import on first use, so the first load does not grow;
 // the voice connection's flags are the same store the user panel reads, so a key bind and a click
 // on the panel's buttons change one state.
+import { registerCoreHooks } from "./core/hooks";
+import { isAndroid } from "./core/host";
 import { translate } from "./core/i18n/translate";
 import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
 import {
@@ -29,6 +31,8 @@ function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const sounds = lazyModule(() => import("./media/sounds"));
+// The Android container's bridge: asked for only inside the container.
+const android = lazyModule(() => import("./media/android/androidNative"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
 // The media engine comes with the first join: nothing of it matters before the user is in voice
 // (mute and deafen until then only flip the flags the join request carries).
@@ -65,6 +69,23 @@ export const appHooks: Partial<ShellHooks> = {
     return { channelId, speaking };
   },
   subscribeVoice: (listener) => useVoice.subscribe(() => listener()),
+  startPush: () =>
+    android().then(
+      (m) => m.startPush(),
+      () => undefined,
+    ),
+  initAndroidIntents(handlers) {
+    android().then(
+      (m) => m.initAndroidIntents(handlers),
+      // Without the module the app starts as if no intent had started it.
+      () => undefined,
+    );
+  },
+  sharedFiles: (payload) =>
+    android().then(
+      (m) => m.sharedFiles(payload),
+      () => [],
+    ),
   addUploads(channelId, files) {
     uploads().then(
       (m) => m.addUploads(channelId, files),
@@ -78,7 +99,18 @@ export const appHooks: Partial<ShellHooks> = {
 export function installAppHooks(): () => void {
   const undoVoice = registerVoiceEngine(loadingVoiceEngine);
   const undoHooks = registerShellHooks(appHooks);
+  const undoCore = registerCoreHooks({
+    // Outside the container there is no push to stop, and no reason to load its module.
+    stopPush: async () => {
+      if (isAndroid)
+        await android().then(
+          (m) => m.stopPush(),
+          () => undefined,
+        );
+    },
+  });
   return () => {
+    undoCore();
     undoHooks();
     undoVoice();
   };

@@ -110,6 +110,13 @@ export class FakeAudioContext {
   currentTime = 0;
   resumes = 0;
   sinkIds: string[] = [];
+  /** Worklet modules loaded into this context, by address. */
+  modules: string[] = [];
+  readonly audioWorklet = {
+    addModule: async (url: string) => {
+      this.modules.push(url);
+    },
+  };
   readonly destination: FakeNode;
   constructor(readonly options: AudioContextOptions = {}) {
     FakeAudioContext.made.push(this);

@@ -1,11 +1,13 @@
 // The rules of creating, joining and inviting: templates, invite lifetimes and their labels, the
 // code of a pasted link, the public invite link, and waiting for a joined server to arrive.
 import { Gamepad2, GraduationCap, type LucideIcon, Server, Sparkles, Users } from "lucide-react";
-import { INVITE_CODE, shareUrl } from "../../core/api/links";
+import { inviteCodeFromText, shareUrl } from "../../core/api/links";
 import { RelationshipType } from "../../core/constants";
 import { translate } from "../../core/i18n/translate";
 import { displayNameOf, getMainState, type MainState, useMainStore } from "../../core/store";
 import type { Id } from "../../core/types";
+
+export { inviteCodeFromText };
 
 export type GuildTemplateId = "default" | "gaming" | "friends" | "study" | "empty";
 
@@ -42,19 +44,6 @@ export function inviteAgeLabel(seconds: number): string {
 /** The public link of an invite on the chosen server. */
 export function inviteLink(code: string): string {
   return shareUrl(`/invite/${code}`);
-}
-
-/**
- * The code of a pasted invite link or typed code: what follows the last "/invite/", without any
- * character an invite code cannot hold. An empty answer opens nothing.
- */
-export function inviteCodeFromText(text: string): string {
-  const value = text.trim();
-  const at = value.lastIndexOf("/invite/");
-  const tail = at >= 0 ? value.slice(at + "/invite/".length) : value;
-  const code = tail.replace(/[^A-Za-z0-9_-]/g, "");
-  // A code that no server could have issued (too long) is not sent anywhere.
-  return INVITE_CODE.test(code) ? code : "";
 }
 
 /** The name a new server starts with: "{name}'s server" of my display name or username. */

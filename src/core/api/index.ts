@@ -8,6 +8,7 @@ export {
 } from "./apiError";
 export { type ApiRequestOptions, apiRequest } from "./apiRequest";
 export {
+  inviteCodeFromText,
   knownHosts,
   type MessageLink,
   mediaUrl,

@@ -85,6 +85,20 @@ export function knownHosts(): string[] {
 // ends up in REST paths and routes.
 /** What an invite code may be before it goes into a path: anything else names no invite. */
 export const INVITE_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The code of a pasted invite link or typed code: what follows the last "/invite/", without any
+ * character an invite code cannot hold. An empty answer opens nothing.
+ */
+export function inviteCodeFromText(text: string): string {
+  const value = text.trim();
+  const at = value.lastIndexOf("/invite/");
+  const tail = at >= 0 ? value.slice(at + "/invite/".length) : value;
+  const code = tail.replace(/[^A-Za-z0-9_-]/g, "");
+  // A code that no server could have issued (too long) is not sent anywhere.
+  return INVITE_CODE.test(code) ? code : "";
+}
+
 const INVITE_PATH = /^\/invite\/([^/]+)\/?$/;
 const INVITE_HASH = /^#\/invite\/([A-Za-z0-9_-]+)/;
 const MESSAGE_HASH = /^#\/channels\/([^/?]+)\/([^/?]+)\/([^/?]+)$/;

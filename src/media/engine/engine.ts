@@ -7,7 +7,7 @@ import { voiceServerUrl } from "../../core/api/links";
 import { callBridge } from "../../core/bridge";
 import { bus } from "../../core/bus";
 import { gateway } from "../../core/gateway/emits";
-import { isDesktopApp } from "../../core/host";
+import { isAndroid, isDesktopApp } from "../../core/host";
 import { errorText, translate } from "../../core/i18n/translate";
 import { getMainState } from "../../core/store/mainStore";
 import { currentSettings, useSettings } from "../../core/store/settings";
@@ -48,6 +48,17 @@ import {
   volumeGains,
   withReaction,
 } from "./rules";
+import {
+  applyCaptureProfile,
+  applyStreamAudioSource,
+  applySystemGain,
+  forgetWatch,
+  isWatched,
+  onLocalScreenUnpublished,
+  resetShare,
+  stopScreenShare,
+  toggleScreen,
+} from "./screenShare";
 
 const VIDEO_720P = { width: 1280, height: 720, frameRate: 30 };
 const MIC_BITRATE = 64_000;
@@ -93,11 +104,20 @@ const myId = (): Id | undefined => getMainState().me?.id;
 
 export const sendVoiceSelf = () => gateway.voiceSelf(selfFlags(voice()));
 
+const androidNative = () => import("../android/androidNative");
+
 function setHostCallActive(on: boolean) {
   try {
     callBridge("setVoiceActive", on);
   } catch {
     // The desktop shell's own trouble; the call goes on.
+  }
+  if (isAndroid) {
+    // The phone keeps the call's audio routing and wake state; its failures change nothing here.
+    androidNative().then(
+      (android) => android.setCallActive(on),
+      () => undefined,
+    );
   }
 }
 
@@ -129,6 +149,7 @@ function removeAudioElements() {
 
 function cleanupRoom() {
   engine.micHeldForStream = false;
+  resetShare();
   removeAudioElements();
   const mic = engine.mic;
   engine.mic = null;
@@ -196,6 +217,9 @@ function handleRoomDisconnect(reason: DisconnectReason | undefined) {
 
 // --- the room's events -----------------------------------------------------------------------
 
+const isScreenSource = (source: string) =>
+  source === "screen_share" || source === "screen_share_audio";
+
 function bindRoom(room: MediaRoom) {
   const current = () => engine.room === room;
   // Those the room dropped during a full reconnect of its own: their return is no arrival.
@@ -216,15 +240,23 @@ function bindRoom(room: MediaRoom) {
       set({ speaking: rest });
     }
     if (departed && focus?.userId === participant.identity) set({ focus: null });
+    if (departed) forgetWatch(participant.identity);
     bumpRev();
   });
-  room.on("trackPublished", (publication) => {
-    if (publication.source === "screen_share" || publication.source === "screen_share_audio") {
-      publication.setSubscribed(false);
+  room.on("trackPublished", (publication, participant) => {
+    // Shares cost nothing until watched; one that appears while watched (its sound published
+    // after it, a new source, a new profile) is taken at once.
+    if (isScreenSource(publication.source)) {
+      publication.setSubscribed(isWatched(participant.identity));
     }
   });
   room.on("trackSubscribed", (track, publication, participant) => {
     if (!current()) return;
+    if (isScreenSource(publication.source) && !isWatched(participant.identity)) {
+      // Delivered before our unsubscribe reached the server: neither shown nor heard.
+      publication.setSubscribed(false);
+      return;
+    }
     if (track.kind === "audio") {
       const element = track.attach();
       element.hidden = true;
@@ -267,6 +299,7 @@ function bindRoom(room: MediaRoom) {
   });
   room.on("localTrackPublished", bumpRev);
   room.on("localTrackUnpublished", (publication) => {
+    if (publication.source === "screen_share") onLocalScreenUnpublished();
     if (publication.source === "camera" && voice().cameraOn) {
       set({ cameraOn: false });
       sendVoiceSelf();
@@ -508,6 +541,11 @@ async function leave(silent: boolean): Promise<void> {
     gateway.voiceSync(null);
     if (!silent) playSound("disconnect");
   }
+  if (isAndroid) {
+    await androidNative()
+      .then((android) => android.stopScreenCapture())
+      .catch(() => undefined);
+  }
 }
 
 export const joinVoice = (channelId: Id) => join(channelId, false);
@@ -520,6 +558,8 @@ export function toggleMute() {
   set(next);
   playSound(next.muted ? "mute" : "unmute");
   sendVoiceSelf();
+  // Whether my stream carries my voice follows the mute.
+  if (voice().screenOn) void applyStreamAudioSource();
 }
 
 export function toggleDeafen() {
@@ -528,6 +568,7 @@ export function toggleDeafen() {
   playSound(deafened ? "deafen" : "undeafen");
   applyAllVolumes();
   sendVoiceSelf();
+  if (voice().screenOn) void applyStreamAudioSource();
 }
 
 export function setPtt(down: boolean) {
@@ -608,6 +649,18 @@ export const trackFor = (userId: Id, source: "camera" | "screen_share" | "microp
   const participant = isLocal(userId) ? room.localParticipant : room.remoteParticipants.get(userId);
   return participant?.publication(source)?.track;
 };
+/** A remote user's camera or screen publication; none for my own. */
+export const publicationFor = (userId: Id, source: "camera" | "screen_share") =>
+  isLocal(userId) ? undefined : engine.room?.remoteParticipants.get(userId)?.publication(source);
+
+/** What the screen-share code reaches of the engine. */
+export const engineShare = {
+  state: engine,
+  room: () => engine.room,
+  publishMic,
+  sendVoiceSelf: () => sendVoiceSelf(),
+  bumpRev: () => bumpRev(),
+};
 
 // --- push-to-talk on a key -------------------------------------------------------------------
 
@@ -639,6 +692,7 @@ const realEngine: VoiceEngine = {
   toggleDeafen,
   setPtt,
   toggleCamera: () => void toggleCamera(),
+  toggleScreen: () => void toggleScreen(),
   unlockAudio: () => void unlockAudio(),
   micLevel: () => engine.mic?.level ?? -100,
   participant: (userId) => {
@@ -668,6 +722,8 @@ function onDispatch({ t, d }: { t: string; d: unknown }) {
     sendVoiceSelf();
   } else if (t === "CHANNEL_DELETE") {
     if (data.id && data.id === voice().channelId) void leaveVoice();
+  } else if (t === "VOICE_STREAM_STOP") {
+    if (voice().screenOn) void stopScreenShare();
   }
 }
 
@@ -696,6 +752,15 @@ export function installVoiceEngine(): () => void {
         .catch(() => undefined);
     }
     if (s.inputVolume !== prev.inputVolume) engine.mic?.setInputVolume(s.inputVolume);
+    if (s.streamSystemGain !== prev.streamSystemGain) applySystemGain();
+    // A live share follows its profile wherever it was changed (a repeat with the same profile
+    // does nothing).
+    if (
+      (s.streamCapture !== prev.streamCapture || s.streamLite !== prev.streamLite) &&
+      voice().screenOn
+    ) {
+      void applyCaptureProfile();
+    }
     if (
       engine.room &&
       (s.noise !== prev.noise ||

@@ -7,6 +7,7 @@ export {
   isLocal,
   joinVoice,
   leaveVoice,
+  publicationFor,
   roomServerUrl,
   sendReaction,
   sendVoiceSelf,
@@ -17,3 +18,14 @@ export {
   trackFor,
   unlockAudio,
 } from "./engine";
+export {
+  applyCaptureProfile,
+  applyStreamAudioSource,
+  applySystemGain,
+  captureParams,
+  setScreenWatch,
+  setStreamAudioEnabled,
+  setStreamAudioSource,
+  stopScreenShare,
+  toggleScreen,
+} from "./screenShare";

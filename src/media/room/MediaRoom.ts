@@ -40,6 +40,7 @@ export interface VideoResolution {
 export interface VideoEncoding {
   maxBitrate: number;
   maxFramerate?: number;
+  priority?: RTCPriorityType;
 }
 
 export interface VideoLayer extends VideoResolution {
@@ -64,6 +65,12 @@ export interface ScreenCaptureOptions {
   audio?: boolean;
   resolution?: VideoResolution;
   contentHint?: "detail" | "motion" | "text" | "";
+  /** Offer the system's sound among the audio choices. */
+  systemAudio?: "include" | "exclude";
+  /** Whether the page's own tab may be chosen. */
+  selfBrowserSurface?: "include" | "exclude";
+  /** Whether the user may switch the captured surface while sharing. */
+  surfaceSwitching?: "include" | "exclude";
 }
 
 export interface PublishOptions {
@@ -78,6 +85,7 @@ export interface PublishOptions {
   videoEncoding?: VideoEncoding;
   screenShareEncoding?: VideoEncoding;
   screenShareSimulcastLayers?: VideoLayer[];
+  degradationPreference?: RTCDegradationPreference;
 }
 
 export interface MediaRoomOptions {
@@ -133,6 +141,8 @@ export interface LocalMediaTrack extends MediaTrack {
   stopProcessor(): Promise<void>;
   /** Captures again with new constraints; a processor is restarted on the new capture. */
   restart(constraints?: AudioCaptureOptions | VideoCaptureOptions): Promise<void>;
+  /** Narrows the running capture (size, frame rate) without capturing anew. */
+  applyConstraints(constraints: MediaTrackConstraints): Promise<void>;
   stop(): void;
 }
 

@@ -166,6 +166,11 @@ export class FakeLocalTrack extends FakeTrackBase implements LocalMediaTrack {
     this.mediaStreamTrack = stubMediaStreamTrack(this.kind);
     await this.processor?.restart({ track: this.mediaStreamTrack });
   }
+  constraints: MediaTrackConstraints | null = null;
+  async applyConstraints(constraints: MediaTrackConstraints) {
+    this.log("track.applyConstraints", constraints);
+    this.constraints = constraints;
+  }
   /** What the room would send for this track: the processor's output when there is one. */
   get sentTrack(): MediaStreamTrack {
     return this.processor?.processedTrack ?? this.mediaStreamTrack;

@@ -96,6 +96,7 @@ function publishOptionsOf(options: PublishOptions | undefined) {
     videoEncoding: options.videoEncoding,
     screenShareEncoding: options.screenShareEncoding,
     screenShareSimulcastLayers: layers,
+    degradationPreference: options.degradationPreference,
   };
 }
 
@@ -146,6 +147,9 @@ class LkLocalTrack extends LkTrack implements LocalMediaTrack {
   }
   async restart(constraints?: AudioCaptureOptions | VideoCaptureOptions) {
     await this.inner.restartTrack(constraints as never);
+  }
+  async applyConstraints(constraints: MediaTrackConstraints) {
+    await this.inner.mediaStreamTrack.applyConstraints(constraints);
   }
   stop() {
     this.inner.stop();

@@ -185,4 +185,14 @@ export function TimeoutDialog(props: DialogProps<"timeout">) {
     </Suspense>
   );
 }
-export const ScreenPickerDialog: ComponentType<DialogProps<"screenPicker">> = Empty;
+// The desktop shell's capture-source picker; its texts are the shell's.
+const LazyScreenPicker = lazy(() =>
+  import("../../media/stream/ScreenPickerDialog").then((m) => ({ default: m.ScreenPickerDialog })),
+);
+export function ScreenPickerDialog(props: DialogProps<"screenPicker">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyScreenPicker {...props} />
+    </Suspense>
+  );
+}
