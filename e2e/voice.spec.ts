@@ -6,18 +6,13 @@ import { AccessToken, TrackSource } from "livekit-server-sdk";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { buildTestPage, type TestPage } from "./testPage";
+import { mediaLaunchOptions, seedOf, voiceTicket } from "./voiceKit";
 
 let built: TestPage | undefined;
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
-  },
-});
+test.use({ launchOptions: mediaLaunchOptions() });
 
 test.describe.configure({ mode: "serial" });
 
@@ -39,30 +34,10 @@ async function open(browser: Browser, violations: string[]): Promise<Page> {
   return page;
 }
 
-interface Seed {
-  guildId: string;
-  users: Record<string, string>;
-  channels: Record<string, string>;
-}
-
 /** Fresh demo data, and a voice join of each named demo user to the Lounge channel. */
 async function joinTickets(server: RunningServer, names: string[]) {
-  await server.app.inject({ method: "POST", url: "/__test/reset" });
-  const seed = (await server.app.inject({ method: "GET", url: "/__test/seed" })).json() as Seed;
-  const password = server.ctx.settings.demoPassword;
-  const tickets = await Promise.all(
-    names.map(async (name) => {
-      const session = await signIn(server.url, name, password);
-      const answer = await server.app.inject({
-        method: "POST",
-        url: "/api/voice/join",
-        headers: { authorization: `Bearer ${session.accessToken}` },
-        payload: { channelId: seed.channels.Lounge },
-      });
-      expect(answer.statusCode).toBe(200);
-      return answer.json() as { url: string; token: string };
-    }),
-  );
+  const seed = await seedOf(server);
+  const tickets = await Promise.all(names.map((n) => voiceTicket(server, n, seed.channels.Lounge)));
   return { seed, tickets, lounge: seed.channels.Lounge, url: server.url.replace(/^http/, "ws") };
 }
 

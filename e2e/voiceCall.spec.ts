@@ -5,17 +5,11 @@ import type { Browser, Page } from "@playwright/test";
 import type { RunningServer } from "../devserver/server";
 import { signIn } from "../devserver/testClient";
 import { expectNoA11yViolations } from "./axe";
-import { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, PEER_LOOPBACK_ARGS } from "./chromium";
 import { expect, test, watchContentPolicy } from "./fixtures";
 import { BROWSER_LOCALE, LOCALE, storeSession } from "./session";
+import { mediaLaunchOptions, type Seed, seedOf, USER_COLOURS } from "./voiceKit";
 
-test.use({
-  locale: BROWSER_LOCALE,
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [...chromiumArgs(), ...FAKE_MEDIA_ARGS, ...PEER_LOOPBACK_ARGS],
-  },
-});
+test.use({ locale: BROWSER_LOCALE, launchOptions: mediaLaunchOptions() });
 
 test.describe.configure({ mode: "serial" });
 
@@ -48,20 +42,6 @@ const TEXTS = {
   },
 } as const;
 const N = TEXTS[LOCALE];
-// Role and nickname colours are the demo server's choice, not these screens'.
-const USER_COLOURS = [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"];
-
-interface Seed {
-  guildId: string;
-  users: Record<string, string>;
-  channels: Record<string, string>;
-  dms: { id: string; recipients: string[] }[];
-}
-
-async function seedOf(server: RunningServer): Promise<Seed> {
-  await server.app.inject({ method: "POST", url: "/__test/reset" });
-  return (await server.app.inject({ method: "GET", url: "/__test/seed" })).json() as Seed;
-}
 
 /** A window signed in as a demo user, opened at the given route. */
 async function windowOf(

@@ -145,6 +145,14 @@ const voice = {
   async videoSize(identity: string, source: TrackSource) {
     const key = `${identity}/${source}`;
     let video = videos.get(key);
+    // A new track for the source (a republish) is played anew.
+    const current = remote(identity)?.publication(source)?.track?.mediaStreamTrack;
+    const playing = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0];
+    if (video && current && playing !== current) {
+      video.remove();
+      videos.delete(key);
+      video = undefined;
+    }
     if (!video) {
       const track = await until(() => {
         const pub = remote(identity)?.publication(source);
@@ -266,6 +274,49 @@ const voice = {
   },
 
   remotes: () => [...(room?.remoteParticipants.keys() ?? [])],
+
+  /** The receiver's figures of a remote video: frames decoded, key frames, size. */
+  async videoStats(identity: string, source: TrackSource) {
+    const report = await remote(identity)?.publication(source)?.track?.getStats();
+    const out: Record<string, unknown>[] = [];
+    report?.forEach((s) => {
+      if (s.type === "inbound-rtp") {
+        out.push({
+          bytes: s.bytesReceived,
+          frames: s.framesDecoded,
+          keys: s.keyFramesDecoded,
+          w: s.frameWidth,
+          h: s.frameHeight,
+          pli: s.pliCount,
+          fir: s.firCount,
+          codec: s.codecId,
+        });
+      }
+    });
+    return out;
+  },
+
+  /** A remote participant's publications: source, kind, name, and whether subscribed. */
+  publications: (identity: string) =>
+    remote(identity)
+      ?.publications()
+      .map((p) => `${p.source}/${p.kind}/${p.trackName}/${p.isSubscribed}`) ?? [],
+
+  /** A remote participant's attributes. */
+  attributes: (identity: string) => ({ ...(remote(identity)?.attributes ?? {}) }),
+
+  /** The id of a remote publication of a source, once subscribed (a republish gets a new one). */
+  subscribedSid(identity: string, source: TrackSource) {
+    const pub = remote(identity)?.publication(source);
+    return pub?.isSubscribed && pub.track ? pub.trackSid : null;
+  },
+
+  /** Forgets the played video of a source, so the next size read plays the current track. */
+  forgetVideo(identity: string, source: TrackSource) {
+    const key = `${identity}/${source}`;
+    videos.get(key)?.remove();
+    videos.delete(key);
+  },
   events: () => [...events],
   state: () => room?.state ?? "disconnected",
 

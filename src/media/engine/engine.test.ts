@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../core/api/apiError";
-import { resetMainStore, useMainStore } from "../../core/store/mainStore";
-import { localDefaults, syncedDefaults, useSettings } from "../../core/store/settings";
-import { useVoice, voiceInitial } from "../../core/voiceLink";
-import { setMediaEnv } from "../env";
+import { useSettings } from "../../core/store/settings";
+import { useVoice } from "../../core/voiceLink";
 import { setMediaRoomFactory } from "../room/createMediaRoom";
-import { type FakeMediaRoom, fakeRoomFactory, stubMediaStreamTrack } from "../room/fakeRoom";
+import { type FakeMediaRoom, fakeRoomFactory } from "../room/fakeRoom";
 import type { DisconnectReason } from "../room/MediaRoom";
-import { fakeAudioContextFactory } from "../testAudio";
+import { startTestEngine } from "./engineTestKit";
 
 const h = vi.hoisted(() => ({
   api: vi.fn(),
@@ -24,12 +22,9 @@ vi.mock("../sounds/sounds", () => ({ playSound: h.sound }));
 vi.mock("../../ui/overlays/showToast", () => ({ showToast: h.toast }));
 
 import {
-  engineDeps,
   handlePttKey,
-  installVoiceEngine,
   joinVoice,
   leaveVoice,
-  resetEngineForTests,
   sendReaction,
   toggleCamera,
   toggleDeafen,
@@ -44,46 +39,16 @@ const OTHER = "301";
 let fakes: ReturnType<typeof fakeRoomFactory>;
 let undo: (() => void)[] = [];
 
-function fakeMic() {
-  return {
-    name: "test-mic",
-    processedTrack: undefined as MediaStreamTrack | undefined,
-    level: -40,
-    talkingWhileMuted: false,
-    setInputVolume: vi.fn(),
-    async init() {
-      this.processedTrack = stubMediaStreamTrack();
-    },
-    async restart() {},
-    async destroy() {},
-  };
-}
-
 beforeEach(() => {
-  vi.useFakeTimers();
   for (const m of Object.values(h)) m.mockReset();
   h.api.mockResolvedValue({ url: "", token: "tok" });
-  resetMainStore();
-  useMainStore.setState({ me: { id: ME } as never });
-  useSettings.setState({ ...syncedDefaults, ...localDefaults });
-  useVoice.setState({ ...voiceInitial });
-  fakes = fakeRoomFactory({ identity: ME });
-  const createMic = engineDeps.createMic;
-  engineDeps.createMic = () => fakeMic() as never;
-  undo = [
-    setMediaRoomFactory(fakes.factory),
-    setMediaEnv({ createAudioContext: fakeAudioContextFactory() }),
-    installVoiceEngine(),
-    () => {
-      engineDeps.createMic = createMic;
-    },
-  ];
+  const engine = startTestEngine(ME);
+  fakes = engine.fakes;
+  undo = [engine.undo];
 });
 
 afterEach(() => {
-  resetEngineForTests();
   for (const u of undo.reverse()) u();
-  vi.useRealTimers();
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

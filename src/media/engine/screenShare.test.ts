@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setHostForTests } from "../../core/host";
-import { resetMainStore, useMainStore } from "../../core/store/mainStore";
-import { localDefaults, syncedDefaults, useSettings } from "../../core/store/settings";
-import { useVoice, voiceInitial } from "../../core/voiceLink";
+import { useSettings } from "../../core/store/settings";
+import { useVoice } from "../../core/voiceLink";
 import { pcmGraphDeps } from "../android/pcmGraph";
-import { setMediaEnv } from "../env";
-import { setMediaRoomFactory } from "../room/createMediaRoom";
-import { type FakeMediaRoom, fakeRoomFactory, stubMediaStreamTrack } from "../room/fakeRoom";
-import { FakeNode, fakeAudioContextFactory } from "../testAudio";
+import { type FakeMediaRoom, type fakeRoomFactory, stubMediaStreamTrack } from "../room/fakeRoom";
+import { FakeNode } from "../testAudio";
+import { startTestEngine } from "./engineTestKit";
 
 const h = vi.hoisted(() => ({
   api: vi.fn(),
@@ -34,13 +32,7 @@ vi.mock("../sounds/sounds", () => ({ playSound: h.sound }));
 vi.mock("../../ui/overlays/showToast", () => ({ showToast: h.toast }));
 vi.mock("../android/androidNative", () => h.android);
 
-import {
-  engineDeps,
-  installVoiceEngine,
-  joinVoice,
-  resetEngineForTests,
-  toggleMute,
-} from "./engine";
+import { joinVoice, toggleMute } from "./engine";
 import {
   applyCaptureProfile,
   setScreenWatch,
@@ -57,23 +49,7 @@ let fakes: ReturnType<typeof fakeRoomFactory>;
 let undo: (() => void)[] = [];
 let capture: { gate?: Promise<void>; fail?: Error } = {};
 
-function fakeMic() {
-  return {
-    name: "test-mic",
-    processedTrack: undefined as MediaStreamTrack | undefined,
-    level: -40,
-    talkingWhileMuted: false,
-    setInputVolume: vi.fn(),
-    async init() {
-      this.processedTrack = stubMediaStreamTrack();
-    },
-    async restart() {},
-    async destroy() {},
-  };
-}
-
 beforeEach(() => {
-  vi.useFakeTimers();
   for (const m of [h.api, h.sync, h.self, h.sound, h.toast, ...Object.values(h.android)]) {
     m.mockReset();
   }
@@ -82,36 +58,21 @@ beforeEach(() => {
   h.android.stopSystemAudio.mockResolvedValue(undefined);
   h.android.systemAudioSupported.mockResolvedValue(true);
   capture = {};
-  resetMainStore();
-  useMainStore.setState({ me: { id: ME } as never });
-  useSettings.setState({ ...syncedDefaults, ...localDefaults });
-  useVoice.setState({ ...voiceInitial });
-  fakes = fakeRoomFactory({
-    identity: ME,
+  const engine = startTestEngine(ME, {
     beforeCapture: async (source) => {
       if (source !== "screen_share") return;
       await capture.gate;
       if (capture.fail) throw capture.fail;
     },
   });
-  const createMic = engineDeps.createMic;
-  engineDeps.createMic = () => fakeMic() as never;
-  undo = [
-    setMediaRoomFactory(fakes.factory),
-    setMediaEnv({ createAudioContext: fakeAudioContextFactory() }),
-    installVoiceEngine(),
-    () => {
-      engineDeps.createMic = createMic;
-    },
-  ];
+  fakes = engine.fakes;
+  undo = [engine.undo];
 });
 
 afterEach(() => {
-  resetEngineForTests();
   for (const u of undo.reverse()) u();
   setHostForTests(null);
   delete (window as { velto?: unknown }).velto;
-  vi.useRealTimers();
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -271,6 +232,7 @@ describe("the capture profile of a live share", () => {
       width: { max: 854 },
       height: { max: 480 },
       frameRate: { max: 60 },
+      resizeMode: "crop-and-scale",
     });
     const pub = room.localParticipant.publication("screen_share");
     expect(pub?.track).toBe(track);

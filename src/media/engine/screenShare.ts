@@ -243,11 +243,15 @@ async function runCaptureProfile() {
       quality: params.jpegQuality,
     });
   } else {
-    await track.applyConstraints({
+    // The capture itself scales down: a screen capture left at its own resize mode keeps
+    // delivering the screen's full size whatever the limits say.
+    const limits = {
       width: { max: params.w },
       height: { max: params.h },
       frameRate: { max: params.fps },
-    });
+      resizeMode: "crop-and-scale",
+    };
+    await track.applyConstraints(limits as MediaTrackConstraints);
   }
   if (engineShare.room() !== room || !voice().screenOn) return;
   share.republishing = true;

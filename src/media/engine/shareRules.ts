@@ -113,8 +113,9 @@ export function screenPublishOptions(
   env: { android: boolean; lite: boolean; codec: "vp8" | "h264" },
 ): PublishOptions {
   const simulcast = !env.android && !env.lite && Math.max(params.w, params.h) >= SIMULCAST_MIN_SIDE;
+  // No source here: the display capture publishes its sound with these options too, and a source
+  // named in them would be taken for the sound's as well.
   return {
-    source: "screen_share",
     simulcast,
     videoCodec: env.codec,
     screenShareEncoding: {

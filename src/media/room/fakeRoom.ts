@@ -321,11 +321,13 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     if (fake.kind === "audio" && this.room.audioContext) {
       await fake.setAudioContext(this.room.audioContext);
     }
-    const pub = new FakeLocalPublication(fake.source, options?.name ?? "", fake);
+    // As the real client: a source named in the options wins over the track's own.
+    const source = options?.source ?? fake.source;
+    const pub = new FakeLocalPublication(source, options?.name ?? "", fake);
     pub.options = options;
-    this.pubs.set(fake.source, pub);
+    this.pubs.set(source, pub);
     this.room.published.push({
-      source: fake.source,
+      source,
       sent: fake.sentTrack,
       raw: fake.mediaStreamTrack,
     });
@@ -335,9 +337,9 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
   async unpublishTrack(track: LocalMediaTrack, stop = true) {
     const fake = track as FakeLocalTrack;
     this.room.record("local.unpublishTrack", fake.source, stop);
-    const pub = this.pubs.get(fake.source);
-    if (!pub || pub.track !== fake) return;
-    this.pubs.delete(fake.source);
+    const pub = [...this.pubs.values()].find((p) => p.track === fake);
+    if (!pub) return;
+    this.pubs.delete(pub.source);
     if (stop) fake.stop();
     this.room.emit("localTrackUnpublished", pub, this);
   }
@@ -364,14 +366,15 @@ export class FakeLocalParticipant extends FakeParticipantBase implements LocalMe
     const withAudio = source === "screen_share" && (capture as ScreenCaptureOptions)?.audio;
     const sound = withAudio ? await this.room.script.capture("screen_share_audio") : undefined;
     // Both at once, as the real client does: which one is published first is not promised.
+    // The same publish options go with both, as the real client sends them.
     const [pub] = await Promise.all([
-      this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), { ...publish, source }),
+      this.publishTrack(new FakeLocalTrack(source, raw, this.room.record), publish),
       ...(sound
         ? [
-            this.publishTrack(new FakeLocalTrack("screen_share_audio", sound, this.room.record), {
-              ...publish,
-              source: "screen_share_audio",
-            }),
+            this.publishTrack(
+              new FakeLocalTrack("screen_share_audio", sound, this.room.record),
+              publish,
+            ),
           ]
         : []),
     ]);

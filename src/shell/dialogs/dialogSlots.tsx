@@ -2,10 +2,10 @@
 // import of its module once that part exists; until then its place renders nothing, never a
 // stand-in that looks like the real thing.
 
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
 import { CHANNEL_PARTS, COMMUNITY_PARTS } from "../../core/i18n/textParts";
 import { withTexts } from "../../core/i18n/texts";
-import type { ModalKind, ModalRequestOf } from "../../core/modalRequest";
+import type { ModalKind, ModalRequestOf, ScreenPick } from "../../core/modalRequest";
 import type { GuildEmoji } from "../../core/types";
 
 // Messaging's dialogs and picker come with messaging's chunk and texts, on first use: the shell's
@@ -189,10 +189,21 @@ export function TimeoutDialog(props: DialogProps<"timeout">) {
 const LazyScreenPicker = lazy(() =>
   import("../../media/stream/ScreenPickerDialog").then((m) => ({ default: m.ScreenPickerDialog })),
 );
-export function ScreenPickerDialog(props: DialogProps<"screenPicker">) {
+export function ScreenPickerDialog({ resolve, onClose }: DialogProps<"screenPicker">) {
+  // The shell waits for an answer even when the dialog goes before its code has loaded.
+  const answered = useRef(false);
+  const answer = useRef((pick: ScreenPick | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    resolve(pick);
+  });
+  useEffect(() => {
+    const once = answer.current;
+    return () => queueMicrotask(() => once(null));
+  }, []);
   return (
     <Suspense fallback={null}>
-      <LazyScreenPicker {...props} />
+      <LazyScreenPicker resolve={answer.current} onClose={onClose} />
     </Suspense>
   );
 }
