@@ -70,6 +70,8 @@ export interface SessionRecord {
   userId: string;
   /** SHA-256 of the refresh token; the token itself is never kept. */
   refreshHash: string;
+  /** SHA-256 of the Android container's push token of this session, once it asked for one. */
+  pushTokenHash?: string;
   platform: string;
   device: string | null;
   createdAt: string;
@@ -136,6 +138,8 @@ export interface StoredFile {
   size: number;
   /** Name offered on "?download=1"; display only, never part of a path. */
   downloadName: string;
+  /** For a picture of the images endpoint: the kind it was uploaded as and its measured size. */
+  image?: { kind: string; width: number; height: number };
 }
 
 export interface Invite {
@@ -190,6 +194,70 @@ export interface AuditLogEntry {
 export interface Ban {
   reason: string | null;
   at: string;
+}
+
+/** One reply in a support-desk question: the desk's answer or the author's follow-up. */
+export interface StoredForumMessage {
+  id: string;
+  staff: boolean;
+  authorId: string;
+  createdAt: string;
+  body: string;
+}
+
+/** A question asked at the support desk. */
+export interface StoredForumTopic {
+  id: string;
+  title: string;
+  body: string;
+  status: "open" | "answered" | "escalated" | "closed";
+  authorId: string;
+  createdAt: string;
+  updatedAt: string;
+  closedAt: string | null;
+  /** The desk's answer deadline; every reply sets it again. */
+  dueAt: string;
+  /** Desk answers the author has not listed yet. */
+  authorUnread: number;
+  /** The author's posts since the desk last answered. */
+  staffUnread: number;
+  /** One follow-up per desk answer: set by an answer, cleared by the follow-up. */
+  authorCanReply: boolean;
+  messages: StoredForumMessage[];
+}
+
+/** An entry of the desk's log; a question's history is the entries that name it. */
+export interface StoredForumEvent {
+  id: string;
+  kind: string;
+  actorId: string | null;
+  topicId: string | null;
+  meta: string | null;
+  createdAt: string;
+}
+
+/** One message of a support ticket: the owner's or an administrator's. */
+export interface StoredTicketMessage {
+  id: string;
+  admin: boolean;
+  authorId: string;
+  createdAt: string;
+  body: string;
+}
+
+/** A support ticket between a user and the instance's administrators. */
+export interface StoredTicket {
+  id: string;
+  userId: string;
+  subject: string;
+  status: "open" | "answered" | "closed";
+  createdAt: string;
+  updatedAt: string;
+  /** An administrator's answer the owner has not marked read. */
+  userUnread: boolean;
+  /** A message of the owner that no administrator has answered or closed yet. */
+  adminUnread: boolean;
+  messages: StoredTicketMessage[];
 }
 
 /** A moderator's voice mute and deafen of a member, kept apart from any one voice state. */
@@ -251,6 +319,14 @@ export interface Data {
   shopGifts: Record<string, Record<string, GiftRecord>>;
   /** Coin top-up payments by id. */
   payments: Record<string, PaymentRecord>;
+  /** Support-desk questions by id. */
+  forumTopics: Record<string, StoredForumTopic>;
+  /** User id -> the user's desk role (ordinary users have no entry). */
+  forumRoles: Record<string, "moderator" | "admin">;
+  /** The desk's log by id. */
+  forumEvents: Record<string, StoredForumEvent>;
+  /** Support tickets by id. */
+  supportTickets: Record<string, StoredTicket>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -287,6 +363,10 @@ export function emptyData(): Data {
     coinLedger: table(),
     shopGifts: table(),
     payments: table(),
+    forumTopics: table(),
+    forumRoles: table(),
+    forumEvents: table(),
+    supportTickets: table(),
   };
 }
 
@@ -424,6 +504,28 @@ export function newMessage(
     nonce: null,
     poll: null,
     meta: null,
+    ...fields,
+  };
+}
+
+/** A new desk question, waiting for its first answer until `answerWindowMs` from `now`. */
+export function newForumTopic(
+  fields: Pick<StoredForumTopic, "authorId" | "title" | "body">,
+  now: number,
+  answerWindowMs: number,
+): StoredForumTopic {
+  const at = new Date(now).toISOString();
+  return {
+    id: ulid(),
+    status: "open",
+    createdAt: at,
+    updatedAt: at,
+    closedAt: null,
+    dueAt: new Date(now + answerWindowMs).toISOString(),
+    authorUnread: 0,
+    staffUnread: 1,
+    authorCanReply: false,
+    messages: [],
     ...fields,
   };
 }

@@ -73,6 +73,35 @@ const emailCode = z.looseObject({
   failures: z.number(),
 });
 
+const forumTopic = z.looseObject({
+  id: str,
+  title: str,
+  body: str,
+  status: z.enum(["open", "answered", "escalated", "closed"]),
+  authorId: str,
+  createdAt: str,
+  dueAt: str,
+  authorUnread: z.number(),
+  staffUnread: z.number(),
+  authorCanReply: z.boolean(),
+  messages: z.array(
+    z.looseObject({ id: str, staff: z.boolean(), authorId: str, createdAt: str, body: str }),
+  ),
+});
+
+const supportTicket = z.looseObject({
+  id: str,
+  userId: str,
+  subject: str,
+  status: z.enum(["open", "answered", "closed"]),
+  updatedAt: str,
+  userUnread: z.boolean(),
+  adminUnread: z.boolean(),
+  messages: z.array(
+    z.looseObject({ id: str, admin: z.boolean(), authorId: str, createdAt: str, body: str }),
+  ),
+});
+
 const storedData = z.looseObject({
   version: z.literal(1),
   users: rec(user),
@@ -112,6 +141,12 @@ const storedData = z.looseObject({
   payments: rec(
     z.looseObject({ id: str, userId: str, amount: z.number(), coins: z.number(), status: str }),
   ).optional(),
+  forumTopics: rec(forumTopic).optional(),
+  forumRoles: rec(z.enum(["moderator", "admin"])).optional(),
+  forumEvents: rec(
+    z.looseObject({ id: str, kind: str, actorId: strOrNull, topicId: strOrNull, createdAt: str }),
+  ).optional(),
+  supportTickets: rec(supportTicket).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */

@@ -12,6 +12,10 @@ import { say } from "./chat";
 import { expect, test } from "./fixtures";
 import { type ApiSession, api, BROWSER_LOCALE, storeSession, uniqueName } from "./session";
 
+// Role and nickname colours are the servers' choice (other suites give roles colours), not these
+// screens'.
+const USER_COLOURS = [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"];
+
 test.use({ locale: BROWSER_LOCALE });
 
 const RLO = "\u202E";
@@ -108,7 +112,9 @@ test("names and messages with direction controls read as written; right-to-left 
   const order = await shownOrder(hebrew);
   expect(order.indexOf("w")).toBeLessThan(order.indexOf("ם"));
   expect(order.slice(order.indexOf("ם"))).toBe("םולש");
-  await expectNoA11yViolations(page, "channel with names from elsewhere");
+  await expectNoA11yViolations(page, "channel with names from elsewhere", {
+    userColours: USER_COLOURS,
+  });
   await page.screenshot({ path: join(shots, `names-${BROWSER_LOCALE}.png`) });
 });
 
@@ -138,7 +144,7 @@ test("the folded topic is one cut line whatever its markup, and opens and folds 
   expect(line?.height).toBeLessThan(24);
   await expect(folded).toContainText("npm ci && npm test");
   expect(await folded.locator("a, button").count()).toBe(0);
-  await expectNoA11yViolations(page, "folded topic");
+  await expectNoA11yViolations(page, "folded topic", { userColours: USER_COLOURS });
   await bar.screenshot({ path: join(shots, `topic-folded-${BROWSER_LOCALE}.png`) });
 
   await folded.focus();
@@ -148,7 +154,7 @@ test("the folded topic is one cut line whatever its markup, and opens and folds 
   await page.keyboard.press("Tab");
   await expect(whole.getByRole("link", { name: "https://example.com/rules" })).toBeFocused();
   await page.screenshot({ path: join(shots, `topic-open-${BROWSER_LOCALE}.png`) });
-  await expectNoA11yViolations(page, "open topic");
+  await expectNoA11yViolations(page, "open topic", { userColours: USER_COLOURS });
   await page.keyboard.press("Escape");
   await expect(page.locator(".channel-header-topic.open")).toHaveCount(0);
   await expect(folded).toBeFocused();
@@ -261,5 +267,5 @@ test("a file dropped beside the chat column is refused, and one dropped on it is
   expect(opened).toEqual([]);
   expect(page.url()).toBe(tab);
   await expect(page.locator(".composer-input")).toHaveText(DRAFT);
-  await expectNoA11yViolations(page, "channel with a dropped file");
+  await expectNoA11yViolations(page, "channel with a dropped file", { userColours: USER_COLOURS });
 });

@@ -51,6 +51,11 @@ export const TEXT_PARTS = {
     "forum.create",
     "forum.mine",
     "forum.staff",
+    // The desk's notices arrive before its dialog was ever opened.
+    "forum.open",
+    "forum.unreadBadge",
+    "forum.notify",
+    "forum.role",
     "settings.title",
     // The server settings show the banner field under the user settings' name for it.
     "settings.banner",
@@ -63,6 +68,8 @@ export const TEXT_PARTS = {
     "settings.prices",
     "settings.terms",
     "settings.privacy",
+    // The administration's payments list writes coins in the top-up's words.
+    "shop.topup.coins",
   ],
   /** The channel view: message list, composer, pickers, polls, search, inbox and saved messages. */
   // The header's call buttons are the channel's too: they show before any call is made.
