@@ -39,12 +39,19 @@ const desk = lazyModule(() => import("./account/desk"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
 // The media engine comes with the first join: nothing of it matters before the user is in voice
 // (mute and deafen until then only flip the flags the join request carries).
+let engineLoaded: () => void = () => {};
+const engineReady = new Promise<void>((resolve) => {
+  engineLoaded = resolve;
+});
 const voiceEngine = lazyModule(() =>
   import("./media/engine").then((m) => {
     m.installVoiceEngine();
+    engineLoaded();
     return m;
   }),
 );
+// The stream viewer's watchers follow the room, so they come with the engine and not before.
+const streamModule = lazyModule(() => import("./media/stream"));
 
 /** Stands in for the engine until it has loaded; the first join loads it and hands over. */
 const loadingVoiceEngine = {
@@ -72,6 +79,21 @@ export const appHooks: Partial<ShellHooks> = {
     return { channelId, speaking };
   },
   subscribeVoice: (listener) => useVoice.subscribe(() => listener()),
+  initStream() {
+    let off: (() => void) | null = null;
+    let gone = false;
+    engineReady
+      .then(streamModule)
+      .then((m) => {
+        if (!gone) off = m.initStream();
+      })
+      // Without the module there is no stream to watch either.
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+      off?.();
+    };
+  },
   startPush: () =>
     android().then(
       (m) => m.startPush(),

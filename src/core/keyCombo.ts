@@ -27,3 +27,22 @@ export function keyCombo(e: KeyLike): string {
 export function mouseButtonName(button: number): string {
   return `Mouse${button}`;
 }
+
+/**
+ * Whether a key goes to text entry: the element (or the focused one) is an input, a text area,
+ * a select or editable content, or sits inside one of them.
+ */
+export function isTypingTarget(
+  ...elements: Array<EventTarget | Element | null | undefined>
+): boolean {
+  return elements.some((el) => {
+    if (!el || typeof (el as Element).closest !== "function") return false;
+    const element = el as HTMLElement;
+    if (element.isContentEditable) return true;
+    return (
+      element.closest(
+        "input, textarea, select, [contenteditable]:not([contenteditable='false'])",
+      ) !== null
+    );
+  });
+}

@@ -132,6 +132,11 @@ export interface MediaTrack {
   detach(element?: HTMLMediaElement): HTMLMediaElement[];
   /** The transport statistics of the track's sender or receiver; none when not sent yet. */
   getStats(): Promise<RTCStatsReport | undefined>;
+  /**
+   * Calls back when the video's size, its visibility or its sender's flow changes (a video
+   * element fits itself again then); returns the unsubscribe.
+   */
+  onVideoChange?(listener: () => void): () => void;
 }
 
 export interface LocalMediaTrack extends MediaTrack {

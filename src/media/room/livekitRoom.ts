@@ -18,6 +18,7 @@ import {
   RoomEvent,
   type RoomOptions,
   type Track,
+  TrackEvent,
   type TrackPublication,
   VideoPreset,
   VideoQuality,
@@ -131,6 +132,17 @@ class LkTrack implements MediaTrack {
   }
   getStats() {
     return (this.inner as LocalTrack | RemoteTrack).getRTCStatsReport();
+  }
+  onVideoChange(listener: () => void) {
+    const events = [
+      TrackEvent.VideoDimensionsChanged,
+      TrackEvent.VisibilityChanged,
+      TrackEvent.UpstreamResumed,
+    ] as const;
+    for (const event of events) this.inner.on(event, listener);
+    return () => {
+      for (const event of events) this.inner.off(event, listener);
+    };
   }
 }
 

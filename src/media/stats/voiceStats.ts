@@ -2,9 +2,21 @@
 // reports become one sample of latency, loss, jitter and traffic, and the last minute of samples
 // is kept for the connection panel and its chart.
 import { create } from "zustand";
+import { isAndroid } from "../../core/host";
 import { useMainStore } from "../../core/store";
+import { getMainState } from "../../core/store/mainStore";
 import { useVoice, type VoiceQuality } from "../../core/voiceLink";
-import type { MediaRoom, MediaTrack } from "../room/MediaRoom";
+import type { MediaRoom, MediaTrack, RemoteMediaPublication } from "../room/MediaRoom";
+import {
+  belowAskedLayer,
+  initialNetState,
+  liveSharersOf,
+  type NetState,
+  nextNetState,
+  watchedSharer,
+} from "../stream/streamRules";
+import { patchStream, streamView } from "../stream/streamStore";
+import { requestedQuality } from "../stream/tileQuality";
 import {
   appendSample,
   type ConnectionRoute,
@@ -38,6 +50,8 @@ interface SamplerState {
   lastTotals: StatsTotals | null;
   sampling: boolean;
   trackBytes: Map<string, { at: number; bytes: number }>;
+  /** The watched stream's network, through the hysteresis. */
+  net: NetState;
   room: () => MediaRoom | null;
 }
 
@@ -47,6 +61,7 @@ const sampler: SamplerState = {
   lastTotals: null,
   sampling: false,
   trackBytes: new Map(),
+  net: initialNetState,
   room: () => null,
 };
 
@@ -86,6 +101,10 @@ export async function sampleVoiceStats(): Promise<void> {
     );
     sampler.lastTotals = totals;
     useVoiceStats.setState((s) => ({ samples: appendSample(s.samples, sample), route }));
+    // The voice sample is stored: a failure measuring the streams loses nothing of it.
+    await updateStreamStats(sample.loss).catch((error: unknown) =>
+      console.warn("[stream-stats]", error),
+    );
   } finally {
     sampler.sampling = false;
   }
@@ -105,7 +124,7 @@ export async function videoTrackStats(
     w = w || Math.round(settings.width ?? 0);
     h = h || Math.round(settings.height ?? 0);
   }
-  const key = track.sid ?? track.mediaStreamTrack.id;
+  const key = trackKey(track);
   const now = Date.now();
   const previous = sampler.trackBytes.get(key);
   let kbps: number | null = null;
@@ -115,6 +134,45 @@ export async function videoTrackStats(
   sampler.trackBytes.set(key, { at: now, bytes: reading.bytes });
   return { w, h, fps: reading.fps, kbps, limit: reading.limit, codec: reading.codec };
 }
+
+const androidNative = () => import("../android/androidNative");
+
+/**
+ * The watched stream's and my own stream's video, and the watched stream's network state. Besides
+ * the second's loss, the network counts as weak when the sender reports a bandwidth limit (only
+ * the sender's report has one) or when the watched screen arrives below the layer its tiles asked
+ * for (what a viewer can see of a link too weak for that layer).
+ */
+export async function updateStreamStats(loss: number | null): Promise<void> {
+  const room = sampler.room();
+  const me = getMainState().me?.id;
+  const sharer = watchedSharer(streamView().target, liveSharersOf(room), me);
+  const remote = sharer && sharer !== me ? room?.remoteParticipants.get(sharer) : undefined;
+  const screenPub = remote?.publication("screen_share");
+  const watchedPub = screenPub?.track ? screenPub : remote?.publication("camera");
+  const watched = watchedPub?.track;
+  const mine = room?.localParticipant.publication("screen_share")?.track;
+  const [live, outLive] = await Promise.all([videoTrackStats(watched), videoTrackStats(mine)]);
+  const keep = new Set([watched, mine].flatMap((t) => (t ? [trackKey(t)] : [])));
+  for (const key of sampler.trackBytes.keys()) if (!keep.has(key)) sampler.trackBytes.delete(key);
+  const pub = watchedPub as RemoteMediaPublication | undefined;
+  sampler.net = live
+    ? nextNetState(sampler.net, {
+        limit: live.limit,
+        loss,
+        short:
+          pub?.source === "screen_share" &&
+          belowAskedLayer(live, requestedQuality(pub), pub.dimensions),
+      })
+    : initialNetState;
+  const outPipe =
+    isAndroid && mine && useVoice.getState().screenOn
+      ? (await androidNative()).screenPipeline()
+      : null;
+  patchStream({ live, outLive, net: sampler.net.net, outPipe });
+}
+
+const trackKey = (track: MediaTrack) => track.sid ?? track.mediaStreamTrack.id;
 
 function startSampler(channelId: string | null) {
   stopSampler();
@@ -131,6 +189,7 @@ function stopSampler() {
   sampler.channelId = null;
   sampler.lastTotals = null;
   sampler.trackBytes.clear();
+  sampler.net = initialNetState;
 }
 
 function followVoice() {

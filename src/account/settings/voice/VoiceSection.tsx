@@ -257,10 +257,7 @@ export function VoiceSection() {
           <Switch
             label={translate("stream.lite")}
             checked={s.streamLite}
-            onChange={(on) => {
-              setLocal({ streamLite: on });
-              void streamOps.applyCaptureProfile();
-            }}
+            onChange={(on) => void streamOps.setStreamLite(on)}
           />
         </SettingRow>
         <SettingRow title={translate("stream.adapt")} hint={translate("stream.adaptHint")}>
