@@ -23,9 +23,11 @@ const channelsPath = () => `/api/guilds/${seed.guildId}/channels`;
 const create = (who: Session, body: unknown) => call(who, channelsPath(), { body });
 const VIEW = mask("VIEW_CHANNEL");
 
-/** The guild's audit log as the server keeps it, oldest first. */
+/** The channel entries of the guild's audit log (the demo data brings others), oldest first. */
+const channelEntries = <T extends { action: string }>(entries: T[]) =>
+  entries.filter((e) => e.action.startsWith("channel_"));
 const logOf = () =>
-  Object.values(t.server().ctx.data.auditLog[seed.guildId] ?? {}).sort((a, b) =>
+  channelEntries(Object.values(t.server().ctx.data.auditLog[seed.guildId] ?? {})).sort((a, b) =>
     a.id < b.id ? -1 : 1,
   );
 
@@ -277,11 +279,11 @@ describe("the audit log of channel changes", () => {
     for (let i = 0; i <= AUDIT_LOG_MAX; i++) {
       const entry = auditLog(ctx, seed.guildId, {
         actorId: seed.users.nova,
-        action: "guild_update",
+        action: "channel_update",
       });
       if (i === 0) first = entry.id;
     }
-    expect(logOf()).toHaveLength(AUDIT_LOG_MAX);
+    expect(Object.keys(ctx.data.auditLog[seed.guildId])).toHaveLength(AUDIT_LOG_MAX);
     expect(logOf().some((e) => e.id === first)).toBe(false);
   });
 
@@ -296,7 +298,9 @@ describe("the audit log of channel changes", () => {
         body: { name: "kept" },
       });
       const saved = Object.values(loadData(dir)?.data.auditLog[guildId] ?? {});
-      expect(saved).toMatchObject([{ action: "channel_create", targetId: made.body.id }]);
+      expect(channelEntries(saved)).toMatchObject([
+        { action: "channel_create", targetId: made.body.id },
+      ]);
       await first.close();
       const again = await startServer({ port: 0, settings: { dataDir: dir } });
       expect(Object.values(again.ctx.data.auditLog[guildId])).toEqual(saved);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { RelationshipType } from "../src/core/constants";
+import { FORUM_ANSWER_WINDOW_MS } from "../src/core/forumTypes";
 import { hashPassword } from "./auth";
 import type { FileStore } from "./files";
 import { ulid } from "./ids";
@@ -13,6 +14,7 @@ import {
   emptyData,
   insertMessage,
   newChannel,
+  newForumTopic,
   newMember,
   newMessage,
   newRole,
@@ -265,6 +267,8 @@ export async function seedData(
   befriend(nova.id, alex.id, RelationshipType.FRIEND, RelationshipType.FRIEND);
   befriend(mira.id, nova.id, RelationshipType.OUTGOING, RelationshipType.INCOMING);
 
+  seedForumDesk(data, nova.id, alex.id, sam.id);
+
   const code = randomBytes(6).toString("base64url");
   data.invites[code] = {
     code,
@@ -350,6 +354,31 @@ function seedModeration(
     if (reason) entry.reason = reason;
     log[entry.id] = entry;
   }
+}
+
+/** The support desk: nova runs it, alex answers, and sam's question waits in the queue. */
+function seedForumDesk(data: Data, adminId: string, moderatorId: string, askerId: string) {
+  data.forumRoles[adminId] = "admin";
+  data.forumRoles[moderatorId] = "moderator";
+  const topic = newForumTopic(
+    {
+      authorId: askerId,
+      title: "Voice keeps cutting out",
+      body: "In the Lounge my voice drops every few minutes.\nRejoining helps for a while.",
+    },
+    Date.now(),
+    FORUM_ANSWER_WINDOW_MS,
+  );
+  data.forumTopics[topic.id] = topic;
+  const event = ulid();
+  data.forumEvents[event] = {
+    id: event,
+    kind: "topic_create",
+    actorId: askerId,
+    topicId: topic.id,
+    meta: null,
+    createdAt: topic.createdAt,
+  };
 }
 
 /** Names to ids of the seeded records, for tests and the start-up banner. */

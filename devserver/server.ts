@@ -23,6 +23,7 @@ import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
 import { EventClock, registerEventRoutes } from "./routes/events";
+import { registerForumRoutes } from "./routes/forum";
 import { registerGifRoutes } from "./routes/gifs";
 import { registerGuildChannelRoutes } from "./routes/guildChannels";
 import { registerGuildManageRoutes } from "./routes/guildManage";
@@ -212,6 +213,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerForumRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 

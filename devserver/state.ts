@@ -192,6 +192,46 @@ export interface Ban {
   at: string;
 }
 
+/** One reply in a support-desk question: the desk's answer or the author's follow-up. */
+export interface StoredForumMessage {
+  id: string;
+  staff: boolean;
+  authorId: string;
+  createdAt: string;
+  body: string;
+}
+
+/** A question asked at the support desk. */
+export interface StoredForumTopic {
+  id: string;
+  title: string;
+  body: string;
+  status: "open" | "answered" | "escalated" | "closed";
+  authorId: string;
+  createdAt: string;
+  updatedAt: string;
+  closedAt: string | null;
+  /** The desk's answer deadline; every reply sets it again. */
+  dueAt: string;
+  /** Desk answers the author has not listed yet. */
+  authorUnread: number;
+  /** The author's posts since the desk last answered. */
+  staffUnread: number;
+  /** One follow-up per desk answer: set by an answer, cleared by the follow-up. */
+  authorCanReply: boolean;
+  messages: StoredForumMessage[];
+}
+
+/** An entry of the desk's log; a question's history is the entries that name it. */
+export interface StoredForumEvent {
+  id: string;
+  kind: string;
+  actorId: string | null;
+  topicId: string | null;
+  meta: string | null;
+  createdAt: string;
+}
+
 /** A moderator's voice mute and deafen of a member, kept apart from any one voice state. */
 export interface ServerVoice {
   mute: boolean;
@@ -251,6 +291,12 @@ export interface Data {
   shopGifts: Record<string, Record<string, GiftRecord>>;
   /** Coin top-up payments by id. */
   payments: Record<string, PaymentRecord>;
+  /** Support-desk questions by id. */
+  forumTopics: Record<string, StoredForumTopic>;
+  /** User id -> the user's desk role (ordinary users have no entry). */
+  forumRoles: Record<string, "moderator" | "admin">;
+  /** The desk's log by id. */
+  forumEvents: Record<string, StoredForumEvent>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -287,6 +333,9 @@ export function emptyData(): Data {
     coinLedger: table(),
     shopGifts: table(),
     payments: table(),
+    forumTopics: table(),
+    forumRoles: table(),
+    forumEvents: table(),
   };
 }
 
@@ -424,6 +473,28 @@ export function newMessage(
     nonce: null,
     poll: null,
     meta: null,
+    ...fields,
+  };
+}
+
+/** A new desk question, waiting for its first answer until `answerWindowMs` from `now`. */
+export function newForumTopic(
+  fields: Pick<StoredForumTopic, "authorId" | "title" | "body">,
+  now: number,
+  answerWindowMs: number,
+): StoredForumTopic {
+  const at = new Date(now).toISOString();
+  return {
+    id: ulid(),
+    status: "open",
+    createdAt: at,
+    updatedAt: at,
+    closedAt: null,
+    dueAt: new Date(now + answerWindowMs).toISOString(),
+    authorUnread: 0,
+    staffUnread: 1,
+    authorCanReply: false,
+    messages: [],
     ...fields,
   };
 }

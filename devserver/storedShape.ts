@@ -73,6 +73,22 @@ const emailCode = z.looseObject({
   failures: z.number(),
 });
 
+const forumTopic = z.looseObject({
+  id: str,
+  title: str,
+  body: str,
+  status: z.enum(["open", "answered", "escalated", "closed"]),
+  authorId: str,
+  createdAt: str,
+  dueAt: str,
+  authorUnread: z.number(),
+  staffUnread: z.number(),
+  authorCanReply: z.boolean(),
+  messages: z.array(
+    z.looseObject({ id: str, staff: z.boolean(), authorId: str, createdAt: str, body: str }),
+  ),
+});
+
 const storedData = z.looseObject({
   version: z.literal(1),
   users: rec(user),
@@ -111,6 +127,11 @@ const storedData = z.looseObject({
   shopGifts: rec(rec(z.looseObject({ key: str }))).optional(),
   payments: rec(
     z.looseObject({ id: str, userId: str, amount: z.number(), coins: z.number(), status: str }),
+  ).optional(),
+  forumTopics: rec(forumTopic).optional(),
+  forumRoles: rec(z.enum(["moderator", "admin"])).optional(),
+  forumEvents: rec(
+    z.looseObject({ id: str, kind: str, actorId: strOrNull, topicId: strOrNull, createdAt: str }),
   ).optional(),
 });
 

@@ -12,6 +12,10 @@ import { say } from "./chat";
 import { expect, test } from "./fixtures";
 import { type ApiSession, api, BROWSER_LOCALE, storeSession, uniqueName } from "./session";
 
+// Role and nickname colours are the servers' choice (other suites give roles colours), not these
+// screens'.
+const USER_COLOURS = [".nick", ".role-pill", ".msg-reply-name", ".mention", ".guild-tag"];
+
 test.use({ locale: BROWSER_LOCALE });
 
 const RLO = "\u202E";
@@ -108,7 +112,9 @@ test("names and messages with direction controls read as written; right-to-left 
   const order = await shownOrder(hebrew);
   expect(order.indexOf("w")).toBeLessThan(order.indexOf("ם"));
   expect(order.slice(order.indexOf("ם"))).toBe("םולש");
-  await expectNoA11yViolations(page, "channel with names from elsewhere");
+  await expectNoA11yViolations(page, "channel with names from elsewhere", {
+    userColours: USER_COLOURS,
+  });
   await page.screenshot({ path: join(shots, `names-${BROWSER_LOCALE}.png`) });
 });
 
@@ -261,5 +267,5 @@ test("a file dropped beside the chat column is refused, and one dropped on it is
   expect(opened).toEqual([]);
   expect(page.url()).toBe(tab);
   await expect(page.locator(".composer-input")).toHaveText(DRAFT);
-  await expectNoA11yViolations(page, "channel with a dropped file");
+  await expectNoA11yViolations(page, "channel with a dropped file", { userColours: USER_COLOURS });
 });

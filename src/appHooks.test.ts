@@ -69,3 +69,20 @@ describe("the shell's hooks once the app is wired", () => {
     undo = () => {};
   });
 });
+
+describe("the core's calls into the support desk once the app is wired", () => {
+  it("hands the desk's events to its store in the order they came, and empties it on sign-out", async () => {
+    const { coreHooks } = await import("./core/hooks");
+    const { useForum } = await import("./account/desk");
+    const { topic } = await import("./account/desk/testFixtures");
+    useForum.setState({ topics: [topic("A")] });
+    coreHooks.handleForumDispatch({ t: "FORUM_TOPIC_UPDATE", d: topic("A", { status: "closed" }) });
+    coreHooks.handleForumDispatch({
+      t: "FORUM_TOPIC_UPDATE",
+      d: topic("A", { status: "answered" }),
+    });
+    await vi.waitFor(() => expect(useForum.getState().topics[0]?.status).toBe("answered"));
+    coreHooks.resetForum();
+    await vi.waitFor(() => expect(useForum.getState().topics).toEqual([]));
+  });
+});

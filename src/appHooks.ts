@@ -7,6 +7,7 @@ import { registerCoreHooks } from "./core/hooks";
 import { isAndroid } from "./core/host";
 import { translate } from "./core/i18n/translate";
 import { registerShellHooks, type ShellHooks } from "./core/shellHooks";
+import type { RawDispatchEvent } from "./core/types";
 import {
   fallbackVoiceEngine,
   joinVoice,
@@ -33,6 +34,8 @@ function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
 const sounds = lazyModule(() => import("./media/sounds"));
 // The Android container's bridge: asked for only inside the container.
 const android = lazyModule(() => import("./media/android/androidNative"));
+// The desk's store comes with the first desk event or READY; the rail's button brings it too.
+const desk = lazyModule(() => import("./account/desk"));
 const uploads = lazyModule(() => import("./messaging/uploads/uploadQueue"));
 // The media engine comes with the first join: nothing of it matters before the user is in voice
 // (mute and deafen until then only flip the flags the join request carries).
@@ -117,10 +120,28 @@ export const appHooks: Partial<ShellHooks> = {
   },
 };
 
+/** The support desk behind the core's calls. Events wait for the module in the order they came. */
+export const deskHooks = {
+  handleForumDispatch(event: RawDispatchEvent) {
+    desk().then(
+      (m) => m.handleForumDispatch(event),
+      () => undefined,
+    );
+  },
+  loadForumMe: () => desk().then((m) => m.loadMe()),
+  resetForum() {
+    desk().then(
+      (m) => m.resetForum(),
+      () => undefined,
+    );
+  },
+};
+
 /** Registers the hooks; returns the undo (tests). */
 export function installAppHooks(): () => void {
   const undoVoice = registerVoiceEngine(loadingVoiceEngine);
   const undoHooks = registerShellHooks(appHooks);
+  const undoDesk = registerCoreHooks(deskHooks);
   const undoCore = registerCoreHooks({
     // Outside the container there is no push to stop, and no reason to load its module.
     stopPush: async () => {
@@ -133,6 +154,7 @@ export function installAppHooks(): () => void {
   });
   return () => {
     undoCore();
+    undoDesk();
     undoHooks();
     undoVoice();
   };

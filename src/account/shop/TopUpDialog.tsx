@@ -9,6 +9,7 @@ import { Button } from "../../ui/controls/Button";
 import { Spinner } from "../../ui/controls/Spinner";
 import { TextInput } from "../../ui/controls/TextInput";
 import { openLegalPage } from "../../ui/hooks/openers";
+import { useDirtyGuard } from "../../ui/hooks/useDirtyGuard";
 import { CoinIcon } from "../../ui/identity/CoinIcon";
 import { Modal } from "../../ui/overlays/Modal";
 import { showToast } from "../../ui/overlays/showToast";
@@ -64,6 +65,8 @@ export function TopUpDialog({ onClose, onPaid }: TopUpDialogProps) {
 
   // Watching lasts exactly as long as the wait phase of one payment.
   const waitingId = phase.kind === "wait" ? phase.payment.id : null;
+  // A top-up waiting for its payment is not lost to a notice that replaces the dialogs unasked.
+  useDirtyGuard(waitingId !== null);
   useEffect(() => {
     if (!waitingId) return;
     const poller = new PaymentPoller(waitingId, {

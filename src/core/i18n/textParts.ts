@@ -51,6 +51,11 @@ export const TEXT_PARTS = {
     "forum.create",
     "forum.mine",
     "forum.staff",
+    // The desk's notices arrive before its dialog was ever opened.
+    "forum.open",
+    "forum.unreadBadge",
+    "forum.notify",
+    "forum.role",
     "settings.title",
     // The server settings show the banner field under the user settings' name for it.
     "settings.banner",

@@ -2,7 +2,7 @@
 // import of its module once that part exists; until then its place renders nothing, never a
 // stand-in that looks like the real thing.
 
-import { type ComponentType, lazy, Suspense, useEffect, useRef } from "react";
+import { lazy, Suspense, useEffect, useRef } from "react";
 import { CHANNEL_PARTS, COMMUNITY_PARTS } from "../../core/i18n/textParts";
 import { withTexts } from "../../core/i18n/texts";
 import type { ModalKind, ModalRequestOf, ScreenPick } from "../../core/modalRequest";
@@ -78,10 +78,12 @@ const LazyCreateChannel = lazy(() =>
     default: m.CreateChannelDialog,
   })),
 );
-
-function Empty(): null {
-  return null;
-}
+// The support desk's dialog and texts come with its own chunk.
+const LazyForum = lazy(() =>
+  withTexts(["forum"], () => import("../../account/desk/ForumDialog")).then((m) => ({
+    default: m.ForumDialog,
+  })),
+);
 
 /** A dialog takes its request's fields and the host's close operation. */
 export type DialogProps<K extends ModalKind> = Omit<ModalRequestOf<K>, "kind"> & {
@@ -114,7 +116,13 @@ export function ServerSearchDialog(props: DialogProps<"serverSearch">) {
     </Suspense>
   );
 }
-export const ForumDialog: ComponentType<DialogProps<"forum">> = Empty;
+export function ForumDialog(props: DialogProps<"forum">) {
+  return (
+    <Suspense fallback={null}>
+      <LazyForum {...props} />
+    </Suspense>
+  );
+}
 export function InviteDialog(props: DialogProps<"invite">) {
   return (
     <Suspense fallback={null}>

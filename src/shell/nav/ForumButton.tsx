@@ -1,36 +1,22 @@
 import { LifeBuoy } from "lucide-react";
-import { useEffect, useState } from "react";
-import { coreHooks } from "../../core/hooks";
+import { useEffect } from "react";
+import { loadMe, useForum } from "../../account/desk";
 import { translate } from "../../core/i18n/translate";
 import { setModal, useUi } from "../../core/store";
 import { Menu } from "../../ui/overlays/Menu";
 import { Popover } from "../../ui/overlays/Popover";
 import { Tooltip } from "../../ui/overlays/Tooltip";
 import { usePopoverAnchor } from "../../ui/overlays/usePopoverAnchor";
-import { type ForumMe, forumBadgeCount } from "./counters";
+import { forumBadgeCount, railBadgeText } from "./counters";
 import { CountBadge, RailPill } from "./railParts";
 
-function isForumMe(value: unknown): value is ForumMe {
-  return !!value && typeof value === "object" && "role" in value;
-}
-
 export function ForumButton() {
-  const [me, setMe] = useState<ForumMe | null>(null);
+  const me = useForum((s) => s.me);
   const menu = usePopoverAnchor();
   const forumOpen = useUi((s) => s.modal?.kind === "forum");
   useEffect(() => {
-    if (me) return;
-    let live = true;
-    // The support desk's own store takes the answer; a failure leaves the count at 0.
-    coreHooks
-      .loadForumMe()
-      .then((answer) => {
-        if (live && isForumMe(answer)) setMe(answer);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
+    // The desk's store takes the answer; a failure leaves the count at 0 until the next READY.
+    if (!me) loadMe().catch(() => undefined);
   }, [me]);
   const count = forumBadgeCount(me);
   const label = translate("forum.title");
@@ -55,7 +41,12 @@ export function ForumButton() {
         <button
           type="button"
           className={`rail-btn rail-action${menu.anchor || forumOpen ? " active" : ""}`}
-          aria-label={label}
+          // The name carries the count, as the other rail buttons' do.
+          aria-label={
+            count
+              ? `${label}, ${translate("forum.unreadBadge", { text: railBadgeText(count) })}`
+              : label
+          }
           aria-haspopup="menu"
           aria-expanded={!!menu.anchor}
           onClick={menu.toggle}

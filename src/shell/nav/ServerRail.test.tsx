@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registerCoreHooks, resetCoreHooks } from "../../core/hooks";
+import { useForum } from "../../account/desk";
+import type { ForumMe } from "../../core/forumTypes";
+import { resetCoreHooks } from "../../core/hooks";
 import { setLocale } from "../../core/i18n/translate";
 import {
   resetMainStore,
@@ -26,7 +28,10 @@ const VOICE = "01H00000000000000000000V01";
 const GONE = "01H00000000000000000000D01";
 
 beforeAll(() => setLocale("en"));
+// The rail's desk button loads the desk's summary while it has none; these tests give it one.
+const deskMe: ForumMe = { role: null, topic: null, unread: 0, queue: 0, hasTopics: false };
 beforeEach(() => {
+  useForum.setState({ me: deskMe });
   useVoice.setState({ ...voiceInitial });
   useMainStore.setState(
     stateFromReady(
@@ -77,11 +82,11 @@ describe("ServerRail", () => {
 });
 
 describe("ForumButton", () => {
-  const open = async (me: object) => {
-    registerCoreHooks({ loadForumMe: async () => me });
+  const open = async (me: Partial<ForumMe>) => {
+    useForum.setState({ me: { ...deskMe, ...me } });
     render(<ForumButton />);
     await act(async () => {});
-    fireEvent.click(screen.getByRole("button", { name: "Forum" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Forum/ }));
   };
 
   it("offers staff entries and counts the queue only for staff", async () => {
@@ -92,8 +97,9 @@ describe("ForumButton", () => {
   });
 
   it("adds the queue and the management entry for staff", async () => {
-    await open({ role: "agent", unread: 2, queue: 7, hasTopics: false });
+    await open({ role: "moderator", unread: 2, queue: 7, hasTopics: false });
     expect(screen.getByText("9", { selector: ".count-badge" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Forum, 9 new" })).toBeTruthy();
     expect(screen.getByRole("menuitem", { name: /Forum management/ })).toBeTruthy();
     expect(screen.queryByRole("menuitem", { name: /My questions/ })).toBeNull();
   });

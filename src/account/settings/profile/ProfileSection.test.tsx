@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import * as pictures from "../../../community/guildSettings/pickAndUploadImage";
 import { bus } from "../../../core/bus";
+import { hasUnsavedInput } from "../../../core/dirtyGuards";
 import { setLocale, translate } from "../../../core/i18n/translate";
 import { reduceDispatch, resetMainStore, stateFromReady, useMainStore } from "../../../core/store";
 import { ready, selfUser } from "../../../core/store/testFixtures";
@@ -32,6 +33,16 @@ describe("ProfileSection", () => {
     expect(bar()).not.toBeNull();
     fireEvent.change(nameField(), { target: { value: "Bob" } });
     expect(bar()).toBeNull();
+  });
+
+  it("makes a notice that replaces the dialogs ask first while the draft differs", () => {
+    signIn();
+    const { unmount } = render(<ProfileSection />);
+    expect(hasUnsavedInput()).toBe(false);
+    fireEvent.change(nameField(), { target: { value: "Bobby" } });
+    expect(hasUnsavedInput()).toBe(true);
+    unmount();
+    expect(hasUnsavedInput()).toBe(false);
   });
 
   it("sends the texts trimmed and hides the bar when the server's echo arrives", async () => {

@@ -10,6 +10,7 @@ import type { SelfUser } from "../../../core/types";
 import { Button } from "../../../ui/controls/Button";
 import { FormField } from "../../../ui/controls/FormField";
 import { TextArea, TextInput } from "../../../ui/controls/TextInput";
+import { useDirtyGuard } from "../../../ui/hooks/useDirtyGuard";
 import { Avatar } from "../../../ui/identity/Avatar";
 import { SettingsTitle } from "../../../ui/layout/SettingsLayout";
 import { showToast } from "../../../ui/overlays/showToast";
@@ -70,6 +71,9 @@ function ProfileEditor({ me }: { me: SelfUser }) {
   const pickAvatar = () => pickAndUploadImage("avatar", (avatar) => set({ avatar }), AVATAR_CROP);
   const pickBanner = () => pickAndUploadImage("banner", (banner) => set({ banner }), BANNER_CROP);
   const bannerUrl = draft.banner ? mediaUrl(draft.banner, 600) : undefined;
+  const changed = draftChanged(draft, me);
+  // A notice that replaces the dialogs asks first while the draft holds unsaved changes.
+  useDirtyGuard(changed);
 
   return (
     <div className="pf-section">
@@ -172,7 +176,7 @@ function ProfileEditor({ me }: { me: SelfUser }) {
         </div>
         <ProfilePreview draft={draft} me={me} />
       </div>
-      {draftChanged(draft, me) && <UnsavedBar saving={saving} onSave={save} />}
+      {changed && <UnsavedBar saving={saving} onSave={save} />}
     </div>
   );
 }

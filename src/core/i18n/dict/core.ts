@@ -457,6 +457,12 @@ const core: BilingualTree = {
     members: tr("Участники", "Members"),
     offline: tr("Не в сети", "Offline"),
     online: tr("В сети", "Online"),
+    discardTitle: tr("Отменить введённое?", "Discard what you typed?"),
+    discardBody: tr(
+      "В открытом окне есть несохранённые изменения. Если продолжить, они пропадут.",
+      "An open window has changes that aren't saved. They'll be lost if you go on.",
+    ),
+    discard: tr("Отменить изменения", "Discard changes"),
   },
   errors,
   app: {
@@ -1218,6 +1224,7 @@ const core: BilingualTree = {
     create: tr("Создать вопрос", "Ask a question"),
     mine: tr("Мои вопросы", "My questions"),
     staff: tr("Управление форумом", "Forum management"),
+    unreadBadge: tr("новых: {text}", "{text} new"),
   },
 };
 

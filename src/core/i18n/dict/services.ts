@@ -1150,6 +1150,7 @@ export const servicesRu: Dictionary = {
     escalate: "Передать выше",
     escalated: "Эскалация отправлена",
     events: "История темы",
+    instanceAdmin: "Администратор инстанса",
   },
   stream: {
     systemAudioDenied: "Нет доступа к системному звуку: проверьте разрешение на запись звука",
@@ -2347,6 +2348,7 @@ export const servicesEn: Dictionary = {
     escalate: "Escalate",
     escalated: "Escalation sent",
     events: "Topic history",
+    instanceAdmin: "Instance admin",
   },
   stream: {
     systemAudioDenied: "No access to system sound: check the audio-recording permission",
