@@ -66,6 +66,9 @@ async function windowOf(
 const leaveButton = (page: Page) =>
   page.getByRole("button", { name: N.disconnect, exact: true }).first();
 
+/** The user panel (the call stage's control bar has buttons of the same names). */
+const panel = (page: Page) => page.locator(".user-panel");
+
 /** Joins the Lounge by its sidebar row. */
 const joinLounge = (page: Page, seed: Seed) =>
   page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
@@ -145,13 +148,13 @@ test("two windows join the Lounge from the sidebar, hear each other, mute, deafe
   });
 
   // A mute closes the gate: the other hears silence and sees the mark.
-  await b.getByRole("button", { name: N.mute, exact: true }).click();
-  await expect(b.getByRole("button", { name: N.unmute, exact: true })).toBeVisible();
+  await panel(b).getByRole("button", { name: N.mute, exact: true }).click();
+  await expect(panel(b).getByRole("button", { name: N.unmute, exact: true })).toBeVisible();
   await expect(person(a, alex).locator(".person-mark")).toHaveCount(1);
   await expect.poll(() => heard(a, alex), { timeout: 10_000 }).toBeLessThan(-60);
 
   // Deafened, nova hears nobody and everyone sees it.
-  await a.getByRole("button", { name: N.deafen, exact: true }).click();
+  await panel(a).getByRole("button", { name: N.deafen, exact: true }).click();
   await expect(person(b, nova).locator(".person-mark")).toHaveCount(2);
 
   // Leaving takes alex off both sidebars and puts out the ring.

@@ -98,15 +98,35 @@ function BarButton({
 }
 
 function ReactionPicker() {
-  const first = useRef<HTMLButtonElement>(null);
-  // The picker opens under the keyboard's hand: focus goes to its first reaction.
-  useEffect(() => first.current?.focus(), []);
+  const box = useRef<HTMLDivElement>(null);
+  // The picker opens under the keyboard's hand: focus goes to its first reaction, once the popover
+  // has placed its box (an invisible button takes no focus).
+  useEffect(() => {
+    const first = () => box.current?.querySelector("button")?.focus({ preventScroll: true });
+    first();
+    const frame = requestAnimationFrame(first);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // A toolbar moves between its buttons by the arrow keys.
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
+    const buttons = [...(box.current?.querySelectorAll("button") ?? [])];
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const step = e.key === "ArrowRight" ? 1 : -1;
+    e.preventDefault();
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  };
   return (
-    <div className="reaction-picker" role="toolbar" aria-label={translate("voice.reactions")}>
-      {reactionEmojis.map((emoji, i) => (
+    <div
+      ref={box}
+      className="reaction-picker"
+      role="toolbar"
+      aria-label={translate("voice.reactions")}
+      onKeyDown={onKeyDown}
+    >
+      {reactionEmojis.map((emoji) => (
         <button
           key={emoji}
-          ref={i === 0 ? first : undefined}
           type="button"
           className="reaction-choice"
           aria-label={emoji}
