@@ -310,7 +310,7 @@ test("the connection panel shows the live latency, traffic and the minute's char
 }) => {
   test.setTimeout(90_000);
   const { a, b } = await twoInLounge(browser, server, cspViolations);
-  const button = a.getByRole("button", { name: new RegExp(`^${N.stats}`) });
+  const button = panel(a).getByRole("button", { name: new RegExp(`^${N.stats}`) });
   // The user panel shows the newest latency beside the quality icon.
   await expect(button).toHaveText(N.ms, { timeout: 15_000 });
   await button.focus();
