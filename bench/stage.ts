@@ -82,6 +82,8 @@ async function main() {
       viewport: { width: 1600, height: 900 },
     });
     await signInOnce(context, await signIn(server.url, "nova", password));
+    // tsx names the functions it compiles through a helper that pages do not have.
+    await context.addInitScript({ content: "window.__name = (f) => f;" });
     const nova = await context.newPage();
     await nova.goto(`${server.url}/#/channels/${seed.guildId}/${lounge}`);
     await nova.locator(".stage-join").click({ timeout: 30_000 });
@@ -108,7 +110,10 @@ async function main() {
       await inject(server, "/__test/voice/state", { userId: made.users[name], channelId: lounge });
       others.push(page);
     }
-    await nova.getByRole("button", { name: "Turn on camera", exact: true }).click();
+    await nova
+      .locator(".call-bar")
+      .getByRole("button", { name: "Turn on camera", exact: true })
+      .click();
     const playing = () =>
       nova.evaluate(
         () =>
