@@ -54,6 +54,29 @@ async function taskMs(context: BrowserContext, page: Page): Promise<() => Promis
   };
 }
 
+/** The gaps between animation frames of the page over the measurement, in ms. */
+const frameTimes = (page: Page) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<number[]>((done) => {
+        const deltas: number[] = [];
+        let last = performance.now();
+        const end = last + ms;
+        const tick = (now: number) => {
+          deltas.push(now - last);
+          last = now;
+          if (now < end) requestAnimationFrame(tick);
+          else done(deltas);
+        };
+        requestAnimationFrame(tick);
+      }),
+    SECONDS * 1000,
+  );
+
+const frameLine = (frames: number[]) =>
+  `p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
+  `${frames.length} frames, ${frames.filter((d) => d > 50).length} over 50 ms`;
+
 async function main() {
   const server = await startServer({ port: 0, staticDir: "dist", testMode: true });
   const voicePage = await buildTestPage("voice");
@@ -86,7 +109,11 @@ async function main() {
     await context.addInitScript({ content: "window.__name = (f) => f;" });
     const nova = await context.newPage();
     await nova.goto(`${server.url}/#/channels/${seed.guildId}/${lounge}`);
-    await nova.locator(".stage-join").click({ timeout: 30_000 });
+    // The same window in the stage's lobby first: the machine's own pace without any video.
+    await nova.locator(".stage-join").waitFor({ timeout: 30_000 });
+    await sleep(2000);
+    const lobby = await frameTimes(nova);
+    await nova.locator(".stage-join").click();
     await nova.locator(".call-bar").waitFor({ timeout: 30_000 });
 
     // Eight others, each a room of the voice test page with a 640×360 camera and a voice state.
@@ -124,31 +151,14 @@ async function main() {
     await until("9 playing tiles", async () => (await playing()) >= OTHERS + 1, 60_000);
     await sleep(3000);
 
-    const frames = await nova.evaluate(
-      (ms) =>
-        new Promise<number[]>((done) => {
-          const deltas: number[] = [];
-          let last = performance.now();
-          const end = last + ms;
-          const tick = (now: number) => {
-            deltas.push(now - last);
-            last = now;
-            if (now < end) requestAnimationFrame(tick);
-            else done(deltas);
-          };
-          requestAnimationFrame(tick);
-        }),
-      SECONDS * 1000,
-    );
+    const frames = await frameTimes(nova);
     const tiles = await playing();
-    const long = frames.filter((d) => d > 50).length;
     console.log(
       `call stage benchmark (${SECONDS} s per measurement; built client in Chromium 1600×900)`,
     );
+    console.log(`frames in the lobby, no call: ${frameLine(lobby)}`);
     console.log(
-      `frames with ${tiles} playing video tiles and the sampler running: ` +
-        `p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ` +
-        `${frames.length} frames, ${long} over 50 ms`,
+      `frames with ${tiles} playing video tiles and the sampler running: ${frameLine(frames)}`,
     );
     await nova.getByRole("button", { name: "Disconnect", exact: true }).first().click();
     await context.close();
@@ -167,15 +177,15 @@ async function main() {
       await page.evaluate((run) => window.sampler.run(run), on);
       await sleep(1500);
       const t0 = await readTask();
-      const s0 = await page.evaluate(() => window.sampler.samples());
       const w0 = performance.now();
       await sleep(SECONDS * 1000);
-      const perSecond = (await readTask()) - t0;
-      const wall = (performance.now() - w0) / 1000;
-      const samples = (await page.evaluate(() => window.sampler.samples())) - s0;
-      return { ms: perSecond / wall, samples };
+      return ((await readTask()) - t0) / ((performance.now() - w0) / 1000);
     };
-    console.log("sampler cost (main-thread task time per second, sampler on less off):");
+    const median = (values: number[]) => percentile(values, 50);
+    console.log(
+      "sampler cost: main-thread task time per second with the sampler on less off " +
+        "(median of 3 alternations), and a sample's time from its tick to the store:",
+    );
     let present = others.length;
     for (const count of COUNTS) {
       while (present > count) {
@@ -188,12 +198,18 @@ async function main() {
         async () => (await page.evaluate(() => window.sampler.tracks())) === count * 2,
       );
       await sleep(2000);
-      const off = await over(false);
-      const on = await over(true);
+      const costs: number[] = [];
+      await page.evaluate(() => window.sampler.sampleTimes());
+      for (let i = 0; i < 3; i++) {
+        const off = await over(false);
+        costs.push((await over(true)) - off);
+      }
+      const times = await page.evaluate(() => window.sampler.sampleTimes());
       console.log(
         `  ${count} participant${count === 1 ? "" : "s"} (${count * 2} tracks): ` +
-          `${Math.max(0, on.ms - off.ms).toFixed(2)} ms/s ` +
-          `(on ${on.ms.toFixed(2)}, off ${off.ms.toFixed(2)}; ${on.samples} samples)`,
+          `${median(costs).toFixed(2)} ms/s (alternations ${costs.map((c) => c.toFixed(1)).join(", ")}); ` +
+          `sample p50 ${median(times).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms ` +
+          `(${times.length} samples)`,
       );
     }
     await page.evaluate(() => window.sampler.leave());

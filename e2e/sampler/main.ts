@@ -9,6 +9,28 @@ import { installVoiceStats, useVoiceStats } from "../../src/media/stats/voiceSta
 
 installServerPolicy(document, []);
 
+// The sampler's tick is the page's only one-second interval: its start is taken here, and its end
+// when the sample reaches the store, so each sample's time from tick to store is known.
+let tickAt = 0;
+const sampleMs: number[] = [];
+const nativeSetInterval = window.setInterval.bind(window);
+window.setInterval = ((run: () => void, ms?: number, ...rest: unknown[]) =>
+  nativeSetInterval(
+    ms === 1000
+      ? () => {
+          tickAt = performance.now();
+          run();
+        }
+      : run,
+    ms,
+    ...rest,
+  )) as typeof window.setInterval;
+useVoiceStats.subscribe((s, prev) => {
+  if (s.samples !== prev.samples && s.samples.length > 0 && tickAt > 0) {
+    sampleMs.push(performance.now() - tickAt);
+  }
+});
+
 let room: MediaRoom | null = null;
 installVoiceStats(() => room);
 
@@ -29,6 +51,8 @@ const sampler = {
     useVoice.setState({ state: on ? "connected" : "idle", channelId: on ? "bench" : null });
   },
   samples: () => useVoiceStats.getState().samples.length,
+  /** Each sample's time from its tick to the store since the last call, in ms. */
+  sampleTimes: () => sampleMs.splice(0),
   async leave() {
     sampler.run(false);
     await room?.disconnect();
