@@ -3,8 +3,11 @@ import { chromiumArgs, findChromium } from "./e2e/chromium";
 
 const english = process.env.VELTO_E2E_LOCALE === "en";
 
-/** Suites whose screens show no interface text, so a second run in English would repeat them. */
-const languageFree = ["kit.spec.ts", "voice.spec.ts"];
+/**
+ * Suites whose screens show no interface text, or only in English (their own test pages), so a
+ * second run in English would repeat them.
+ */
+const languageFree = ["kit.spec.ts", "voice.spec.ts", "streamView.spec.ts"];
 
 export default defineConfig({
   testDir: "e2e",

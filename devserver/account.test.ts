@@ -135,3 +135,26 @@ describe("support count", () => {
     expect((await request(t.base(), "/api/support/unread")).status).toBe(401);
   });
 });
+
+describe("the Android container's push token", () => {
+  it("hands a signed-in session a token, keeps only its hash, and a new one replaces it", async () => {
+    const me = await register(t.base(), { username: "pusher", password: PASSWORD });
+    expect((await request(t.base(), "/api/push/token", { method: "POST" })).status).toBe(401);
+    const first = await request(t.base(), "/api/push/token", {
+      method: "POST",
+      token: me.accessToken,
+    });
+    expect(first.status).toBe(200);
+    expect(first.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const session = Object.values(t.server().ctx.data.sessions).find(
+      (s) => s.userId === me.user.id,
+    );
+    expect(JSON.stringify(session)).not.toContain(first.body.token);
+    const second = await request(t.base(), "/api/push/token", {
+      method: "POST",
+      token: me.accessToken,
+    });
+    expect(second.body.token).not.toBe(first.body.token);
+    expect(session?.pushTokenHash).toBeTruthy();
+  });
+});

@@ -1,11 +1,45 @@
 import { z } from "zod";
 import { Limits, USERNAME_PATTERN } from "../src/core/constants";
-import { hasForbiddenChars, isOneEmoji } from "./text";
+import {
+  cleanMessageText,
+  hasForbiddenChars,
+  isBlank,
+  isOneEmoji,
+  stripDirectionMarks,
+} from "./text";
 
 export { EMOJI_NAME_PATTERN, Limits } from "../src/core/constants";
 
 // Registration and sign-in follow exactly the rules the client checks before sending.
 export { loginSchema as loginBody, registerSchema as registerBody } from "../src/core/schemas";
+
+/** A one-line title (a question's, a ticket's subject): no direction marks, no line breaks. */
+export const titleText = (min: number, max: number) =>
+  z
+    .string()
+    .transform(stripDirectionMarks)
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(min)
+        .max(max)
+        .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+    );
+
+/** Plain text with its line breaks; control characters go, as in messages. */
+export const plainText = (min: number, max: number) =>
+  z
+    .string()
+    .transform(cleanMessageText)
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(min)
+        .max(max)
+        .refine((t) => !isBlank(t), "validation_failed"),
+    );
 
 export const refreshBody = z.object({ refreshToken: z.string().min(1).max(512) });
 /** An e-mail address as registration accepts it; anything else names no account. */

@@ -6,6 +6,8 @@ import type { RateRule } from "./rateLimit";
  * "rate_limited" with Retry-After. The README lists them.
  */
 export const ROUTE_LIMITS = {
+  /** POST "/api/push/token": the Android container asks once at each start of the app. */
+  pushToken: { limit: 10, windowMs: 10 * 60_000 },
   /** PUT a relationship other than a block: send or accept a friend request. */
   friendRequest: { limit: 10, windowMs: 10 * 60_000 },
   /** POST "/api/users/@me/channels" that starts a new direct conversation. */

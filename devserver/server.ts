@@ -19,6 +19,9 @@ import { MediaServer } from "./media";
 import { loadData, Store } from "./persist";
 import { Limiters } from "./rateLimit";
 import { registerAccountRoutes } from "./routes/account";
+import { registerAdminFrameRoutes } from "./routes/adminFrames";
+import { registerAdminGuildRoutes, registerAdminMemberSearch } from "./routes/adminGuilds";
+import { registerAdminShopRoutes } from "./routes/adminShop";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerBookmarkRoutes } from "./routes/bookmarks";
 import { registerEmailRoutes } from "./routes/email";
@@ -38,6 +41,7 @@ import { registerScheduledRoutes, type ScheduledSends } from "./routes/scheduled
 import { registerSearchRoutes } from "./routes/search";
 import { registerSelfProfileRoutes } from "./routes/selfProfile";
 import { registerShopRoutes } from "./routes/shop";
+import { registerSupportRoutes } from "./routes/support";
 import { registerTestRoutes } from "./routes/testing";
 import { registerThreadRoutes } from "./routes/threads";
 import { registerUploadRoutes } from "./routes/uploads";
@@ -212,8 +216,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   eventClock.armAll();
   registerVoiceRoutes(app, ctx);
   registerShopRoutes(app, ctx);
+  registerAdminFrameRoutes(app, ctx);
+  registerAdminShopRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
+  registerAdminGuildRoutes(app, ctx);
+  registerAdminMemberSearch(app, ctx);
   registerForumRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   ctx.media?.attach(app);
   followMediaSessions(ctx);
 

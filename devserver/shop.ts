@@ -31,6 +31,8 @@ export interface ShopItemRecord {
   price: number;
   /** Offered in the shop; an item taken out of sale stays with those who own it. */
   active: boolean;
+  /** The administrator's order within its kind (0 to 10,000); absent counts as 0. */
+  position?: number;
   /** Banners, avatar frames and band profile frames. */
   image?: string | null;
   frameKind?: "band" | "split";
@@ -148,7 +150,7 @@ function wornId(user: UserRecord, kind: ShopItemKind): string | null {
 }
 
 /** A profile frame's geometry, as worn and as sold. */
-function frameOf(item: ShopItemRecord): WornProfileFrame {
+export function frameOf(item: ShopItemRecord): WornProfileFrame {
   return {
     kind: item.frameKind ?? "band",
     image: item.image ?? null,
@@ -219,7 +221,11 @@ export function shopStateFor(ctx: Context, user: UserRecord): ShopState {
     nickStyles: [] as ShopNickStyle[],
     bundles: [] as ShopBundle[],
   };
-  for (const item of Object.values(ctx.data.shopItems)) {
+  // In the administrators' order; items of one position keep the order they were added in.
+  const items = Object.values(ctx.data.shopItems).sort(
+    (a, b) => (a.position ?? 0) - (b.position ?? 0),
+  );
+  for (const item of items) {
     const base = itemView(ctx, user, item);
     if (!item.active && !base.owned) continue;
     switch (item.kind) {

@@ -70,6 +70,8 @@ export interface SessionRecord {
   userId: string;
   /** SHA-256 of the refresh token; the token itself is never kept. */
   refreshHash: string;
+  /** SHA-256 of the Android container's push token of this session, once it asked for one. */
+  pushTokenHash?: string;
   platform: string;
   device: string | null;
   createdAt: string;
@@ -136,6 +138,8 @@ export interface StoredFile {
   size: number;
   /** Name offered on "?download=1"; display only, never part of a path. */
   downloadName: string;
+  /** For a picture of the images endpoint: the kind it was uploaded as and its measured size. */
+  image?: { kind: string; width: number; height: number };
 }
 
 export interface Invite {
@@ -232,6 +236,30 @@ export interface StoredForumEvent {
   createdAt: string;
 }
 
+/** One message of a support ticket: the owner's or an administrator's. */
+export interface StoredTicketMessage {
+  id: string;
+  admin: boolean;
+  authorId: string;
+  createdAt: string;
+  body: string;
+}
+
+/** A support ticket between a user and the instance's administrators. */
+export interface StoredTicket {
+  id: string;
+  userId: string;
+  subject: string;
+  status: "open" | "answered" | "closed";
+  createdAt: string;
+  updatedAt: string;
+  /** An administrator's answer the owner has not marked read. */
+  userUnread: boolean;
+  /** A message of the owner that no administrator has answered or closed yet. */
+  adminUnread: boolean;
+  messages: StoredTicketMessage[];
+}
+
 /** A moderator's voice mute and deafen of a member, kept apart from any one voice state. */
 export interface ServerVoice {
   mute: boolean;
@@ -297,6 +325,8 @@ export interface Data {
   forumRoles: Record<string, "moderator" | "admin">;
   /** The desk's log by id. */
   forumEvents: Record<string, StoredForumEvent>;
+  /** Support tickets by id. */
+  supportTickets: Record<string, StoredTicket>;
 }
 
 /** A state with nothing in it; every table has no prototype (see `tables.ts`). */
@@ -336,6 +366,7 @@ export function emptyData(): Data {
     forumTopics: table(),
     forumRoles: table(),
     forumEvents: table(),
+    supportTickets: table(),
   };
 }
 

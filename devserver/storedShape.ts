@@ -89,6 +89,19 @@ const forumTopic = z.looseObject({
   ),
 });
 
+const supportTicket = z.looseObject({
+  id: str,
+  userId: str,
+  subject: str,
+  status: z.enum(["open", "answered", "closed"]),
+  updatedAt: str,
+  userUnread: z.boolean(),
+  adminUnread: z.boolean(),
+  messages: z.array(
+    z.looseObject({ id: str, admin: z.boolean(), authorId: str, createdAt: str, body: str }),
+  ),
+});
+
 const storedData = z.looseObject({
   version: z.literal(1),
   users: rec(user),
@@ -133,6 +146,7 @@ const storedData = z.looseObject({
   forumEvents: rec(
     z.looseObject({ id: str, kind: str, actorId: strOrNull, topicId: strOrNull, createdAt: str }),
   ).optional(),
+  supportTickets: rec(supportTicket).optional(),
 });
 
 /** What is wrong with a saved state ("messages.X: expected array"), or null when it is usable. */

@@ -144,7 +144,7 @@ test("the folded topic is one cut line whatever its markup, and opens and folds 
   expect(line?.height).toBeLessThan(24);
   await expect(folded).toContainText("npm ci && npm test");
   expect(await folded.locator("a, button").count()).toBe(0);
-  await expectNoA11yViolations(page, "folded topic");
+  await expectNoA11yViolations(page, "folded topic", { userColours: USER_COLOURS });
   await bar.screenshot({ path: join(shots, `topic-folded-${BROWSER_LOCALE}.png`) });
 
   await folded.focus();
@@ -154,7 +154,7 @@ test("the folded topic is one cut line whatever its markup, and opens and folds 
   await page.keyboard.press("Tab");
   await expect(whole.getByRole("link", { name: "https://example.com/rules" })).toBeFocused();
   await page.screenshot({ path: join(shots, `topic-open-${BROWSER_LOCALE}.png`) });
-  await expectNoA11yViolations(page, "open topic");
+  await expectNoA11yViolations(page, "open topic", { userColours: USER_COLOURS });
   await page.keyboard.press("Escape");
   await expect(page.locator(".channel-header-topic.open")).toHaveCount(0);
   await expect(folded).toBeFocused();

@@ -310,9 +310,9 @@ test("the connection panel shows the live latency, traffic and the minute's char
 }) => {
   test.setTimeout(90_000);
   const { a, b } = await twoInLounge(browser, server, cspViolations);
-  const button = userPanel(a).getByRole("button", { name: new RegExp(`^${N.stats}`) });
-  // The user panel shows the newest latency beside the quality icon.
-  await expect(button).toHaveText(N.ms, { timeout: 15_000 });
+  const button = userPanel(a).getByRole("button", { name: N.stats, exact: true });
+  // The user panel's place line shows the newest latency after the call's time.
+  await expect(a.locator(".call-where")).toHaveText(/ · \d+ (ms|мс)$/, { timeout: 15_000 });
   await button.focus();
   await a.keyboard.press("Enter");
   const panel = a.locator(".stats-panel");

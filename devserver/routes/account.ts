@@ -66,8 +66,4 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context) {
     );
     return selfUser(user);
   });
-
-  // The count of support answers the user has not read. Tickets are not kept by this server yet,
-  // so there is never anything unread.
-  app.get("/api/support/unread", { preHandler: auth }, async () => ({ unread: 0 }));
 }

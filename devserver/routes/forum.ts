@@ -11,7 +11,7 @@ import {
   waitsForAnswer,
 } from "../../src/core/forumTypes";
 import { authenticator, who } from "../auth";
-import { id } from "../bodies";
+import { id, plainText, titleText } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ulid } from "../ids";
@@ -23,7 +23,6 @@ import {
   type UserRecord,
 } from "../state";
 import { own } from "../tables";
-import { cleanMessageText, hasForbiddenChars, isBlank, stripDirectionMarks } from "../text";
 import { UserFlags } from "../wire";
 import { pathId } from "./people";
 
@@ -52,36 +51,11 @@ const NOTICE_ANSWER_MAX = 200;
 /** How often the server looks for questions whose deadline passed. */
 const SWEEP_MS = 60_000;
 
-const title = z
-  .string()
-  .transform(stripDirectionMarks)
-  .pipe(
-    z
-      .string()
-      .trim()
-      .min(FORUM_LIMITS.titleMin)
-      .max(FORUM_LIMITS.titleMax)
-      .refine((t) => !hasForbiddenChars(t), "validation_failed"),
-  );
-/** Plain text with its line breaks; control characters go, as in messages. */
-const text = (min: number, max: number) =>
-  z
-    .string()
-    .transform(cleanMessageText)
-    .pipe(
-      z
-        .string()
-        .trim()
-        .min(min)
-        .max(max)
-        .refine((t) => !isBlank(t), "validation_failed"),
-    );
-
 const topicBody = z.object({
-  title,
-  body: text(FORUM_LIMITS.bodyMin, FORUM_LIMITS.bodyMax),
+  title: titleText(FORUM_LIMITS.titleMin, FORUM_LIMITS.titleMax),
+  body: plainText(FORUM_LIMITS.bodyMin, FORUM_LIMITS.bodyMax),
 });
-const replyBody = z.object({ body: text(1, FORUM_LIMITS.replyMax) });
+const replyBody = z.object({ body: plainText(1, FORUM_LIMITS.replyMax) });
 const roleBody = z.object({ userId: id, role: z.enum(["moderator", "admin"]).nullable() });
 const staffTopicsQuery = z.object({ closed: z.enum(["0", "1"]).optional() });
 const usersQuery = z.object({ q: z.string().max(FORUM_LIMITS.searchMax).optional() });

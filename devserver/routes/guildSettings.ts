@@ -84,6 +84,36 @@ const GUILD_FIELDS = [
   "tag",
 ] as const;
 
+/** Who sees which of the guild's channels, to tell those whose view a change moved. */
+export function channelViewers(ctx: Context, guildId: string): Map<string, Set<string>> {
+  const seen = new Map<string, Set<string>>();
+  for (const channel of Object.values(ctx.data.channels)) {
+    if (channel.guildId !== guildId) continue;
+    const viewers = new Set<string>();
+    for (const userId of guildMemberIds(ctx.data, guildId))
+      if (canView(ctx.data, channel, userId)) viewers.add(userId);
+    seen.set(channel.id, viewers);
+  }
+  return seen;
+}
+
+/** A channel that came into a member's view arrives; one that left it goes away. */
+export function announceViewChanges(
+  ctx: Context,
+  guildId: string,
+  before: Map<string, Set<string>>,
+): void {
+  const after = channelViewers(ctx, guildId);
+  for (const [channelId, now] of after) {
+    const was = before.get(channelId) ?? new Set<string>();
+    const channel = ctx.data.channels[channelId] as Channel;
+    const gained = [...now].filter((u) => !was.has(u));
+    const lost = [...was].filter((u) => !now.has(u));
+    if (gained.length) ctx.hub.emit(gained, "CHANNEL_CREATE", channel);
+    if (lost.length) ctx.hub.emit(lost, "CHANNEL_DELETE", { id: channelId });
+  }
+}
+
 export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
   const roleLimit = ctx.limits.create(ROUTE_LIMITS.roleCreate);
@@ -131,31 +161,9 @@ export function registerGuildSettingsRoutes(app: FastifyInstance, ctx: Context) 
       throw new ApiFailure(403, "permission_escalation", "You cannot grant what you do not hold");
   };
 
-  /** Who sees which of the guild's channels, to tell those whose view a role change moved. */
-  const viewSnapshot = (guildId: string) => {
-    const seen = new Map<string, Set<string>>();
-    for (const channel of Object.values(ctx.data.channels)) {
-      if (channel.guildId !== guildId) continue;
-      const viewers = new Set<string>();
-      for (const userId of guildMemberIds(ctx.data, guildId))
-        if (canView(ctx.data, channel, userId)) viewers.add(userId);
-      seen.set(channel.id, viewers);
-    }
-    return seen;
-  };
-
-  /** A channel that came into a member's view arrives; one that left it goes away. */
-  const tellViewChanges = (guildId: string, before: Map<string, Set<string>>) => {
-    const after = viewSnapshot(guildId);
-    for (const [channelId, now] of after) {
-      const was = before.get(channelId) ?? new Set<string>();
-      const channel = ctx.data.channels[channelId] as Channel;
-      const gained = [...now].filter((u) => !was.has(u));
-      const lost = [...was].filter((u) => !now.has(u));
-      if (gained.length) ctx.hub.emit(gained, "CHANNEL_CREATE", channel);
-      if (lost.length) ctx.hub.emit(lost, "CHANNEL_DELETE", { id: channelId });
-    }
-  };
+  const viewSnapshot = (guildId: string) => channelViewers(ctx, guildId);
+  const tellViewChanges = (guildId: string, before: Map<string, Set<string>>) =>
+    announceViewChanges(ctx, guildId, before);
 
   app.patch<{ Params: { gid: string } }>(
     "/api/guilds/:gid",

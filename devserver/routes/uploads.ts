@@ -7,6 +7,7 @@ import { EMOJI_NAME_PATTERN } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { displayFilename, safeExt } from "../files";
+import { measureUpload } from "../frameImages";
 import { ulid } from "../ids";
 import { type RasterInfo, sniffRaster } from "../images";
 import { P } from "../permissions";
@@ -111,9 +112,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Context) {
     const { kind } = parseWith(z.object({ kind: z.enum(IMAGE_KINDS) }), request.query);
     const { body } = await readFile(request, ctx.settings.maxUploadBytes);
     const raster = imageOf(body);
+    // Measured before it is kept: a refused frame leaves no file behind.
+    const measured = measureUpload(kind, body, raster);
     const stored = ctx.files.put(body, raster.contentType, raster.ext, `${kind}.${raster.ext}`);
+    // What the catalogue later checks a path against: the server's own measurement, never the
+    // kind or size a creation request might claim.
+    stored.image = { kind, width: raster.width, height: raster.height };
     ctx.changed("files", stored.name);
-    return { url: `/files/${stored.name}` };
+    return { url: `/files/${stored.name}`, ...measured };
   });
 
   app.post<{ Params: { id: string } }>(

@@ -1,13 +1,28 @@
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { authenticator, revokeSessions, who } from "../auth";
+import { authenticator, revokeSessions, sha256, who } from "../auth";
 import { settingsBody } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, parseWith } from "../errors";
+import { takeAll } from "../rateLimit";
+import { ROUTE_LIMITS } from "../routeLimits";
 import { publicUser, selfUser } from "../state";
 import { byId } from "../tables";
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Context) {
   const auth = authenticator(ctx);
+  const pushLimit = ctx.limits.create(ROUTE_LIMITS.pushToken);
+
+  // The Android container's push registration: a token for this session, kept only as its hash
+  // (a new one replaces the last, and it ends with the session).
+  app.post("/api/push/token", { preHandler: auth }, async (request) => {
+    const { user, session } = who(request);
+    takeAll([[pushLimit, user.id]]);
+    const token = randomBytes(32).toString("base64url");
+    session.pushTokenHash = sha256(token);
+    ctx.changed("sessions", session.id);
+    return { token };
+  });
 
   app.get("/api/users/@me", { preHandler: auth }, async (request) => selfUser(who(request).user));
 

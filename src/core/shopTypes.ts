@@ -182,3 +182,28 @@ export interface CoinTransaction {
 export type GiftRequest =
   | { requestId: Id; username: string; kind: "coins"; amount: number }
   | { requestId: Id; username: string; kind: ShopItemKind; itemId: Id };
+
+/** What the administrator's catalogue lists add to every item. */
+export interface AdminCatalogueFields {
+  /** Offered in the shop; off hides the item without taking it from its owners. */
+  active: boolean;
+  /** How many users own it. */
+  sold: number;
+}
+
+/** A catalogue item as GET "/api/admin/{kind}" lists it: no owner's view, the sale's state. */
+export type AdminCatalogueItem<T extends ShopItem> = Omit<T, "owned" | "equipped"> &
+  AdminCatalogueFields;
+
+export type AdminShopBanner = AdminCatalogueItem<ShopBanner>;
+export type AdminAvatarFrame = AdminCatalogueItem<AvatarFrame>;
+export type AdminShopBundle = AdminCatalogueItem<ShopBundle>;
+export type AdminNickStyle = AdminCatalogueItem<ShopNickStyle>;
+
+/** The path segment of "/api/admin/{kind}". */
+export type AdminCatalogueKind = ShopKindInfo["segment"];
+
+/** Every catalogue item's price, in whole coins. */
+export const CATALOGUE_PRICE_MAX = 1_000_000;
+/** A catalogue item's title, trimmed. */
+export const CATALOGUE_TITLE_MAX = 40;

@@ -35,6 +35,11 @@ describe("what stays out of the first load", () => {
     ["./livekitRoom", []],
     ["@sapphi-red/web-noise-suppressor", []],
     ["./rnnoiseAssets", []],
+    // Only the Android container, the desktop shell on Windows and the shell's picker need these.
+    ["./androidNative", []],
+    ["./windowAudio", []],
+    ["./pcmAssets", []],
+    ["./ScreenPickerDialog", []],
   ])("%s is imported statically only by %j", (module, allowed) => {
     const importers = files
       .filter((f) =>

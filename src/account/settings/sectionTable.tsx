@@ -1,4 +1,13 @@
 import type { ComponentType } from "react";
+import { AdminGuilds } from "../admin/AdminGuilds";
+import { AdminNickStyles } from "../admin/AdminNickStyles";
+import { AdminPayments } from "../admin/AdminPayments";
+import { AdminProfileFrames } from "../admin/AdminProfileFrames";
+import { AdminBundles } from "../admin/catalogue/AdminBundles";
+import { AdminFrames } from "../admin/catalogue/AdminFrames";
+import { AdminShopBanners } from "../admin/catalogue/AdminShopBanners";
+import { AdminTickets } from "../support/AdminTickets";
+import { SupportSection } from "../support/SupportSection";
 import { AboutSection } from "./AboutSection";
 import { AccountSection } from "./AccountSection";
 import { AdvancedSection } from "./AdvancedSection";
@@ -33,7 +42,17 @@ export const SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps
   desktop: DesktopSection,
   about: AboutSection,
   voice: VoiceSection,
+  support: ({ onSupportRead }) => <SupportSection onRead={onSupportRead} />,
 };
 
 /** Sections that only an instance administrator may see. */
-export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {};
+export const ADMIN_SECTIONS: Partial<Record<string, ComponentType<SettingsSectionProps>>> = {
+  "admin-banners": AdminShopBanners,
+  "admin-frames": AdminFrames,
+  "admin-bundles": AdminBundles,
+  "admin-tickets": AdminTickets,
+  "admin-profileframes": AdminProfileFrames,
+  "admin-nickstyles": AdminNickStyles,
+  "admin-payments": AdminPayments,
+  "admin-guilds": AdminGuilds,
+};

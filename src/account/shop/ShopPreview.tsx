@@ -23,7 +23,8 @@ const AVATAR = 34;
 /** Banner pictures are asked for at this width (the media address scales it for the screen). */
 const BANNER_WIDTH = 480;
 
-function useMe() {
+/** The signed-in user as the previews draw them: id, the name shown, the avatar. */
+export function useMe() {
   const me = useMainStore((s) => s.me);
   const user = useMainStore((s) => (me ? s.users[me.id] : undefined));
   return {

@@ -242,6 +242,9 @@ const CODES_WITHOUT_TEXT = new Set([
   "unauthorized",
   "invalid_token",
   "missing_token",
+  // A catalogue picture the server did not store as an upload of its slot: the editors only ever
+  // send paths the upload answered, so another one is a fault, not something a person can mend.
+  "invalid_file",
 ]);
 const CODE_SOURCES = [
   /new ApiFailure\(\s*\d+,\s*"([a-z_]+)"/g,

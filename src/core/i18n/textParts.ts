@@ -68,6 +68,8 @@ export const TEXT_PARTS = {
     "settings.prices",
     "settings.terms",
     "settings.privacy",
+    // The administration's payments list writes coins in the top-up's words.
+    "shop.topup.coins",
   ],
   /** The channel view: message list, composer, pickers, polls, search, inbox and saved messages. */
   // The header's call buttons are the channel's too: they show before any call is made.

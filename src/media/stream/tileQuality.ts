@@ -92,7 +92,11 @@ export function useStreamQuality(
   const quality = useSettings((s) => s.streamQuality);
   const lite = useSettings((s) => s.streamLite);
   const degraded = useStream((s) => s.degraded);
+  // The media client drops a wish made before the subscription (a share not watched yet), so a
+  // new subscription asks again; the tile re-renders with it on the engine's rev.
+  const subscribed = publication?.isSubscribed ?? false;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new subscription asks again
   useEffect(() => {
     if (!publication) return;
     requestTileQuality(
@@ -100,7 +104,7 @@ export function useStreamQuality(
       key,
       tileWish({ hidden, isScreen, lite, quality, degraded, w, h, pixelRatio: pixelRatio() }),
     );
-  }, [publication, key, hidden, isScreen, lite, quality, degraded, w, h]);
+  }, [publication, subscribed, key, hidden, isScreen, lite, quality, degraded, w, h]);
 
   // Withdrawn only when the publication changes or the tile goes, not on every new wish.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { Loader, RefreshCw, WifiOff } from "lucide-react";
+import { Loader, RefreshCw, WifiOff, X } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { apiBase } from "../../core/api/server";
 import { getBridge, type UpdateInfo } from "../../core/bridge";
@@ -7,6 +7,7 @@ import { isAndroid, isDesktopApp } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
 import { useMainStore } from "../../core/store";
 import { unlockAudio, useVoice } from "../../core/voiceLink";
+import { openExternalUrl } from "../../ui/hooks/openers";
 
 /** The notice waits this long, so a reconnect that completes quickly never flashes it. */
 export const CONNECTION_NOTICE_DELAY_MS = 1500;
@@ -57,12 +58,43 @@ function useDesktopUpdate(): UpdateInfo | null {
   return info;
 }
 
+export interface AndroidOffer {
+  version: string;
+  url: string;
+}
+
+/** The bridge comes only inside the container, on its first use. */
+const askAndroid = async (): Promise<AndroidOffer | null> => {
+  const m = await import("../../media/android/androidNative");
+  return m.newerAndroidBuild();
+};
+
+/** The Android container asks once per mount whether a newer build of the app is out. */
+function useAndroidUpdate(ask = askAndroid): [AndroidOffer | null, () => void] {
+  const [offer, setOffer] = useState<AndroidOffer | null>(null);
+  useEffect(() => {
+    if (!isAndroid) return;
+    let live = true;
+    ask().then(
+      (found) => {
+        if (live) setOffer(found);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ask]);
+  return [offer, () => setOffer(null)];
+}
+
 export function AppStatusBanner() {
   const notice = useConnectionNotice();
   const state = useConnection((s) => s.state);
   const needsUnlock = useVoice((s) => s.needsAudioUnlock);
   const webBuild = useMainStore((s) => s.server?.webBuild);
   const update = useDesktopUpdate();
+  const [androidOffer, dropAndroidOffer] = useAndroidUpdate();
   // Content present when the shell first renders shows at once; content that comes later grows in.
   const still = useRef(true);
 
@@ -96,6 +128,27 @@ export function AppStatusBanner() {
         {translate("app.updateReady", { v: update.version ?? "" })} —{" "}
         {translate("app.updateRestart")}
       </button>
+    );
+  } else if (androidOffer) {
+    tone = "ok";
+    content = (
+      <>
+        <button
+          type="button"
+          className="banner-btn"
+          onClick={() => openExternalUrl(androidOffer.url)}
+        >
+          {translate("app.androidUpdate", { v: androidOffer.version })}
+        </button>
+        <button
+          type="button"
+          className="banner-close"
+          aria-label={translate("common.close")}
+          onClick={dropAndroidOffer}
+        >
+          <X size={14} aria-hidden />
+        </button>
+      </>
     );
   } else if (isUpdateAvailable(webBuild)) {
     tone = "accent";

@@ -34,6 +34,7 @@ import {
   toggleScreen,
   useVoice,
 } from "../../core/voiceLink";
+import { useLastPing } from "../../media/stats/voiceStats";
 import { IconButton } from "../../ui/controls/IconButton";
 import { useNow } from "../../ui/hooks/useNow";
 import { IsolatedText } from "../../ui/identity/IsolatedText";
@@ -89,6 +90,7 @@ const LazyQualityButton = lazy(() => import("../../media/stats/ConnectionQuality
 
 export function VoiceConnectionBox() {
   const voice = useVoice();
+  const ping = useLastPing();
   const channel = useMainStore((s) =>
     voice.channelId && Object.hasOwn(s.channels, voice.channelId)
       ? s.channels[voice.channelId]
@@ -116,6 +118,11 @@ export function VoiceConnectionBox() {
   return (
     <div className="call-box">
       <div className="call-top">
+        {ok && (
+          <Suspense fallback={null}>
+            <LazyQualityButton />
+          </Suspense>
+        )}
         <button
           type="button"
           className="call-place"
@@ -130,13 +137,9 @@ export function VoiceConnectionBox() {
                 <ElapsedTime since={voice.joinedAt} />
               </>
             )}
+            {ok && ping !== null && ` · ${translate("voice.stats.ms", { n: ping })}`}
           </span>
         </button>
-        {ok && (
-          <Suspense fallback={null}>
-            <LazyQualityButton compact />
-          </Suspense>
-        )}
         <IconButton label={translate("voice.disconnect")} onClick={() => void leaveVoice()} danger>
           <PhoneOff size={16} aria-hidden />
         </IconButton>

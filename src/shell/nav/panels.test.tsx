@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setConnectionState, useConnection } from "../../core/gateway/connection";
+import { setHostForTests } from "../../core/host";
 import { setLocale } from "../../core/i18n/translate";
 import { getUi, resetMainStore, stateFromReady, useMainStore } from "../../core/store";
 import { channel, ready, selfUser } from "../../core/store/testFixtures";
 import { useVoice, voiceInitial } from "../../core/voiceLink";
 import { AppStatusBanner } from "./AppStatusBanner";
+
+const android = vi.hoisted(() => ({ newerAndroidBuild: vi.fn() }));
+vi.mock("../../media/android/androidNative", () => android);
+
 import { EmailCodeForm, EmailVerifyBanner } from "./EmailVerifyBanner";
 import { DmRow } from "./HomeSidebar";
 
@@ -45,6 +50,24 @@ describe("AppStatusBanner", () => {
     act(() => setConnectionState("offline"));
     act(() => vi.advanceTimersByTime(1500));
     expect(screen.queryByRole("button", { name: "Click to enable call audio" })).toBeNull();
+  });
+});
+
+describe("AppStatusBanner in the Android container", () => {
+  afterEach(() => setHostForTests(null));
+
+  it("offers a newer build once asked, and its close drops the offer", async () => {
+    setHostForTests({ nativePlatform: "android", isNative: true });
+    android.newerAndroidBuild.mockResolvedValue({
+      version: "1.0.58",
+      url: "https://example.com/a.apk",
+    });
+    render(<AppStatusBanner />);
+    const offer = await screen.findByRole("button", { name: /1\.0\.58/ });
+    expect(android.newerAndroidBuild).toHaveBeenCalledTimes(1);
+    expect(offer).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("button", { name: /1\.0\.58/ })).toBeNull();
   });
 });
 
