@@ -234,4 +234,34 @@ describe("the control bar", () => {
     expect(h.applyCaptureProfile).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("menu")).toBeNull();
   });
+
+  it("in a conversation's compact stage has no fullscreen, chat or invite; a rung user's tile rings", () => {
+    const DM = "01HDM000000000000000000001";
+    load([]);
+    act(() =>
+      useMainStore.setState((s) => ({
+        channels: { ...s.channels, [DM]: channel(DM, null, { recipients: [ME, ALEX] }) },
+        voiceStates: { [ME]: voice(ME, DM, 1) },
+        calls: { [DM]: { channelId: DM, initiatorId: ME, ringing: [ALEX] } },
+      })),
+    );
+    act(() => useVoice.setState({ channelId: DM, state: "connected" }));
+    const { container } = render(<VoiceStage channelId={DM} compact chatOpen />);
+    for (const name of ["Fullscreen", "Chat", texts.invite]) {
+      expect(screen.queryByRole("button", { name })).toBeNull();
+    }
+    expect(screen.getByRole("button", { name: "Disconnect" })).toBeTruthy();
+    const ringing = container.querySelector<HTMLElement>(`[data-tile-key="${ALEX}:ring"]`);
+    expect(ringing?.textContent).toContain("Alex · calling…");
+    // The focus is stored but matches no tile: the grid stays until Alex's voice tile exists.
+    fireEvent.doubleClick(ringing!);
+    expect(useVoice.getState().focus).toEqual({ userId: ALEX, kind: "camera" });
+    expect(container.querySelector(".stage-focused")).toBeNull();
+    act(() =>
+      useMainStore.setState((s) => ({
+        voiceStates: { ...s.voiceStates, [ALEX]: voice(ALEX, DM, 2) },
+      })),
+    );
+    expect(container.querySelector(`.stage-focused [data-tile-key="${ALEX}:cam"]`)).toBeTruthy();
+  });
 });
