@@ -208,7 +208,7 @@ test("the viewer's Download saves our own file under its name and opens another 
   await page.getByRole("button", { name: "sunrise.png" }).click();
   const viewer = page.getByRole("dialog");
   await expect(viewer).toBeVisible();
-  await expectNoA11yViolations(page, "viewer");
+  await expectNoA11yViolations(page, "viewer", { userColours: USER_COLOURS });
   const saved = page.waitForEvent("download");
   await viewer.getByRole("link", { name: say("common.download") }).click();
   expect((await saved).suggestedFilename()).toBe("sunrise.png");
