@@ -93,7 +93,9 @@ async function watcher(browser: Browser, server: RunningServer, seed: Seed, viol
   return page;
 }
 
-const shareButton = (page: Page) => page.getByRole("button", { name: N.share, exact: true });
+/** The user panel's buttons (the call stage's control bar has its own of the same names). */
+const panel = (page: Page) => page.locator(".user-panel");
+const shareButton = (page: Page) => panel(page).getByRole("button", { name: N.share, exact: true });
 
 /** The height of nova's screen as the watcher decodes it (0 until a frame arrives). */
 const screenHeight = (page: Page, nova: string) =>
@@ -135,7 +137,7 @@ test("a 720p share with its sound reaches the watcher, and a new resolution whil
 
   await shareButton(a).focus();
   await a.keyboard.press("Enter");
-  await expect(a.getByRole("button", { name: N.stopShare, exact: true })).toBeVisible({
+  await expect(panel(a).getByRole("button", { name: N.stopShare, exact: true })).toBeVisible({
     timeout: 15_000,
   });
   // The low layer comes first while the sender ramps up; the watcher asks for the high one.
@@ -164,9 +166,9 @@ test("a 720p share with its sound reaches the watcher, and a new resolution whil
   const second = await received(b, nova);
   expect(second.size).toEqual({ width: 854, height: 480 });
   expect(second.sound.subscribed).toBe(true);
-  await expect(a.getByRole("button", { name: N.stopShare, exact: true })).toBeVisible();
+  await expect(panel(a).getByRole("button", { name: N.stopShare, exact: true })).toBeVisible();
 
-  await a.getByRole("button", { name: N.stopShare, exact: true }).click();
+  await panel(a).getByRole("button", { name: N.stopShare, exact: true }).click();
   await expect(shareButton(a)).toBeVisible();
   await expect
     .poll(() => b.evaluate((id) => window.voice.attributes(id).velto_stream_audio ?? "", nova))
@@ -250,7 +252,7 @@ test("inside the Android container the native frames and system sound become a s
   const b = await watcher(browser, server, seed, cspViolations);
 
   await shareButton(a).click();
-  await expect(a.getByRole("button", { name: N.stopShare, exact: true })).toBeVisible({
+  await expect(panel(a).getByRole("button", { name: N.stopShare, exact: true })).toBeVisible({
     timeout: 20_000,
   });
   const { size, sound } = await received(b, nova);
@@ -284,7 +286,7 @@ test("inside the Android container the native frames and system sound become a s
   expect(stats!.sent - stats!.acked).toBeLessThanOrEqual(1);
   expect(stats!.maxInFlight).toBe(1);
 
-  await a.getByRole("button", { name: N.stopShare, exact: true }).click();
+  await panel(a).getByRole("button", { name: N.stopShare, exact: true }).click();
   await expect(shareButton(a)).toBeVisible();
   await expect
     .poll(async () => (await androidCalls(a)).map((c) => `${c.plugin}.${c.method}`))

@@ -66,6 +66,9 @@ async function windowOf(
 const leaveButton = (page: Page) =>
   page.getByRole("button", { name: N.disconnect, exact: true }).first();
 
+/** The user panel (the call stage's control bar has buttons of the same names). */
+const userPanel = (page: Page) => page.locator(".user-panel");
+
 /** Joins the Lounge by its sidebar row. */
 const joinLounge = (page: Page, seed: Seed) =>
   page.locator(`[data-channel-list] [data-channel-id="${seed.channels.Lounge}"]`).click();
@@ -145,13 +148,13 @@ test("two windows join the Lounge from the sidebar, hear each other, mute, deafe
   });
 
   // A mute closes the gate: the other hears silence and sees the mark.
-  await b.getByRole("button", { name: N.mute, exact: true }).click();
-  await expect(b.getByRole("button", { name: N.unmute, exact: true })).toBeVisible();
+  await userPanel(b).getByRole("button", { name: N.mute, exact: true }).click();
+  await expect(userPanel(b).getByRole("button", { name: N.unmute, exact: true })).toBeVisible();
   await expect(person(a, alex).locator(".person-mark")).toHaveCount(1);
   await expect.poll(() => heard(a, alex), { timeout: 10_000 }).toBeLessThan(-60);
 
   // Deafened, nova hears nobody and everyone sees it.
-  await a.getByRole("button", { name: N.deafen, exact: true }).click();
+  await userPanel(a).getByRole("button", { name: N.deafen, exact: true }).click();
   await expect(person(b, nova).locator(".person-mark")).toHaveCount(2);
 
   // Leaving takes alex off both sidebars and puts out the ring.
@@ -307,7 +310,7 @@ test("the connection panel shows the live latency, traffic and the minute's char
 }) => {
   test.setTimeout(90_000);
   const { a, b } = await twoInLounge(browser, server, cspViolations);
-  const button = a.getByRole("button", { name: N.stats, exact: true });
+  const button = userPanel(a).getByRole("button", { name: N.stats, exact: true });
   // The user panel's place line shows the newest latency after the call's time.
   await expect(a.locator(".call-where")).toHaveText(/ · \d+ (ms|мс)$/, { timeout: 15_000 });
   await button.focus();

@@ -17,6 +17,7 @@ import {
   toggleMute,
   useVoice,
 } from "./core/voiceLink";
+import { installVoiceStage } from "./media/stage/voiceStageSlot";
 import { showToast } from "./ui/overlays/showToast";
 
 /** A module loaded once on first use; a failed load is tried again at the next use. */
@@ -140,6 +141,8 @@ export const deskHooks = {
 /** Registers the hooks; returns the undo (tests). */
 export function installAppHooks(): () => void {
   const undoVoice = registerVoiceEngine(loadingVoiceEngine);
+  // The stage's place gets a loader only; its code and texts come when a stage is first shown.
+  const undoStage = installVoiceStage();
   const undoHooks = registerShellHooks(appHooks);
   const undoDesk = registerCoreHooks(deskHooks);
   const undoCore = registerCoreHooks({
@@ -153,6 +156,7 @@ export function installAppHooks(): () => void {
     },
   });
   return () => {
+    undoStage();
     undoCore();
     undoDesk();
     undoHooks();

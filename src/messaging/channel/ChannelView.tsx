@@ -118,9 +118,9 @@ export function ChannelView({ channelId }: { channelId: Id }) {
       !c.guildId || hasPermission(myChannelPermissions(s, channelId), Permissions.VIEW_CHANNEL)
     );
   });
-  const callHere = useVoice(
-    (s) => s.channelId === channelId && s.state !== "idle" && s.state !== "failed",
-  );
+  // My voice is here from the start of a join, through reconnects and a failed connect, until I
+  // leave: the stage stays to show it (and to leave it).
+  const callHere = useVoice((s) => s.channelId === channelId);
   const ringing = useMainStore((s) => Object.hasOwn(s.calls, channelId));
   const hasStage = useHasVoiceStage();
 

@@ -9,8 +9,10 @@ import { currentSettings, setLocal } from "../../core/store/settings";
 import { channel, ME, member, role, selfUser, user } from "../../core/store/testFixtures";
 import { uiInitial, useUi } from "../../core/store/ui";
 import type { ServerInfo } from "../../core/types";
+import { useVoice, type VoiceConnectionState, voiceInitial } from "../../core/voiceLink";
 import { clearUploads, useUploads } from "../uploads/uploadQueue";
 import { ChannelView } from "./ChannelView";
+import { registerVoiceStage, type VoiceStageProps } from "./VoiceStagePlace";
 
 const apiRequest = vi.hoisted(() => vi.fn());
 const uploadAttachment = vi.hoisted(() => vi.fn(() => new Promise(() => {})));
@@ -52,6 +54,13 @@ function setup(attachmentsEnabled = true) {
       }),
     },
   });
+}
+
+/** What the stage's place was given, render by render. */
+const shown: VoiceStageProps[] = [];
+function Stage(props: VoiceStageProps) {
+  shown.push(props);
+  return <div data-testid="stage">{props.compact ? "compact" : "full"}</div>;
 }
 
 beforeEach(() => {
@@ -139,5 +148,54 @@ describe("ChannelView", () => {
     expect(useUi.getState().panel).toBe("members");
     fireEvent.click(button);
     expect(useUi.getState().panel).toBeNull();
+  });
+
+  describe("the call stage", () => {
+    const DM = "01DM0000000000000000000000";
+    const VOICE = "01V00000000000000000000000";
+    let undo: () => void = () => {};
+    beforeEach(() => {
+      setup();
+      shown.length = 0;
+      useMainStore.setState((s) => ({
+        channels: {
+          ...s.channels,
+          [DM]: channel(DM, null, { recipients: [ME, "A"] }),
+          [VOICE]: channel(VOICE, G, { name: "Lounge", type: "voice" }),
+        },
+      }));
+      useVoice.setState({ ...voiceInitial });
+      undo = registerVoiceStage(Stage);
+    });
+    afterEach(() => undo());
+
+    it.each<[string, VoiceConnectionState, string | null, boolean, boolean]>([
+      ["nothing: no call and not in its voice", "idle", null, false, false],
+      ["in its voice", "connected", DM, false, true],
+      ["still in its voice after a failed connect", "failed", DM, false, true],
+      ["a call rings there", "idle", null, true, true],
+      ["my voice is elsewhere", "connected", VOICE, false, false],
+    ])("a conversation shows the compact stage with %s", (_, state, channelId, call, stage) => {
+      act(() => useVoice.setState({ state, channelId }));
+      if (call) {
+        useMainStore.setState({
+          calls: { [DM]: { channelId: DM, initiatorId: "A", ringing: [ME] } },
+        });
+      }
+      render(<ChannelView channelId={DM} />);
+      expect(screen.queryByTestId("stage")?.textContent ?? null).toBe(stage ? "compact" : null);
+    });
+
+    it("a voice channel shows the full stage with its chat toggle; the chat goes beside it", () => {
+      window.innerWidth = 1300;
+      const { container } = render(<ChannelView channelId={VOICE} />);
+      expect(screen.getByTestId("stage").textContent).toBe("full");
+      expect(container.querySelector(".voice-chat")).toBeNull();
+      const last = () => shown[shown.length - 1];
+      expect(last().chatOpen).toBe(false);
+      act(() => last().onToggleChat?.());
+      expect(last().chatOpen).toBe(true);
+      expect(container.querySelector(".voice-chat:not(.full)")).toBeTruthy();
+    });
   });
 });

@@ -18,13 +18,13 @@ import {
 } from "../../core/store";
 import type { Channel, Id } from "../../core/types";
 import { joinVoice, useVoice } from "../../core/voiceLink";
+import { useSpeakingAura } from "../../ui/hooks/speakingAura";
 import { channelIcon, isPrivateChannel } from "../../ui/identity/channelDisplay";
 import { IsolatedText } from "../../ui/identity/IsolatedText";
 import { UserAvatar } from "../../ui/identity/UserAvatar";
 import { useContextMenu } from "../../ui/overlays/ContextMenu";
 import { activeThreads, collapsedRowShown } from "./channelTree";
 import { channelMenuItems, userMenuItems } from "./menus";
-import { useSpeakingAura } from "./speakingAura";
 import { StreamPeekPlace } from "./streamPeekPlace";
 
 const ACTIVE_THREADS_SHOWN = 5;
