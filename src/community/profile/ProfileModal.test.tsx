@@ -3,8 +3,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { RelationshipType } from "../../core/constants";
 import { setLocale, translate } from "../../core/i18n/translate";
 import { resetMainStore, resetUi, stateFromReady, useMainStore } from "../../core/store";
-import { guild, ME, member, ready, role, user } from "../../core/store/testFixtures";
+import { guild, ME, member, ready, role, user, voice } from "../../core/store/testFixtures";
 import type { RelationshipKind } from "../../core/types";
+import { useVoice, voiceInitial } from "../../core/voiceLink";
 import { ProfileModal } from "./ProfileModal";
 import * as api from "./profileApi";
 
@@ -178,5 +179,30 @@ describe("ProfileModal", () => {
     expect(patch).toHaveBeenLastCalledWith(G1, userId, [mid, low]);
     fireEvent.click(screen.getByRole("button", { name: `${translate("common.remove")}: Mid` }));
     expect(patch).toHaveBeenLastCalledWith(G1, userId, []);
+  });
+});
+
+describe("ProfileModal's volume sliders", () => {
+  afterEach(() => useVoice.setState({ ...voiceInitial }));
+
+  it("shows them only while we are connected to the person's voice channel", async () => {
+    const userId = freshId();
+    const V = "01HV00000000000000000000V1";
+    useMainStore.setState(
+      stateFromReady(
+        ready({
+          users: [user(userId, { username: "kit" })],
+          guilds: [guild(G1, { members: [member(G1, ME), member(G1, userId)] })],
+          voiceStates: [voice(userId, V)],
+        }),
+      ),
+    );
+    vi.spyOn(api, "fetchProfile").mockResolvedValue(profile(userId, null));
+    useVoice.setState({ channelId: V, state: "connecting" });
+    render(<ProfileModal userId={userId} guildId={G1} onClose={() => {}} />);
+    await screen.findAllByText("kit");
+    expect(screen.queryByRole("slider", { name: translate("voice.volume") })).toBeNull();
+    act(() => useVoice.setState({ state: "connected" }));
+    expect(await screen.findByRole("slider", { name: translate("voice.volume") })).toBeTruthy();
   });
 });

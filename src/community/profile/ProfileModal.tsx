@@ -1,5 +1,13 @@
 import { Crown, MoreHorizontal, Phone, Plus, X } from "lucide-react";
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { RelationshipType } from "../../core/constants";
 import { formatDate, formatDateTime } from "../../core/i18n/format";
 import { errorText, translate } from "../../core/i18n/translate";
@@ -15,6 +23,7 @@ import {
   useMainStore,
 } from "../../core/store";
 import type { Id, RelationshipKind } from "../../core/types";
+import { useVoice } from "../../core/voiceLink";
 import { Markdown } from "../../messaging/markup/Markdown";
 import { Button } from "../../ui/controls/Button";
 import { useNow } from "../../ui/hooks/useNow";
@@ -54,6 +63,13 @@ import {
 import { loadProfile, profileCache, profileKey } from "./profileCache";
 import { addableRoles } from "./profileRules";
 import "./profile.css";
+
+// The sliders come with the media engine, which is loaded anyway while the viewer is in voice.
+const LazyVolumeSliders = lazy(() =>
+  import("../../media/stage/ProfileVolumeSliders").then((m) => ({
+    default: m.ProfileVolumeSliders,
+  })),
+);
 
 export interface ProfileModalProps {
   userId: Id;
@@ -135,6 +151,15 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
   );
   const guilds = useMainStore((s) => s.guilds);
   const roles = useMainStore((s) => memberRoles(s, guildId, userId));
+  // Their volumes are mine to set while we are in one voice channel.
+  const myVoice = useVoice((v) => (v.state === "connected" ? v.channelId : null));
+  const inMyVoice = useMainStore(
+    (s) =>
+      !!myVoice &&
+      userId !== s.me?.id &&
+      Object.hasOwn(s.voiceStates, userId) &&
+      s.voiceStates[userId].channelId === myVoice,
+  );
   const shownName = useMainStore((s) => displayNameOf(s, userId, guildId));
   const color = useMainStore((s) => memberColor(s, guildId, userId));
   const profile = useProfile(meId, userId, guildId);
@@ -488,6 +513,11 @@ export function ProfileModal({ userId, guildId = null, onClose }: ProfileModalPr
                           </Button>
                         )}
                       </section>
+                    )}
+                    {inMyVoice && (
+                      <Suspense fallback={null}>
+                        <LazyVolumeSliders userId={userId} />
+                      </Suspense>
                     )}
                   </>
                 )}

@@ -3,6 +3,7 @@
 // highest of them is what the publication asks for.
 import { type RefObject, useEffect, useId, useState } from "react";
 import { useSettings } from "../../core/store/settings";
+import { type ElementSize, observeSize, sameSizeOr } from "../../ui/hooks/observeSize";
 import type { RemoteMediaPublication, VideoQuality } from "../room/MediaRoom";
 import { higherQuality, qualityForSizeAt, tileWish } from "./streamRules";
 import { useStream } from "./streamStore";
@@ -50,20 +51,16 @@ const pixelRatio = () => (typeof window === "undefined" ? 1 : window.devicePixel
 export const qualityForSize = (w: number, h: number): VideoQuality =>
   qualityForSizeAt(w, h, pixelRatio());
 
-function useElementBox(ref: RefObject<Element | null>): { w: number; h: number } {
-  const [box, setBox] = useState({ w: 0, h: 0 });
+function useElementBox(ref: RefObject<Element | null>): ElementSize {
+  const [box, setBox] = useState<ElementSize>({ w: 0, h: 0 });
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const read = (w: number, h: number) => setBox((b) => (b.w === w && b.h === h ? b : { w, h }));
-    const observer = new ResizeObserver((entries) => {
-      const r = entries[entries.length - 1]?.contentRect;
-      if (r) read(r.width, r.height);
-    });
-    observer.observe(el);
+    if (!el) return;
+    const read = (next: ElementSize) => setBox((b) => sameSizeOr(b, next));
+    const stop = observeSize(el, read);
     const r = el.getBoundingClientRect();
-    read(r.width, r.height);
-    return () => observer.disconnect();
+    read({ w: r.width, h: r.height });
+    return stop;
   }, [ref]);
   return box;
 }
