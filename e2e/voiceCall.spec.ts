@@ -24,6 +24,7 @@ const TEXTS = {
     incoming: "Входящий звонок…",
     call: "Позвонить",
     stats: "Информация о соединении",
+    userVolume: "Громкость пользователя",
     ms: /^\d+ мс$/,
     waiting: "Собираем данные…",
   },
@@ -37,6 +38,7 @@ const TEXTS = {
     incoming: "Incoming call…",
     call: "Call",
     stats: "Connection info",
+    userVolume: "User volume",
     ms: /^\d+ ms$/,
     waiting: "Collecting data…",
   },
@@ -309,7 +311,7 @@ test("the connection panel shows the live latency, traffic and the minute's char
   cspViolations,
 }) => {
   test.setTimeout(90_000);
-  const { a, b } = await twoInLounge(browser, server, cspViolations);
+  const { a, b, alex } = await twoInLounge(browser, server, cspViolations);
   const button = userPanel(a).getByRole("button", { name: N.stats, exact: true });
   // The user panel's place line shows the newest latency after the call's time.
   await expect(a.locator(".call-where")).toHaveText(/ · \d+ (ms|мс)$/, { timeout: 15_000 });
@@ -330,6 +332,16 @@ test("the connection panel shows the live latency, traffic and the minute's char
   await a.keyboard.press("Escape");
   await expect(panel).toHaveCount(0);
   await expect(button).toBeFocused();
+
+  // A neighbour's card in the same voice channel carries their volume slider.
+  await person(a, alex).click();
+  const slider = a.getByRole("slider", { name: N.userVolume });
+  await expect(slider).toBeVisible();
+  await slider.focus();
+  await a.keyboard.press("ArrowRight");
+  await expect(slider).toHaveValue("61");
+  await expectNoA11yViolations(a, "profile card in voice", { userColours: USER_COLOURS });
+  await a.keyboard.press("Escape");
   await a.context().close();
   await b.context().close();
 });
