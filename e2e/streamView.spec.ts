@@ -117,3 +117,43 @@ test("a viewer watches a share with its sound, sets its volume, goes fullscreen 
   await sharer.evaluate(() => window.view.leave());
   for (const page of [sharer, viewer]) await page.context().close();
 });
+
+test("a share already running is watched, dropped and watched again", async ({
+  browser,
+  cspViolations,
+}) => {
+  test.setTimeout(120_000);
+  const seed = await seedOf(server);
+  const lounge = seed.channels.Lounge;
+  const nova = seed.users.nova;
+  const [sharer, viewer] = await Promise.all([
+    open(browser, "nova", cspViolations),
+    open(browser, "alex", cspViolations),
+  ]);
+  await sharer.evaluate((id) => window.view.join(id), lounge);
+  await joined(sharer);
+  await viewer.evaluate((id) => window.view.join(id), lounge);
+  await joined(viewer);
+  await sharer.evaluate(() => window.view.share("720p"));
+  await expect.poll(() => sharer.evaluate(() => window.view.screenOn())).toBe(true);
+  // Not watched yet: the viewer offers the button and receives nothing.
+  await expect(viewer.getByRole("button", { name: "Watch stream" })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await height(viewer)).toBe(0);
+
+  for (let round = 0; round < 2; round++) {
+    // By keyboard: on this small test stage the overlay lies over the button.
+    await viewer.getByRole("button", { name: "Watch stream" }).press("Enter");
+    await expect.poll(() => height(viewer), { timeout: 20_000 }).toBe(720);
+    await expect
+      .poll(() => viewer.evaluate((id) => window.view.streamSound(id), nova), { timeout: 10_000 })
+      .toEqual({ subscribed: true, playing: true });
+    await viewer.evaluate((id) => window.view.unwatch(id), nova);
+    await expect(viewer.getByRole("button", { name: "Watch stream" })).toBeVisible();
+  }
+
+  await viewer.evaluate(() => window.view.leave());
+  await sharer.evaluate(() => window.view.leave());
+  for (const page of [sharer, viewer]) await page.context().close();
+});

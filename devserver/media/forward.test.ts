@@ -27,7 +27,7 @@ function vp8(seq: number, ts: number, keyframe: boolean, ssrc: number) {
 }
 
 describe("Forwarder", () => {
-  it("switches layers on a key frame only, as one continuous stream, without the publisher's extensions", () => {
+  it("switches layers on a key frame only, asking until it comes, as one continuous stream, without the publisher's extensions", () => {
     const asked: string[] = [];
     const forwarder = new Forwarder("video", (rid) => asked.push(rid));
     const out: { seq: number; ts: number; extensions: number }[] = [];
@@ -52,7 +52,8 @@ describe("Forwarder", () => {
     forwarder.push("q", vp8(502, 7000, true, 2));
     forwarder.push("f", vp8(103, 18000, false, 1));
     forwarder.push("q", vp8(503, 10000, false, 2));
-    expect(asked).toEqual(["f", "q"]);
+    // Asked again while it waits: the first request may have been passed over.
+    expect(asked).toEqual(["f", "q", "q"]);
     expect(out).toEqual([
       { seq: 100, ts: 9000, extensions: 0 },
       { seq: 101, ts: 12000, extensions: 0 },

@@ -26,8 +26,10 @@ export function startsKeyframe(payload: Buffer): boolean {
   }
 }
 
-/** 90 kHz ticks put between the last frame of one layer and the first of the next. */
+/** 90 kHz ticks put at least between the last frame of one layer and the first of the next. */
 const SWITCH_GAP = 3000;
+/** RTP clock rates of the forwarded codecs (Opus and VP8). */
+const CLOCK_RATE = { audio: 48_000, video: 90_000 } as const;
 
 export class Forwarder {
   /** The local track the subscriber's sender reads from. */
@@ -38,6 +40,8 @@ export class Forwarder {
   private tsOffset = 0;
   private lastSeq = -1;
   private lastTs = 0;
+  /** When the last packet went out, so a pause also passes on the receiver's clock. */
+  private lastAt = 0;
   /** Packets dropped while a wanted layer had no key frame yet (for the figures of the bench). */
   waitedPackets = 0;
 
@@ -64,23 +68,39 @@ export class Forwarder {
     else if (this.kind === "video" && rid !== this.current) this.requestKeyframe(rid);
   }
 
+  /**
+   * Goes on where an ended forwarder stopped, for a sender that carried its packets before: the
+   * receiver sees one stream with a gap, not a jump back.
+   */
+  continueFrom(previous: Forwarder) {
+    this.lastSeq = previous.lastSeq;
+    this.lastTs = previous.lastTs;
+    this.lastAt = previous.lastAt;
+  }
+
   push(rid: string, packet: RtpPacket) {
     if (rid !== this.current) {
       if (rid !== this.target) return;
       if (this.kind === "video" && !startsKeyframe(packet.payload)) {
         this.waitedPackets++;
+        // A sender passes over a request that comes too soon after another one, so it is asked
+        // again until the key frame comes (the publisher spaces the requests out).
+        this.requestKeyframe(rid);
         return;
       }
       this.current = rid;
       if (this.lastSeq >= 0) {
+        const paused = Math.round(((Date.now() - this.lastAt) * CLOCK_RATE[this.kind]) / 1000);
         this.seqOffset = (this.lastSeq + 1 - packet.header.sequenceNumber) & 0xffff;
-        this.tsOffset = (this.lastTs + SWITCH_GAP - packet.header.timestamp) >>> 0;
+        this.tsOffset =
+          (this.lastTs + Math.max(SWITCH_GAP, paused) - packet.header.timestamp) >>> 0;
       }
     }
     const seq = (packet.header.sequenceNumber + this.seqOffset) & 0xffff;
     const ts = (packet.header.timestamp + this.tsOffset) >>> 0;
     this.lastSeq = seq;
     this.lastTs = ts;
+    this.lastAt = Date.now();
     // A header of its own per subscriber: the sender rewrites it in place. The publisher's header
     // extensions are dropped, since their ids are the publisher's negotiation, not this
     // subscriber's; the sender adds the ones negotiated here.

@@ -32,11 +32,12 @@ import {
   type UpdateTrackSettings,
   VideoQuality,
 } from "@livekit/protocol";
-import type { RTCDataChannel, RTCPeerConnection } from "werift";
+import type { RTCDataChannel, RTCPeerConnection, RTCRtpTransceiver } from "werift";
 import type { WebSocket } from "ws";
+import type { Forwarder } from "./forward";
 import { createPeer } from "./peer";
 import { Down, newSid, Published, type Room } from "./room";
-import { mediaSections } from "./sdp";
+import { keepPausedSections, mediaSections } from "./sdp";
 import { type MediaGrant, mayPublish, type SourceName } from "./tokens";
 
 type Message = SignalResponse["message"];
@@ -83,6 +84,8 @@ export class Participant {
   private readonly pending = new Map<string, Published>();
   /** What this participant receives, by the published track's sid. */
   private readonly downs = new Map<string, Down>();
+  /** Subscriber transceivers of ended subscriptions, with the forwarder that fed each last. */
+  private readonly paused: { transceiver: RTCRtpTransceiver; forwarder: Forwarder }[] = [];
   private readonly publisher: RTCPeerConnection;
   private subscriber: RTCPeerConnection | null = null;
   private subscriberOfferId = 0;
@@ -415,19 +418,42 @@ export class Participant {
     this.downs.set(track.sid, down);
     track.downs.add(down);
     if (!this.subscriber) this.subscriber = createPeer();
-    const transceiver = this.subscriber.addTransceiver(down.forwarder.track, {
-      direction: "sendonly",
-    });
+    const transceiver = this.transceiverFor(down);
     // The client reads the owner and the track from the stream and track ids of `a=msid`.
     transceiver.sender.streamId = `${track.owner.sid}|${track.sid}`;
     (transceiver.sender as { trackId: string }).trackId = track.sid;
-    transceiver.sender.onPictureLossIndication.subscribe(() => {
-      const rid = down.forwarder.layer;
-      if (rid !== null) track.requestKeyframe(rid);
-    });
     down.transceiver = transceiver;
     down.update();
     this.renegotiate();
+  }
+
+  /**
+   * A paused transceiver of the track's kind, taken up again, or a new one. Its sender carried an
+   * ended subscription before: the new one goes on from where that one stopped.
+   */
+  private transceiverFor(down: Down): RTCRtpTransceiver {
+    const pc = this.subscriber as RTCPeerConnection;
+    const kind = down.published.kind;
+    const index = this.paused.findIndex((p) => p.transceiver.kind === kind);
+    if (index >= 0) {
+      const [{ transceiver, forwarder }] = this.paused.splice(index, 1);
+      down.forwarder.continueFrom(forwarder);
+      transceiver.sender.registerTrack(down.forwarder.track);
+      transceiver.setDirection("sendonly");
+      return transceiver;
+    }
+    // The peer library would put a new transceiver in the slot of any paused one, of whatever
+    // kind, under a new mid; paused ones stay theirs, so they are out of its sight meanwhile.
+    const hidden = pc.getTransceivers().filter((t) => t.currentDirection === "inactive");
+    for (const t of hidden) t.setCurrentDirection(undefined);
+    const transceiver = pc.addTransceiver(down.forwarder.track, { direction: "sendonly" });
+    for (const t of hidden) t.setCurrentDirection("inactive");
+    transceiver.sender.onPictureLossIndication.subscribe(() => {
+      const current = [...this.downs.values()].find((d) => d.transceiver === transceiver);
+      const rid = current?.forwarder.layer;
+      if (current && rid != null) current.published.requestKeyframe(rid);
+    });
+    return transceiver;
   }
 
   unsubscribe(trackSid: string) {
@@ -437,7 +463,10 @@ export class Participant {
     down.published.downs.delete(down);
     down.forwarder.stop();
     if (down.transceiver && this.subscriber && !this.closed) {
-      this.subscriber.removeTrack(down.transceiver.sender);
+      // Paused, not removed: the client hears the track end, and the section waits for the next
+      // subscription of its kind.
+      down.transceiver.setDirection("inactive");
+      this.paused.push({ transceiver: down.transceiver, forwarder: down.forwarder });
       this.renegotiate();
     }
   }
@@ -460,11 +489,12 @@ export class Participant {
     }
     this.subscriberWaiting = true;
     await pc.setLocalDescription(await pc.createOffer());
+    const sdp = keepPausedSections(pc.localDescription?.sdp ?? "");
     this.send({
       case: "offer",
       value: new SessionDescription({
         type: "offer",
-        sdp: pc.localDescription?.sdp ?? "",
+        sdp,
         id: ++this.subscriberOfferId,
       }),
     });

@@ -120,6 +120,7 @@ const view = {
   screenOn: () => useVoice.getState().screenOn,
   /** Watches a user's screen from now on, also one published later. */
   watch: (identity: string) => setScreenWatch(identity, true),
+  unwatch: (identity: string) => setScreenWatch(identity, false),
   /** The decoded height of the watched screen on the stage (0 until a frame arrives). */
   videoHeight: () => document.querySelector<HTMLVideoElement>(".stream-video")?.videoHeight ?? 0,
   streamVolume: () => currentSettings().streamVolume,
