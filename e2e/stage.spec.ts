@@ -26,6 +26,11 @@ const TEXTS = {
     shareQuality: "Качество трансляции",
     disconnect: "Отключиться",
     call: "Позвонить",
+    watch: "Смотреть трансляцию",
+    fullscreen: "На весь экран",
+    exitFullscreen: "Выйти из полноэкранного режима",
+    showControls: "Показать управление",
+    stats: "Информация о соединении",
   },
   en: {
     join: "Join channel",
@@ -34,6 +39,11 @@ const TEXTS = {
     shareQuality: "Stream quality",
     disconnect: "Disconnect",
     call: "Call",
+    watch: "Watch stream",
+    fullscreen: "Fullscreen",
+    exitFullscreen: "Exit fullscreen",
+    showControls: "Show controls",
+    stats: "Connection info",
   },
 } as const;
 const N = TEXTS[LOCALE];
@@ -67,8 +77,8 @@ async function seedWithGuests(server: RunningServer): Promise<Seed & { guests: s
 }
 
 /** A voice state in the Lounge as the chat server would send it. */
-const enterLounge = (server: RunningServer, seed: Seed, userId: string) =>
-  post(server, "/__test/voice/state", { userId, channelId: seed.channels.Lounge });
+const enterLounge = (server: RunningServer, seed: Seed, userId: string, selfStream = false) =>
+  post(server, "/__test/voice/state", { userId, channelId: seed.channels.Lounge, selfStream });
 
 async function windowOf(
   browser: Browser,
@@ -83,18 +93,33 @@ async function windowOf(
   return page;
 }
 
-/** alex in the Lounge's room from the voice test page, with a camera on. */
-async function alexWithCamera(browser: Browser, server: RunningServer, seed: Seed) {
-  const { token } = await voiceTicket(server, "alex", seed.channels.Lounge);
+/** Someone in the Lounge's room from the voice test page, publishing what is asked. */
+async function inLoungeRoom(
+  browser: Browser,
+  server: RunningServer,
+  seed: Seed,
+  name: string,
+  publish: "camera" | "screen_share" | null,
+  mic = false,
+) {
+  const { token } = await voiceTicket(server, name, seed.channels.Lounge);
   const page = await (await browser.newContext()).newPage();
   await page.goto(voicePage!.base);
   await expect(page.locator("body[data-ready=true]")).toBeAttached();
   const url = server.url.replace(/^http/, "ws");
-  await page.evaluate(([u, t]) => window.voice.join(u, t, { mic: false }), [url, token]);
-  expect(await page.evaluate(() => window.voice.publish("camera"))).toBe("published");
-  await enterLounge(server, seed, seed.users.alex);
+  await page.evaluate(
+    ([u, t, m]) => window.voice.join(u, t, { mic: m === "on" }),
+    [url, token, mic ? "on" : "off"],
+  );
+  if (publish)
+    expect(await page.evaluate((s) => window.voice.publish(s), publish)).toBe("published");
+  await enterLounge(server, seed, seed.users[name], publish === "screen_share");
   return page;
 }
+
+/** alex in the Lounge's room from the voice test page, with a camera on. */
+const alexWithCamera = (browser: Browser, server: RunningServer, seed: Seed) =>
+  inLoungeRoom(browser, server, seed, "alex", "camera");
 
 /** The grid as drawn: its cells' boxes, and what the fitting rule says of the area. */
 async function gridOf(page: Page) {
@@ -274,5 +299,81 @@ test("a reaction floats up the voice channel's stage and a conversation's compac
     .click();
   await expect(compact.locator(".stage-reaction", { hasText: "🔥" })).toBeVisible();
   await expectNoA11yViolations(nova, undefined, { userColours: USER_COLOURS });
+  await nova.context().close();
+});
+
+test("a third window watches a running share in the Lounge with its sound, fullscreen, and reacts", async ({
+  browser,
+  server,
+  cspViolations,
+}) => {
+  test.setTimeout(120_000);
+  const seed = await seedOf(server);
+  // alex talks, mira talks and shares her screen with its sound; nova comes in after.
+  const alex = await inLoungeRoom(browser, server, seed, "alex", null, true);
+  const mira = await inLoungeRoom(browser, server, seed, "mira", "screen_share", true);
+  const nova = await windowOf(browser, server, "nova", cspViolations);
+  await nova.setViewportSize({ width: 1600, height: 900 });
+  await nova.goto(`${server.url}/#/channels/${seed.guildId}/${seed.channels.Lounge}`);
+  const stage = nova.locator("[data-voice-stage]");
+  await stage.getByRole("button", { name: N.join }).click({ timeout: 15_000 });
+  await expect(stage.getByRole("button", { name: N.disconnect })).toBeVisible({ timeout: 15_000 });
+  await expectFitted(nova, 3);
+
+  // The share is offered, not taken: pressed, it plays with its sound.
+  const share = tile(nova, seed.users.mira);
+  await share.getByRole("button", { name: N.watch }).click({ timeout: 15_000 });
+  await expect
+    .poll(
+      () =>
+        share
+          .locator("video")
+          .evaluate((v: HTMLVideoElement) => v.videoWidth)
+          .catch(() => 0),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect
+    .poll(
+      () =>
+        nova.evaluate(
+          (id) =>
+            [
+              ...document.querySelectorAll<HTMLAudioElement>(`audio[data-voice-audio="${id}"]`),
+            ].filter((a) => !a.paused).length,
+          seed.users.mira,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(1);
+  await expectNoA11yViolations(nova, undefined, { userColours: USER_COLOURS });
+
+  // Fullscreen takes the share's tile, and its controls leave it again.
+  await share.hover();
+  await share.getByRole("button", { name: N.fullscreen, exact: true }).click();
+  await expect.poll(() => nova.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  // In fullscreen the controls start hidden; the stage's own button shows them.
+  const show = nova.getByRole("button", { name: N.showControls });
+  if ((await show.count()) > 0) await show.click();
+  const exit = share.getByRole("button", { name: N.exitFullscreen });
+  await exit.click();
+  await expect.poll(() => nova.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+
+  // A reaction from the stage's bar floats up, and the connection panel opens from the user panel.
+  await stage.getByRole("button", { name: N.reactions }).click();
+  await nova
+    .getByRole("toolbar", { name: N.reactions })
+    .getByRole("button", { name: "👍" })
+    .click();
+  await expect(stage.locator(".stage-reaction", { hasText: "👍" })).toBeVisible();
+  await nova.keyboard.press("Escape");
+  await nova.getByRole("button", { name: N.stats, exact: true }).first().click();
+  await expect(nova.locator(".stats-panel").getByRole("heading", { name: N.stats })).toBeVisible();
+  await expectNoA11yViolations(nova, "connection panel", { userColours: USER_COLOURS });
+
+  for (const page of [alex, mira]) {
+    await page.evaluate(() => window.voice.leave());
+    await page.context().close();
+  }
   await nova.context().close();
 });

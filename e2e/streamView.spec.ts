@@ -143,8 +143,7 @@ test("a share already running is watched, dropped and watched again", async ({
   expect(await height(viewer)).toBe(0);
 
   for (let round = 0; round < 2; round++) {
-    // By keyboard: on this small test stage the overlay lies over the button.
-    await viewer.getByRole("button", { name: "Watch stream" }).press("Enter");
+    await viewer.getByRole("button", { name: "Watch stream" }).click();
     await expect.poll(() => height(viewer), { timeout: 20_000 }).toBe(720);
     await expect
       .poll(() => viewer.evaluate((id) => window.view.streamSound(id), nova), { timeout: 10_000 })

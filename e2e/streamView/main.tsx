@@ -63,7 +63,7 @@ function ScreenTile({ userId }: { userId: string }) {
           </button>
         </div>
       )}
-      <StreamOverlay />
+      {track && <StreamOverlay />}
     </div>
   );
 }

@@ -183,7 +183,8 @@ export const StageTile = memo(function StageTile({
           {translate("voice.leaveScreen")}
         </button>
       )}
-      {isScreen && !small && <StreamOverlay />}
+      {/* Only over a stream being shown: over the watch button it would take its clicks. */}
+      {watched && !small && <StreamOverlay />}
     </div>
   );
 });

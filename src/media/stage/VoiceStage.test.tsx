@@ -144,7 +144,9 @@ describe("the tiles", () => {
     const after = tileOf(container, SAM);
     expect(after?.className).toContain("is-screen");
     expect(after).toBe(before);
-    // Sam's screen is not watched yet: the cover offers it, and its button does not focus.
+    // Sam's screen is not watched yet: the cover offers it, and its button does not focus. No
+    // stream controls lie over the button (they would take its clicks).
+    expect(after?.querySelector(".stream-overlay")).toBeNull();
     fireEvent.click(within(after!).getByRole("button", { name: texts.watch }));
     expect(h.setScreenWatch).toHaveBeenCalledWith(SAM, true);
   });
