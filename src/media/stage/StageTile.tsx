@@ -135,7 +135,10 @@ export const StageTile = memo(function StageTile({
           </button>
         </div>
       )}
-      {isScreen && !fullscreen && <span className="stage-live">{translate("voice.live")}</span>}
+      {/* A watched stream has the stage's badges in that corner instead. */}
+      {isScreen && !watched && !fullscreen && (
+        <span className="stage-live">{translate("voice.live")}</span>
+      )}
       {!fullscreen && (
         <div className="stage-plate">
           {isScreen && <UserAvatar userId={userId} size={20} showStatus={false} />}
