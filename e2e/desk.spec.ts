@@ -187,7 +187,8 @@ test("a moderator gets the queue and the roles without closed topics, the log or
 
   await tabs.nth(1).click();
   await desk.getByRole("searchbox", { name: say("forum.rolesSearch") }).fill("mira");
-  await desk.getByRole("button", { name: /@mira/ }).click();
+  // Other suites on the worker's server make users whose names begin with "mira".
+  await desk.getByRole("button", { name: /@mira(\s|$)/ }).click();
   const choices = desk.getByRole("group", { name: say("forum.tabRoles") }).getByRole("button");
   await expect(choices).toHaveText([say("forum.role.user"), say("forum.role.moderator")]);
   // Mira has no role: choosing "none" changes nothing, so Confirm stays off.
