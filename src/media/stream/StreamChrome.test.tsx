@@ -17,7 +17,7 @@ vi.mock("../sounds/sounds", () => ({ playSound: h.sound }));
 
 import { StreamOverlay } from "./StreamOverlay";
 import { StreamStatusBadges } from "./StreamStatusBadges";
-import { fitVideoElement } from "./StreamVideo";
+import { fitVideoElement, StreamVideo } from "./StreamVideo";
 import { resetStreamForTests } from "./stream";
 import { resolutionLabel, shareNowParts, streamInfoText } from "./streamInfo";
 import { streamInitial, useStream } from "./streamStore";
@@ -116,6 +116,26 @@ describe("fitting the stream element", () => {
     raw.getSettings = () => ({ width: 1920, height: 1080 });
     fitVideoElement(el, tile(1000, 1000), { mediaStreamTrack: raw } as MediaTrack, "cover");
     expect(box(el)).toBe("1778px 1000px -389px 0px");
+  });
+
+  it("keeps the playing element attached through a change of fit, and lets go on a new track", () => {
+    const track = () =>
+      ({
+        mediaStreamTrack: stubMediaStreamTrack("video"),
+        attach: vi.fn(),
+        detach: vi.fn(() => []),
+      }) as unknown as MediaTrack & {
+        attach: ReturnType<typeof vi.fn>;
+        detach: ReturnType<typeof vi.fn>;
+      };
+    const first = track();
+    const { rerender } = render(<StreamVideo track={first} />);
+    rerender(<StreamVideo track={first} fill />);
+    rerender(<StreamVideo track={first} />);
+    expect([first.attach.mock.calls.length, first.detach.mock.calls.length]).toEqual([1, 0]);
+    const second = track();
+    rerender(<StreamVideo track={second} />);
+    expect([first.detach.mock.calls.length, second.attach.mock.calls.length]).toEqual([1, 1]);
   });
 });
 

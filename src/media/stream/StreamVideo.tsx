@@ -56,13 +56,23 @@ export function StreamVideo({ track, className, fill = false }: StreamVideoProps
   const setting = useSettings((s) => s.streamScale);
   const mode: StreamScale = fill ? "cover" : (setting ?? "contain");
 
+  // Attached once per track: a new fit (fullscreen and back) keeps the playing element, which
+  // a detach and attach would blank until its next frame.
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || !track) return;
+    track.attach(video);
+    return () => {
+      track.detach(video);
+    };
+  }, [track]);
+
   useEffect(() => {
     const video = ref.current as FrameCallbackVideo | null;
     const tile = video?.parentElement;
     if (!video || !tile) return;
     // A new mode or track is a new fit, even to the same rectangle.
     video.removeAttribute("data-stream-fit");
-    track?.attach(video);
     const refit = () => fitVideoElement(video, tile, track, mode);
     refit();
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(refit);
@@ -91,7 +101,6 @@ export function StreamVideo({ track, className, fill = false }: StreamVideoProps
       window.removeEventListener("orientationchange", refit);
       offTrack?.();
       if (frame !== null) video.cancelVideoFrameCallback?.(frame);
-      track?.detach(video);
     };
   }, [track, mode]);
 
