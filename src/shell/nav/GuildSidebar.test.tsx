@@ -74,6 +74,31 @@ describe("GuildSidebar with hundreds of channels", { timeout: 20_000 }, () => {
     expect(later.some((c) => Number(c?.slice(2)) > 270 && Number(c?.slice(2)) < 300)).toBe(true);
   });
 
+  it("moves its window only once the view nears the window's edge", async () => {
+    bigGuilds();
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="sidebar" onRender={() => commits++}>
+        <GuildSidebar guildId={G1} />
+      </Profiler>,
+    );
+    const scroller = container.querySelector("[data-channel-list]") as HTMLElement;
+    const first = mounted(container);
+    // The events box's answer comes first.
+    await act(async () => {});
+    // Unlaid out, the view counts as 1,200 pixels tall; the rows reach 600 beyond it.
+    for (const [top, moves] of [
+      [150, false],
+      [350, false],
+      [600, true],
+    ] as const) {
+      const before = commits;
+      await scrollWindowedList(scroller, top);
+      expect(commits > before, `scrolled to ${top}`).toBe(moves);
+    }
+    expect(mounted(container)).not.toEqual(first);
+  });
+
   it("draws nothing again for a message in another guild", () => {
     bigGuilds();
     let commits = 0;
