@@ -9,7 +9,7 @@ import {
 } from "react";
 import { type RowWindow, windowHolds, windowRange } from "./windowRange";
 
-/** Pixels of rows mounted beyond each edge of the view when the window is placed, and ahead of a scroll. */
+/** Pixels of rows mounted beyond each edge of a view the window is placed for; ahead of a scroll. */
 const MARGIN = 600;
 /**
  * The window stays where it is while its rows still reach this far beyond each edge of the view,
