@@ -86,17 +86,21 @@ describe("GuildSidebar with hundreds of channels", { timeout: 20_000 }, () => {
     const first = mounted(container);
     // The events box's answer comes first.
     await act(async () => {});
-    // Unlaid out, the view counts as 1,200 pixels tall; the rows reach 600 beyond it.
-    for (const [top, moves] of [
-      [150, false],
-      [350, false],
-      [600, true],
+    // Unlaid out, the view counts as 1,200 pixels tall; the rows reach 600 beyond it. A move
+    // mounts 600 pixels ahead of the scroll and keeps 200 behind, so the first row goes on the
+    // way down and comes back on the way up.
+    for (const [top, moves, firstRowMounted] of [
+      [150, false, true],
+      [350, false, true],
+      [600, true, false],
+      [700, false, false],
+      [500, true, true],
     ] as const) {
       const before = commits;
       await scrollWindowedList(scroller, top);
       expect(commits > before, `scrolled to ${top}`).toBe(moves);
+      expect(mounted(container).includes(first[0]), `scrolled to ${top}`).toBe(firstRowMounted);
     }
-    expect(mounted(container)).not.toEqual(first);
   });
 
   it("draws nothing again for a message in another guild", () => {
