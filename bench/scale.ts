@@ -451,10 +451,20 @@ async function clickToReady(
 const showsChannel = (id: string) =>
   `!!document.querySelector('[data-chat-scroller="${id}"] [data-mid]')`;
 
-/** Scrolls the scrolling box around `selector` a step a frame; the frame rate it kept. */
+/**
+ * A fast fling: the same pixels a frame in every list, whatever its length, so a long list is
+ * not asked to jump further a frame than a short one (3,000 px a second at 60 frames a second).
+ */
+const SCROLL_STEP = 50;
+
+/**
+ * Scrolls the scrolling box around `selector` by `SCROLL_STEP` a frame, down for the first half
+ * of the frames and back up for the rest, turning early at either end of a short list so every
+ * frame moves; the frame rate it kept.
+ */
 async function scrollFps(page: Page, selector: string, frames: number): Promise<number> {
   return page.evaluate(
-    async ({ selector, frames }) => {
+    async ({ selector, frames, step }) => {
       let el = document.querySelector(selector) as HTMLElement | null;
       while (
         el &&
@@ -471,14 +481,20 @@ async function scrollFps(page: Page, selector: string, frames: number): Promise<
       await frame();
       const start = await frame();
       let end = start;
-      const step = Math.max(40, (box.scrollHeight - box.clientHeight) / frames);
+      const max = box.scrollHeight - box.clientHeight;
+      let top = 0;
+      let down = true;
       for (let i = 0; i < frames; i++) {
-        box.scrollTop = i < frames / 2 ? box.scrollTop + step * 2 : box.scrollTop - step * 2;
+        if (i === Math.floor(frames / 2)) down = false;
+        if (down && top + step > max) down = false;
+        else if (!down && top - step < 0) down = true;
+        top = Math.min(max, Math.max(0, top + (down ? step : -step)));
+        box.scrollTop = top;
         end = await frame();
       }
       return frames / ((end - start) / 1000);
     },
-    { selector, frames },
+    { selector, frames, step: SCROLL_STEP },
   );
 }
 

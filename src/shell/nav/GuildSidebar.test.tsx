@@ -74,6 +74,35 @@ describe("GuildSidebar with hundreds of channels", { timeout: 20_000 }, () => {
     expect(later.some((c) => Number(c?.slice(2)) > 270 && Number(c?.slice(2)) < 300)).toBe(true);
   });
 
+  it("moves its window only once the view nears the window's edge", async () => {
+    bigGuilds();
+    let commits = 0;
+    const { container } = render(
+      <Profiler id="sidebar" onRender={() => commits++}>
+        <GuildSidebar guildId={G1} />
+      </Profiler>,
+    );
+    const scroller = container.querySelector("[data-channel-list]") as HTMLElement;
+    const first = mounted(container);
+    // The events box's answer comes first.
+    await act(async () => {});
+    // Unlaid out, the view counts as 1,200 pixels tall; the rows reach 600 beyond it. A move
+    // mounts 600 pixels ahead of the scroll and keeps 200 behind, so the first row goes on the
+    // way down and comes back on the way up.
+    for (const [top, moves, firstRowMounted] of [
+      [150, false, true],
+      [350, false, true],
+      [600, true, false],
+      [700, false, false],
+      [500, true, true],
+    ] as const) {
+      const before = commits;
+      await scrollWindowedList(scroller, top);
+      expect(commits > before, `scrolled to ${top}`).toBe(moves);
+      expect(mounted(container).includes(first[0]), `scrolled to ${top}`).toBe(firstRowMounted);
+    }
+  });
+
   it("draws nothing again for a message in another guild", () => {
     bigGuilds();
     let commits = 0;

@@ -1,5 +1,13 @@
 import { BadgeCheck, ChevronDown, ChevronRight, Plus } from "lucide-react";
-import { type DragEvent, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type DragEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { mediaUrl } from "../../core/api/links";
 import { isAndroid } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
@@ -29,6 +37,7 @@ import {
   carriesDragType,
   channelDropPositions,
   readCollapsed,
+  type SidebarRow,
   sidebarRowEstimate,
   sidebarRows,
   visibleSections,
@@ -172,7 +181,7 @@ function CategoryHeader({
   guildId: Id;
   category: Channel;
   collapsed: boolean;
-  onToggle: () => void;
+  onToggle: (categoryId: Id) => void;
   manage: boolean;
 }) {
   const openMenu = useContextMenu();
@@ -183,7 +192,7 @@ function CategoryHeader({
         type="button"
         className="category-toggle"
         aria-expanded={!collapsed}
-        onClick={onToggle}
+        onClick={() => onToggle(category.id)}
       >
         {collapsed ? <ChevronRight size={12} aria-hidden /> : <ChevronDown size={12} aria-hidden />}
         <IsolatedText className="category-name" text={category.name} />
@@ -202,6 +211,88 @@ function CategoryHeader({
     </div>
   );
 }
+
+type Zone = Omit<DropZoneProps, "target" | "drag" | "children">;
+
+interface SidebarListRowProps {
+  row: SidebarRow;
+  /** The row's place in the whole list, from 1, and the list's length. */
+  place: number;
+  count: number;
+  measure: (el: HTMLElement | null) => () => void;
+  zone: Zone;
+  guildId: Id;
+  manage: boolean;
+  onToggle: (categoryId: Id) => void;
+}
+
+/**
+ * The list is rebuilt whenever one of the guild's channels changes (a new message gives that
+ * channel a new record): a row whose own facts are the same as before is not drawn again.
+ */
+function sameListRow(a: SidebarListRowProps, b: SidebarListRowProps): boolean {
+  return (
+    a.row.key === b.row.key &&
+    a.row.kind === b.row.kind &&
+    a.row.channel === b.row.channel &&
+    a.row.categoryId === b.row.categoryId &&
+    a.row.collapsed === b.row.collapsed &&
+    a.row.gap === b.row.gap &&
+    a.place === b.place &&
+    a.count === b.count &&
+    a.measure === b.measure &&
+    a.zone === b.zone &&
+    a.guildId === b.guildId &&
+    a.manage === b.manage &&
+    a.onToggle === b.onToggle
+  );
+}
+
+const SidebarListRow = memo(function SidebarListRow({
+  row,
+  place,
+  count,
+  measure,
+  zone,
+  guildId,
+  manage,
+  onToggle,
+}: SidebarListRowProps) {
+  const { categoryId } = row;
+  const c = row.channel;
+  return (
+    <div
+      ref={measure}
+      data-row-key={row.key}
+      role="listitem"
+      aria-posinset={place}
+      aria-setsize={count}
+      className={`sidebar-row${row.gap ? " gap" : ""}`}
+    >
+      {row.kind === "category" ? (
+        <DropZone {...zone} target={{ categoryId, channelId: null }}>
+          <CategoryHeader
+            guildId={guildId}
+            category={c}
+            collapsed={row.collapsed}
+            onToggle={onToggle}
+            manage={manage}
+          />
+        </DropZone>
+      ) : row.collapsed ? (
+        <CollapsedChannelRow channel={c} />
+      ) : (
+        <DropZone
+          {...zone}
+          target={{ categoryId, channelId: c.id }}
+          drag={{ id: c.id, type: c.type }}
+        >
+          {c.type === "voice" ? <VoiceChannelRow channel={c} /> : <ChannelRow channel={c} />}
+        </DropZone>
+      )}
+    </div>
+  );
+}, sameListRow);
 
 export function GuildSidebar({ guildId }: { guildId: Id }) {
   const held = useMainStore((s) => Object.hasOwn(s.guilds, guildId));
@@ -229,30 +320,33 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
     });
   }, []);
 
-  const onDrop = (target: ChannelDropTarget) => {
-    const from = drag.current;
-    drag.current = null;
-    if (!from || !manage) return;
-    const dragged = Object.hasOwn(getMainState().channels, from.id)
-      ? getMainState().channels[from.id]
-      : undefined;
-    const positions = channelDropPositions(sectionsRef.current, from, target, dragged);
-    if (!positions) return;
-    patchChannelPositions(guildId, positions).catch(() =>
-      showToast(translate("errors.unknown"), "error"),
-    );
-  };
-  const zone = {
-    enabled: manage,
-    onDragStart: (d: ChannelDrag) => {
-      drag.current = d;
-    },
-    // A cancelled drag is forgotten, so a later unrelated drop moves nothing.
-    onDragEnd: () => {
-      drag.current = null;
-    },
-    onDrop,
-  };
+  // One set of drop handlers while the guild and the right stay, so the rows keep their props.
+  const zone = useMemo<Zone>(
+    () => ({
+      enabled: manage,
+      onDragStart: (d: ChannelDrag) => {
+        drag.current = d;
+      },
+      // A cancelled drag is forgotten, so a later unrelated drop moves nothing.
+      onDragEnd: () => {
+        drag.current = null;
+      },
+      onDrop: (target: ChannelDropTarget) => {
+        const from = drag.current;
+        drag.current = null;
+        if (!from || !manage) return;
+        const dragged = Object.hasOwn(getMainState().channels, from.id)
+          ? getMainState().channels[from.id]
+          : undefined;
+        const positions = channelDropPositions(sectionsRef.current, from, target, dragged);
+        if (!positions) return;
+        patchChannelPositions(guildId, positions).catch(() =>
+          showToast(translate("errors.unknown"), "error"),
+        );
+      },
+    }),
+    [guildId, manage],
+  );
 
   if (!held) return null;
   return (
@@ -271,47 +365,19 @@ export function GuildSidebar({ guildId }: { guildId: Id }) {
       >
         {/* A thousand channels: only the rows near the view are mounted, the rest are padding. */}
         <div ref={listRef} role="list" style={{ paddingTop: win.before, paddingBottom: win.after }}>
-          {rows.slice(win.start, win.end).map((row, i) => {
-            const { categoryId } = row;
-            const c = row.channel;
-            return (
-              <div
-                key={row.key}
-                ref={win.measure}
-                data-row-key={row.key}
-                role="listitem"
-                aria-posinset={win.start + i + 1}
-                aria-setsize={rows.length}
-                className={`sidebar-row${row.gap ? " gap" : ""}`}
-              >
-                {row.kind === "category" ? (
-                  <DropZone {...zone} target={{ categoryId, channelId: null }}>
-                    <CategoryHeader
-                      guildId={guildId}
-                      category={c}
-                      collapsed={row.collapsed}
-                      onToggle={() => toggle(c.id)}
-                      manage={manage}
-                    />
-                  </DropZone>
-                ) : row.collapsed ? (
-                  <CollapsedChannelRow channel={c} />
-                ) : (
-                  <DropZone
-                    {...zone}
-                    target={{ categoryId, channelId: c.id }}
-                    drag={{ id: c.id, type: c.type }}
-                  >
-                    {c.type === "voice" ? (
-                      <VoiceChannelRow channel={c} />
-                    ) : (
-                      <ChannelRow channel={c} />
-                    )}
-                  </DropZone>
-                )}
-              </div>
-            );
-          })}
+          {rows.slice(win.start, win.end).map((row, i) => (
+            <SidebarListRow
+              key={row.key}
+              row={row}
+              place={win.start + i + 1}
+              count={rows.length}
+              measure={win.measure}
+              zone={zone}
+              guildId={guildId}
+              manage={manage}
+              onToggle={toggle}
+            />
+          ))}
         </div>
       </div>
     </div>

@@ -4,12 +4,20 @@ import {
   useEffect,
   useLayoutEffect,
   useReducer,
+  useRef,
   useState,
 } from "react";
-import { type RowWindow, windowRange } from "./windowRange";
+import { type RowWindow, windowHolds, windowRange } from "./windowRange";
 
-/** Pixels of rows mounted beyond each edge of the view, so a fast scroll or Tab finds rows. */
+/** Pixels of rows mounted beyond each edge of a view the window is placed for; ahead of a scroll. */
 const MARGIN = 600;
+/**
+ * The window stays where it is while its rows still reach this far beyond each edge of the view,
+ * so a fast scroll or Tab still finds rows. Between moves a scroll is the compositor's alone: no
+ * render, no layout, no paint; the list moves its window once every few hundred pixels rather
+ * than on every frame. A scroll's window keeps only this much behind the view.
+ */
+const KEEP = 200;
 /**
  * The view's height before the list has been laid out (or where nothing is laid out at all):
  * tall enough that the first paint fills any screen.
@@ -19,6 +27,8 @@ const UNMEASURED_VIEW = 1200;
 interface View {
   top: number;
   height: number;
+  /** Which way the view went when it last moved the window; null when placed, not scrolled. */
+  heading: "down" | "up" | null;
 }
 
 export interface WindowedRows extends RowWindow {
@@ -38,9 +48,28 @@ export function useWindowedRows(
   keys: readonly string[],
   estimate: (index: number) => number,
 ): WindowedRows {
-  const [view, setView] = useState<View>({ top: 0, height: UNMEASURED_VIEW });
+  const [view, setView] = useState<View>({
+    top: 0,
+    height: UNMEASURED_VIEW,
+    heading: null,
+  });
   const [heights] = useState(() => new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const sizes = keys.map((key, i) => heights.get(key) ?? estimate(i));
+  const win = windowRange(
+    sizes,
+    view.top,
+    view.height,
+    view.heading === "down" ? KEEP : MARGIN,
+    view.heading === "up" ? KEEP : MARGIN,
+  );
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  // What the last committed render mounted and for which view, for the scroll's check whether
+  // the window must move (updated before the listener below first reads the view).
+  const shown = useRef({ win, total, view });
+  useLayoutEffect(() => {
+    shown.current = { win, total, view };
+  });
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -52,8 +81,16 @@ export function useWindowedRows(
       const offset = listEl
         ? listEl.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
         : 0;
-      const next = { top: el.scrollTop - offset, height: el.clientHeight || UNMEASURED_VIEW };
-      setView((v) => (v.top === next.top && v.height === next.height ? v : next));
+      const top = el.scrollTop - offset;
+      const height = el.clientHeight || UNMEASURED_VIEW;
+      const { win, total, view } = shown.current;
+      // A view of a new height (the first measure, a resize) places the window anew, all round.
+      if (height !== view.height) {
+        setView({ top, height, heading: null });
+        return;
+      }
+      if (top === view.top || windowHolds(win, total, top, height, KEEP)) return;
+      setView({ top, height, heading: top > view.top ? "down" : "up" });
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(read);
@@ -102,6 +139,5 @@ export function useWindowedRows(
     [rowObserver, scroller],
   );
 
-  const sizes = keys.map((key, i) => heights.get(key) ?? estimate(i));
-  return { ...windowRange(sizes, view.top, view.height, MARGIN), measure };
+  return { ...win, measure };
 }

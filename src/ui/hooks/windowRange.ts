@@ -13,16 +13,17 @@ export interface RowWindow {
 
 /**
  * The window over rows of the given heights for a view from `top` (measured from the list's
- * first row) of `height` pixels, widened by `margin` pixels each way.
+ * first row) of `height` pixels, widened by `above` pixels upwards and `below` downwards.
  */
 export function windowRange(
   heights: readonly number[],
   top: number,
   height: number,
-  margin: number,
+  above: number,
+  below = above,
 ): RowWindow {
-  const from = top - margin;
-  const to = top + height + margin;
+  const from = top - above;
+  const to = top + height + below;
   let y = 0;
   let start = 0;
   while (start < heights.length && y + heights[start] <= from) y += heights[start++];
@@ -34,4 +35,21 @@ export function windowRange(
   let after = 0;
   for (let i = end; i < heights.length; i++) after += heights[i];
   return { start, end, before, after };
+}
+
+/**
+ * Whether the mounted rows of `win` over a list `total` pixels tall still hold the view from
+ * `top` of `height` pixels and `keep` pixels beyond each edge (clipped to the list): while they
+ * do, the window need not move.
+ */
+export function windowHolds(
+  win: RowWindow,
+  total: number,
+  top: number,
+  height: number,
+  keep: number,
+): boolean {
+  const from = Math.max(0, top - keep);
+  const to = Math.min(total, top + height + keep);
+  return win.before <= from && total - win.after >= to;
 }
