@@ -87,6 +87,8 @@ interface Audience {
   members: Record<string, unknown>;
   /** Viewers in the order of the guild's member table, as a walk of it would list them. */
   viewers: string[];
+  /** The same viewers, to test a connected user against. */
+  seen: Set<string>;
   readers: Set<string>;
 }
 
@@ -129,11 +131,12 @@ function audienceOf(data: Data, channel: Channel): Audience {
   const basis = audienceBasis(data, channel);
   const known = channels.get(channel.id);
   if (known && known.basis === basis && known.members === members) return known;
-  const audience: Audience = { basis, members, viewers: [], readers: new Set() };
+  const audience: Audience = { basis, members, viewers: [], seen: new Set(), readers: new Set() };
   for (const id of Object.keys(members)) {
     const rights = rightsOf(data, channel, id);
     if (!rights.view) continue;
     audience.viewers.push(id);
+    audience.seen.add(id);
     if (rights.history) audience.readers.add(id);
   }
   channels.set(channel.id, audience);
@@ -167,6 +170,7 @@ export function permissionsChanged(data: Data, table?: keyof Data, key?: string,
       }
       const at = audience.viewers.indexOf(sub);
       if (at >= 0) audience.viewers.splice(at, 1);
+      audience.seen.delete(sub);
       audience.readers.delete(sub);
       if (!member) continue;
       const rights = rightsOf(data, channel, sub);
@@ -179,6 +183,7 @@ export function permissionsChanged(data: Data, table?: keyof Data, key?: string,
         channels.delete(channelId);
         continue;
       }
+      audience.seen.add(sub);
       if (rights.history) audience.readers.add(sub);
     }
     return;
@@ -200,6 +205,15 @@ export function permissionsChanged(data: Data, table?: keyof Data, key?: string,
 export function viewersOf(data: Data, channel: Channel): string[] {
   if (!channel.guildId) return [...channel.recipients];
   return [...audienceOf(data, channel).viewers];
+}
+
+/**
+ * The channel's viewers as a set, for a fan-out that walks the connected users rather than
+ * every member (most of a large guild is offline); the same users as `viewersOf`.
+ */
+export function viewerSet(data: Data, channel: Channel): ReadonlySet<string> {
+  if (!channel.guildId) return new Set(channel.recipients);
+  return audienceOf(data, channel).seen;
 }
 
 /**

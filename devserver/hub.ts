@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io";
-import { canView, peersOf, viewersOf } from "./access";
+import { canView, peersOf, viewerSet } from "./access";
 import type { CallRecord } from "./calls";
 import type { Data } from "./state";
 import type { Activity, Channel, Presence, VoiceState } from "./wire";
@@ -97,17 +97,33 @@ export class Hub {
     }
   }
 
+  /**
+   * Each connected socket of the channel's viewers. A large guild's viewers are mostly offline,
+   * so the walk goes over whichever is smaller, the viewers or the connected users.
+   */
+  private eachViewerSocket(
+    channel: Channel,
+    except: string | undefined,
+    visit: (userId: string, socket: Socket) => void,
+  ) {
+    const viewers = viewerSet(this.data(), channel);
+    const byOnline = this.sockets.size < viewers.size;
+    for (const id of byOnline ? this.sockets.keys() : viewers) {
+      if (id === except || (byOnline && !viewers.has(id))) continue;
+      const set = this.sockets.get(id);
+      if (set) for (const socket of set) visit(id, socket);
+    }
+  }
+
   emitToChannel(channel: Channel, t: string, d: unknown, except?: string) {
-    this.emit(
-      viewersOf(this.data(), channel).filter((id) => id !== except),
-      t,
-      d,
-    );
+    const packet = { t, d };
+    this.eachViewerSocket(channel, except, (_, socket) => socket.emit("dispatch", packet));
   }
 
   /**
    * As `emitToChannel`, with the payload made for each receiving socket (what only its author
-   * may see, what only that socket was sent live); undefined sends that socket nothing.
+   * may see, what only that socket was sent live); undefined sends that socket nothing. Sockets
+   * given the same payload share one packet.
    */
   emitToChannelEach(
     channel: Channel,
@@ -115,13 +131,17 @@ export class Hub {
     make: (userId: string, socket: Socket) => unknown,
     except?: string,
   ) {
-    for (const id of new Set(viewersOf(this.data(), channel))) {
-      if (id === except) continue;
-      for (const socket of this.sockets.get(id) ?? []) {
-        const d = make(id, socket);
-        if (d !== undefined) socket.emit("dispatch", { t, d });
+    let last: unknown;
+    let packet: { t: string; d: unknown } | undefined;
+    this.eachViewerSocket(channel, except, (id, socket) => {
+      const d = make(id, socket);
+      if (d === undefined) return;
+      if (!packet || d !== last) {
+        packet = { t, d };
+        last = d;
       }
-    }
+      socket.emit("dispatch", packet);
+    });
   }
 
   emitToGuild(guildId: string, t: string, d: unknown) {

@@ -102,20 +102,26 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
  * channel it cannot page back in, and a bound on what a long session holds.
  */
 const LIVE_KEPT = 2000;
-const sentLive = new WeakMap<Socket, Set<string>>();
+/** Kept on the socket itself: a message's fan-out touches each receiving socket's ids once. */
+const LIVE = Symbol("sent live");
+type LiveSocket = Socket & { [LIVE]?: Set<string> };
 
-function rememberLive(socket: Socket, messageId: string) {
-  let ids = sentLive.get(socket);
+function rememberLive(socket: LiveSocket, messageId: string) {
+  let ids = socket[LIVE];
   if (!ids) {
     ids = new Set();
-    sentLive.set(socket, ids);
+    socket[LIVE] = ids;
   }
   ids.add(messageId);
-  if (ids.size > LIVE_KEPT) ids.delete(ids.values().next().value as string);
+  // The oldest go a quarter at a time rather than one per message.
+  if (ids.size <= LIVE_KEPT + LIVE_KEPT / 4) return;
+  for (const id of ids) {
+    if (ids.size <= LIVE_KEPT) break;
+    ids.delete(id);
+  }
 }
 
-const knownLive = (socket: Socket, messageId: string) =>
-  sentLive.get(socket)?.has(messageId) ?? false;
+const knownLive = (socket: LiveSocket, messageId: string) => socket[LIVE]?.has(messageId) ?? false;
 
 /**
  * Sends an update about message `m` (a poll's new counts, say) to the viewers who may see the
