@@ -1,5 +1,5 @@
 import type { Socket } from "socket.io";
-import { canView, peersOf, viewerSet } from "./access";
+import { canView, peersOf, tick, viewerSet } from "./access";
 import type { CallRecord } from "./calls";
 import type { Data } from "./state";
 import type { Activity, Channel, Presence, VoiceState } from "./wire";
@@ -23,6 +23,8 @@ interface LivePresence {
 export class Hub {
   private readonly sockets = new Map<string, Set<Socket>>();
   private readonly live = new Map<string, LivePresence>();
+  /** When each socket joined, in the order of live sends (`tick`). */
+  private readonly joined = new WeakMap<Socket, number>();
   readonly voice = new Map<string, VoiceState>();
   /** Ringing and running calls of conversations, by channel id. */
   readonly calls = new Map<string, CallRecord>();
@@ -49,8 +51,14 @@ export class Hub {
       this.sockets.set(userId, set);
     }
     set.add(socket);
+    if (!this.joined.has(socket)) this.joined.set(socket, tick());
     if (!this.live.has(userId)) this.live.set(userId, { afk: false, activities: [] });
     return set.size === 1;
+  }
+
+  /** When the socket joined; a socket never added joined after everything. */
+  joinedAt(socket: Socket): number {
+    return this.joined.get(socket) ?? Number.POSITIVE_INFINITY;
   }
 
   /** Returns true when the user has no live socket left. */
