@@ -1,4 +1,4 @@
-import type { Socket } from "socket.io";
+import type { Namespace, Socket } from "socket.io";
 import { canView, peersOf, tick, viewerSet } from "./access";
 import type { CallRecord } from "./calls";
 import type { Data } from "./state";
@@ -20,6 +20,22 @@ interface LivePresence {
  * The live side of the server: who is connected on which sockets, presence and voice states,
  * and the fan-out of "dispatch" events to exactly the users allowed to see them.
  */
+/**
+ * Sends one packet to many sockets. The gateway's sockets get it as one broadcast to their own
+ * rooms, so it is encoded once however many receive it; any other socket (a stand-in that only
+ * counts what it is sent) gets its own emit.
+ */
+function deliver(receivers: readonly Socket[], packet: { t: string; d: unknown }) {
+  let nsp: Namespace | undefined;
+  const rooms: string[] = [];
+  for (const socket of receivers) {
+    if (socket.nsp && socket.id) nsp ??= socket.nsp;
+    if (nsp && socket.nsp === nsp) rooms.push(socket.id);
+    else socket.emit("dispatch", packet);
+  }
+  if (nsp && rooms.length) nsp.to(rooms).emit("dispatch", packet);
+}
+
 export class Hub {
   private readonly sockets = new Map<string, Set<Socket>>();
   private readonly live = new Map<string, LivePresence>();
@@ -100,9 +116,11 @@ export class Hub {
   }
 
   emit(userIds: Iterable<string>, t: string, d: unknown) {
+    const receivers: Socket[] = [];
     for (const id of new Set(userIds)) {
-      for (const socket of this.sockets.get(id) ?? []) socket.emit("dispatch", { t, d });
+      for (const socket of this.sockets.get(id) ?? []) receivers.push(socket);
     }
+    deliver(receivers, { t, d });
   }
 
   /**
@@ -124,14 +142,15 @@ export class Hub {
   }
 
   emitToChannel(channel: Channel, t: string, d: unknown, except?: string) {
-    const packet = { t, d };
-    this.eachViewerSocket(channel, except, (_, socket) => socket.emit("dispatch", packet));
+    const receivers: Socket[] = [];
+    this.eachViewerSocket(channel, except, (_, socket) => receivers.push(socket));
+    deliver(receivers, { t, d });
   }
 
   /**
    * As `emitToChannel`, with the payload made for each receiving socket (what only its author
    * may see, what only that socket was sent live); undefined sends that socket nothing. Sockets
-   * given the same payload share one packet.
+   * given the same payload share one packet, encoded once.
    */
   emitToChannelEach(
     channel: Channel,
@@ -139,17 +158,15 @@ export class Hub {
     make: (userId: string, socket: Socket) => unknown,
     except?: string,
   ) {
-    let last: unknown;
-    let packet: { t: string; d: unknown } | undefined;
+    const byPayload = new Map<unknown, Socket[]>();
     this.eachViewerSocket(channel, except, (id, socket) => {
       const d = make(id, socket);
       if (d === undefined) return;
-      if (!packet || d !== last) {
-        packet = { t, d };
-        last = d;
-      }
-      socket.emit("dispatch", packet);
+      const receivers = byPayload.get(d);
+      if (receivers) receivers.push(socket);
+      else byPayload.set(d, [socket]);
     });
+    for (const [d, receivers] of byPayload) deliver(receivers, { t, d });
   }
 
   emitToGuild(guildId: string, t: string, d: unknown) {
