@@ -87,7 +87,46 @@ interface Audience {
   members: Record<string, unknown>;
   /** Viewers in the order of the guild's member table, as a walk of it would list them. */
   viewers: string[];
+  /** The same viewers, to test a connected user against. */
+  seen: Set<string>;
   readers: Set<string>;
+  /** When it was worked out; its viewers then have seen the channel since. */
+  born: number;
+  /** Viewers who came later, and when. */
+  since: Map<string, number>;
+  /** Spans over which users who are no longer viewers were. */
+  left: Map<string, [number, number][]>;
+}
+
+let clock = 0;
+
+/** The next point in the one order of live sends, connections and changes of audiences. */
+export function tick(): number {
+  return ++clock;
+}
+
+function newAudience(basis: string, members: Record<string, unknown>): Audience {
+  return {
+    basis,
+    members,
+    viewers: [],
+    seen: new Set(),
+    readers: new Set(),
+    born: tick(),
+    since: new Map(),
+    left: new Map(),
+  };
+}
+
+function stopsSeeing(audience: Audience, userId: string) {
+  const from = audience.since.get(userId) ?? audience.born;
+  audience.since.delete(userId);
+  let spans = audience.left.get(userId);
+  if (!spans) {
+    spans = [];
+    audience.left.set(userId, spans);
+  }
+  spans.push([from, tick()]);
 }
 
 /** Data -> guild id -> channel id -> its audience; a test reset's new data starts empty. */
@@ -129,11 +168,12 @@ function audienceOf(data: Data, channel: Channel): Audience {
   const basis = audienceBasis(data, channel);
   const known = channels.get(channel.id);
   if (known && known.basis === basis && known.members === members) return known;
-  const audience: Audience = { basis, members, viewers: [], readers: new Set() };
+  const audience = newAudience(basis, members);
   for (const id of Object.keys(members)) {
     const rights = rightsOf(data, channel, id);
     if (!rights.view) continue;
     audience.viewers.push(id);
+    audience.seen.add(id);
     if (rights.history) audience.readers.add(id);
   }
   channels.set(channel.id, audience);
@@ -167,18 +207,24 @@ export function permissionsChanged(data: Data, table?: keyof Data, key?: string,
       }
       const at = audience.viewers.indexOf(sub);
       if (at >= 0) audience.viewers.splice(at, 1);
+      audience.seen.delete(sub);
       audience.readers.delete(sub);
-      if (!member) continue;
-      const rights = rightsOf(data, channel, sub);
-      if (!rights.view) continue;
+      const rights = member ? rightsOf(data, channel, sub) : null;
+      if (!rights?.view) {
+        if (at >= 0) stopsSeeing(audience, sub);
+        continue;
+      }
       // One who stays keeps their place; the member table lists a newcomer last. A member who
       // only now may see the channel sits where the table has them: walked again on next use.
       if (at >= 0) audience.viewers.splice(at, 0, sub);
-      else if (newest) audience.viewers.push(sub);
-      else {
+      else if (newest) {
+        audience.viewers.push(sub);
+        audience.since.set(sub, tick());
+      } else {
         channels.delete(channelId);
         continue;
       }
+      audience.seen.add(sub);
       if (rights.history) audience.readers.add(sub);
     }
     return;
@@ -200,6 +246,41 @@ export function permissionsChanged(data: Data, table?: keyof Data, key?: string,
 export function viewersOf(data: Data, channel: Channel): string[] {
   if (!channel.guildId) return [...channel.recipients];
   return [...audienceOf(data, channel).viewers];
+}
+
+/**
+ * Who a live send reached, as it stood at the send. An audience that changes later keeps when
+ * each user came and went, and one worked out again leaves the old one as it was, so the answer
+ * stays that of the moment of the send without a note per receiver.
+ */
+export interface LiveSend {
+  at: number;
+  audience: Audience | null;
+  /** A conversation's recipients at the send. */
+  recipients: readonly string[];
+}
+
+export function liveSend(data: Data, channel: Channel): LiveSend {
+  if (!channel.guildId) return { at: tick(), audience: null, recipients: [...channel.recipients] };
+  const audience = audienceOf(data, channel);
+  return { at: tick(), audience, recipients: [] };
+}
+
+/** Whether the user was a viewer of the channel when the send went out. */
+export function sawSend(send: LiveSend, userId: string): boolean {
+  const a = send.audience;
+  if (!a) return send.recipients.includes(userId);
+  if (a.seen.has(userId) && (a.since.get(userId) ?? a.born) < send.at) return true;
+  return a.left.get(userId)?.some(([from, to]) => from < send.at && send.at < to) ?? false;
+}
+
+/**
+ * The channel's viewers as a set, for a fan-out that walks the connected users rather than
+ * every member (most of a large guild is offline); the same users as `viewersOf`.
+ */
+export function viewerSet(data: Data, channel: Channel): ReadonlySet<string> {
+  if (!channel.guildId) return new Set(channel.recipients);
+  return audienceOf(data, channel).seen;
 }
 
 /**

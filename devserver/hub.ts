@@ -1,5 +1,5 @@
-import type { Socket } from "socket.io";
-import { canView, peersOf, viewersOf } from "./access";
+import type { Namespace, Socket } from "socket.io";
+import { canView, peersOf, tick, viewerSet } from "./access";
 import type { CallRecord } from "./calls";
 import type { Data } from "./state";
 import type { Activity, Channel, Presence, VoiceState } from "./wire";
@@ -20,9 +20,27 @@ interface LivePresence {
  * The live side of the server: who is connected on which sockets, presence and voice states,
  * and the fan-out of "dispatch" events to exactly the users allowed to see them.
  */
+/**
+ * Sends one packet to many sockets. The gateway's sockets get it as one broadcast to their own
+ * rooms, so it is encoded once however many receive it; any other socket (a stand-in that only
+ * counts what it is sent) gets its own emit.
+ */
+function deliver(receivers: readonly Socket[], packet: { t: string; d: unknown }) {
+  let nsp: Namespace | undefined;
+  const rooms: string[] = [];
+  for (const socket of receivers) {
+    if (socket.nsp && socket.id) nsp ??= socket.nsp;
+    if (nsp && socket.nsp === nsp) rooms.push(socket.id);
+    else socket.emit("dispatch", packet);
+  }
+  if (nsp && rooms.length) nsp.to(rooms).emit("dispatch", packet);
+}
+
 export class Hub {
   private readonly sockets = new Map<string, Set<Socket>>();
   private readonly live = new Map<string, LivePresence>();
+  /** When each socket joined, in the order of live sends (`tick`). */
+  private readonly joined = new WeakMap<Socket, number>();
   readonly voice = new Map<string, VoiceState>();
   /** Ringing and running calls of conversations, by channel id. */
   readonly calls = new Map<string, CallRecord>();
@@ -49,8 +67,14 @@ export class Hub {
       this.sockets.set(userId, set);
     }
     set.add(socket);
+    if (!this.joined.has(socket)) this.joined.set(socket, tick());
     if (!this.live.has(userId)) this.live.set(userId, { afk: false, activities: [] });
     return set.size === 1;
+  }
+
+  /** When the socket joined; a socket never added joined after everything. */
+  joinedAt(socket: Socket): number {
+    return this.joined.get(socket) ?? Number.POSITIVE_INFINITY;
   }
 
   /** Returns true when the user has no live socket left. */
@@ -92,22 +116,41 @@ export class Hub {
   }
 
   emit(userIds: Iterable<string>, t: string, d: unknown) {
+    const receivers: Socket[] = [];
     for (const id of new Set(userIds)) {
-      for (const socket of this.sockets.get(id) ?? []) socket.emit("dispatch", { t, d });
+      for (const socket of this.sockets.get(id) ?? []) receivers.push(socket);
+    }
+    deliver(receivers, { t, d });
+  }
+
+  /**
+   * Each connected socket of the channel's viewers. A large guild's viewers are mostly offline,
+   * so the walk goes over whichever is smaller, the viewers or the connected users.
+   */
+  private eachViewerSocket(
+    channel: Channel,
+    except: string | undefined,
+    visit: (userId: string, socket: Socket) => void,
+  ) {
+    const viewers = viewerSet(this.data(), channel);
+    const byOnline = this.sockets.size < viewers.size;
+    for (const id of byOnline ? this.sockets.keys() : viewers) {
+      if (id === except || (byOnline && !viewers.has(id))) continue;
+      const set = this.sockets.get(id);
+      if (set) for (const socket of set) visit(id, socket);
     }
   }
 
   emitToChannel(channel: Channel, t: string, d: unknown, except?: string) {
-    this.emit(
-      viewersOf(this.data(), channel).filter((id) => id !== except),
-      t,
-      d,
-    );
+    const receivers: Socket[] = [];
+    this.eachViewerSocket(channel, except, (_, socket) => receivers.push(socket));
+    deliver(receivers, { t, d });
   }
 
   /**
    * As `emitToChannel`, with the payload made for each receiving socket (what only its author
-   * may see, what only that socket was sent live); undefined sends that socket nothing.
+   * may see, what only that socket was sent live); undefined sends that socket nothing. Sockets
+   * given the same payload share one packet, encoded once.
    */
   emitToChannelEach(
     channel: Channel,
@@ -115,13 +158,15 @@ export class Hub {
     make: (userId: string, socket: Socket) => unknown,
     except?: string,
   ) {
-    for (const id of new Set(viewersOf(this.data(), channel))) {
-      if (id === except) continue;
-      for (const socket of this.sockets.get(id) ?? []) {
-        const d = make(id, socket);
-        if (d !== undefined) socket.emit("dispatch", { t, d });
-      }
-    }
+    const byPayload = new Map<unknown, Socket[]>();
+    this.eachViewerSocket(channel, except, (id, socket) => {
+      const d = make(id, socket);
+      if (d === undefined) return;
+      const receivers = byPayload.get(d);
+      if (receivers) receivers.push(socket);
+      else byPayload.set(d, [socket]);
+    });
+    for (const [d, receivers] of byPayload) deliver(receivers, { t, d });
   }
 
   emitToGuild(guildId: string, t: string, d: unknown) {

@@ -1,9 +1,9 @@
 import type { Socket } from "socket.io";
 import { mergeReactionSpellings } from "../src/core/emojiKey";
-import { historyReaders } from "./access";
+import { historyReaders, type LiveSend, liveSend, sawSend } from "./access";
 import type { Context } from "./context";
 import { pollView } from "./pollView";
-import { publicUser, type StoredMessage } from "./state";
+import { type Data, publicUser, type StoredMessage } from "./state";
 import { isUlid, own } from "./tables";
 import { type Channel, type Message, MessageType, type ReplyRef, type User } from "./wire";
 
@@ -98,24 +98,44 @@ export function messageView(ctx: Context, m: StoredMessage, viewerId?: string): 
 }
 
 /**
- * How many ids of messages sent live each socket remembers: far more than a client shows of a
- * channel it cannot page back in, and a bound on what a long session holds.
+ * How many messages of a channel sent live are remembered with whom they reached: far more than
+ * a client shows of a channel it cannot page back in, and a bound on what the server holds.
  */
 const LIVE_KEPT = 2000;
-const sentLive = new WeakMap<Socket, Set<string>>();
+/** Data -> channel id -> message id -> its sends that went out live (one, nearly always). */
+const liveSends = new WeakMap<Data, Map<string, Map<string, LiveSend[]>>>();
 
-function rememberLive(socket: Socket, messageId: string) {
-  let ids = sentLive.get(socket);
-  if (!ids) {
-    ids = new Set();
-    sentLive.set(socket, ids);
+function rememberSend(ctx: Context, channel: Channel, messageId: string) {
+  let channels = liveSends.get(ctx.data);
+  if (!channels) {
+    channels = new Map();
+    liveSends.set(ctx.data, channels);
   }
-  ids.add(messageId);
-  if (ids.size > LIVE_KEPT) ids.delete(ids.values().next().value as string);
+  let sends = channels.get(channel.id);
+  if (!sends) {
+    sends = new Map();
+    channels.set(channel.id, sends);
+  }
+  const send = liveSend(ctx.data, channel);
+  const known = sends.get(messageId);
+  if (known) known.push(send);
+  else sends.set(messageId, [send]);
+  if (sends.size > LIVE_KEPT) sends.delete(sends.keys().next().value as string);
 }
 
-const knownLive = (socket: Socket, messageId: string) =>
-  sentLive.get(socket)?.has(messageId) ?? false;
+/** Whether the message reached this socket of the user as it was sent. */
+function knownLive(
+  ctx: Context,
+  channel: Channel,
+  socket: Socket,
+  userId: string,
+  messageId: string,
+): boolean {
+  const sends = liveSends.get(ctx.data)?.get(channel.id)?.get(messageId);
+  if (!sends) return false;
+  const joined = ctx.hub.joinedAt(socket);
+  return sends.some((send) => joined < send.at && sawSend(send, userId));
+}
 
 /**
  * Sends an update about message `m` (a poll's new counts, say) to the viewers who may see the
@@ -130,7 +150,9 @@ export function emitMessageUpdate(
 ) {
   const readsHistory = historyReaders(ctx.data, channel);
   ctx.hub.emitToChannelEach(channel, t, (userId, socket) =>
-    readsHistory(userId) || knownLive(socket, m.id) ? make(userId) : undefined,
+    readsHistory(userId) || knownLive(ctx, channel, socket, userId, m.id)
+      ? make(userId)
+      : undefined,
   );
 }
 
@@ -169,14 +191,16 @@ export function emitMessage(
     }
     return view;
   };
+  const known = (socket: Socket, userId: string, id: string) =>
+    knownLive(ctx, channel, socket, userId, id);
+  if (t === "MESSAGE_CREATE") rememberSend(ctx, channel, m.id);
   ctx.hub.emitToChannelEach(channel, t, (userId, socket) => {
     if (t === "MESSAGE_UPDATE") {
-      return readsHistory(userId) || knownLive(socket, m.id) ? viewFor(userId) : undefined;
+      return readsHistory(userId) || known(socket, userId, m.id) ? viewFor(userId) : undefined;
     }
-    rememberLive(socket, m.id);
     const view = viewFor(userId);
     const quoted = view.replyTo;
-    if (!quoted || !isNotice(m) || readsHistory(userId) || knownLive(socket, quoted.id)) {
+    if (!quoted || !isNotice(m) || readsHistory(userId) || known(socket, userId, quoted.id)) {
       return view;
     }
     return { ...view, replyTo: { ...quoted, author: null, content: "", attachments: 0 } };

@@ -1,7 +1,9 @@
 // What a member without READ_MESSAGE_HISTORY learns of older messages: no edit, pin or thread
 // start hands one to them (live messages keep their edits), and saved messages follow the rights.
 import { beforeEach, describe, expect, it } from "vitest";
+import type { Context } from "./context";
 import { mask } from "./permissions";
+import { newMember } from "./state";
 import { type GatewayClient, register, request, type Session } from "./testClient";
 import { type SeedIds, withTestServer } from "./testServer";
 import type { Message } from "./wire";
@@ -119,6 +121,99 @@ describe("updates of a message older than the viewer's connection", () => {
     expect(update.content).toBe("fresh news, corrected");
     await settle(early, late);
     expect(late.events.filter((e) => e.t === "MESSAGE_UPDATE")).toEqual([]);
+  });
+});
+
+describe("edits of a live message after the viewer's sight of the channel changed", () => {
+  const everyone = () => seed.guildId;
+  const overwrite = (
+    ctx: Context,
+    overwrites: Context["data"]["channels"][string]["overwrites"],
+  ) => {
+    ctx.data.channels[general].overwrites = overwrites;
+    ctx.changed("channels", general);
+  };
+  const setRoles = (ctx: Context, roles: string[]) => {
+    ctx.data.members[seed.guildId][me.user.id].roles = roles;
+    ctx.changed("members", seed.guildId, me.user.id);
+  };
+  const noHistory = () => ({
+    id: everyone(),
+    type: "role" as const,
+    allow: "0",
+    deny: mask("READ_MESSAGE_HISTORY"),
+  });
+  // What holds before the send, what changes after it, and whether the edit reaches the socket.
+  const cases: [string, (ctx: Context) => void, (ctx: Context) => void, boolean][] = [
+    [
+      "a reader whose history is withheld later",
+      () => {},
+      (ctx) => overwrite(ctx, [noHistory()]),
+      true,
+    ],
+    [
+      "one who could not see the channel then and sees it without history now",
+      (ctx) =>
+        overwrite(ctx, [
+          noHistory(),
+          { id: me.user.id, type: "member", allow: "0", deny: mask("VIEW_CHANNEL") },
+        ]),
+      (ctx) => overwrite(ctx, [noHistory()]),
+      false,
+    ],
+    [
+      "one who lost and regained the role that shows the channel",
+      (ctx) => {
+        overwrite(ctx, [
+          {
+            id: everyone(),
+            type: "role",
+            allow: "0",
+            deny: mask("VIEW_CHANNEL", "READ_MESSAGE_HISTORY"),
+          },
+          { id: seed.roles.Moderator, type: "role", allow: mask("VIEW_CHANNEL"), deny: "0" },
+        ]);
+        setRoles(ctx, [seed.roles.Moderator]);
+      },
+      (ctx) => {
+        setRoles(ctx, []);
+        setRoles(ctx, [seed.roles.Moderator]);
+      },
+      true,
+    ],
+    [
+      "one who joined the guild after it, already connected",
+      (ctx) => {
+        overwrite(ctx, [noHistory()]);
+        delete ctx.data.members[seed.guildId][me.user.id];
+        ctx.changed("members", seed.guildId, me.user.id);
+      },
+      (ctx) => {
+        ctx.data.members[seed.guildId][me.user.id] = newMember(seed.guildId, me.user.id);
+        ctx.changed("members", seed.guildId, me.user.id);
+      },
+      false,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_, before, after, reaches) => {
+    const ctx = t.server().ctx;
+    const ear = await t.listen(me);
+    const reader = await t.listen(nova);
+    // Every audience is kept before the send, as in a channel that is talked in.
+    await settle(reader);
+    before(ctx);
+    const id = (await post("fresh news")).body.id;
+    await reader.waitFor("MESSAGE_CREATE", (m: Message) => m.id === id);
+    after(ctx);
+    await call(`/api/channels/${general}/messages/${id}`, {
+      method: "PATCH",
+      body: { content: "fresh news, corrected" },
+    });
+    await reader.waitFor("MESSAGE_UPDATE", (m: Message) => m.id === id);
+    await settle(reader, ear);
+    const updates = ear.events.filter((e) => e.t === "MESSAGE_UPDATE" && e.d.id === id);
+    expect(updates.length).toBe(reaches ? 1 : 0);
   });
 });
 

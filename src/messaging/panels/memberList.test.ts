@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { initialState, type MainState, setKey, toIdMap } from "../../core/store";
+import { afterEach, describe, expect, it } from "vitest";
+import { currentSettings, initialState, type MainState, setKey, toIdMap } from "../../core/store";
 import { member, presence, role, user } from "../../core/store/testFixtures";
 import type { Presence } from "../../core/types";
 import {
@@ -80,6 +80,72 @@ describe("groupMemberList", () => {
     const sections = memberListSections(rows);
     expect(sections).toHaveLength(1);
     expect(sections[0].members).toHaveLength(MAX_OFFLINE_ROWS);
+  });
+});
+
+describe("groupMemberList, kept per guild between changes", () => {
+  afterEach(() => currentSettings().setLocal({ localNames: {} }));
+
+  /** The same state in maps of new identities: what a first grouping of it finds. */
+  const fresh = (s: MainState): MainState => ({
+    ...s,
+    users: toIdMap({ ...s.users }),
+    members: { [G]: toIdMap({ ...s.members[G] }) },
+    presences: toIdMap({ ...s.presences }),
+    roles: { [G]: toIdMap({ ...s.roles[G] }) },
+  });
+  const people = Array.from({ length: 30 }, (_, i) => ({
+    id: `u${String(i).padStart(2, "0")}`,
+    // Equal names among them: their order is the member table's.
+    name: `name ${(i * 7) % 11}`,
+    roles: i % 4 === 0 ? ["VIP"] : [],
+    status: i % 3 === 0 ? ("online" as const) : undefined,
+  }));
+
+  it("answers each change as a first grouping would", () => {
+    let s = state(people);
+    const steps: [string, (s: MainState) => MainState][] = [
+      [
+        "someone comes online",
+        (x) => ({ ...x, presences: setKey(x.presences, "u01", presence("u01")) }),
+      ],
+      ["someone goes offline", (x) => ({ ...x, presences: setKey(x.presences, "u00", undefined) })],
+      [
+        "a user is renamed",
+        (x) => ({ ...x, users: setKey(x.users, "u03", user("u03", { username: "zzz last" })) }),
+      ],
+      [
+        "a member takes a nick and a hoisted role",
+        (x) => ({
+          ...x,
+          members: {
+            [G]: setKey(x.members[G], "u07", member(G, "u07", { nick: "zz last", roles: ["MOD"] })),
+          },
+        }),
+      ],
+      [
+        "a role stops being hoisted",
+        (x) => ({
+          ...x,
+          roles: { [G]: setKey(x.roles[G], "VIP", role("VIP", G, { name: "VIP", position: 2 })) },
+        }),
+      ],
+      [
+        "I give someone a local name",
+        (x) => {
+          currentSettings().setLocal({ localNames: { u29: "a local name" } });
+          return x;
+        },
+      ],
+    ];
+    let before = rowsOf(s);
+    for (const [label, step] of steps) {
+      s = step(s);
+      const kept = rowsOf(s);
+      expect(kept, label).toEqual(rowsOf(fresh(s)));
+      expect(kept, label).not.toEqual(before);
+      before = rowsOf(s);
+    }
   });
 });
 

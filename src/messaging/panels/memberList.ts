@@ -1,5 +1,5 @@
 // The member list of a guild: hoisted roles first, then the online, then the offline members.
-import { displayNameOf, type MainState } from "../../core/store";
+import { currentSettings, displayNameOf, type MainState } from "../../core/store";
 import { changedKeys } from "../../core/store/idMap";
 import type { Id, Role } from "../../core/types";
 
@@ -94,6 +94,51 @@ function mergeChanges(a: string[] | null, b: string[] | null): string[] | null {
   return a && b ? a.concat(b) : null;
 }
 
+interface NameOrder {
+  members: MainState["members"][Id];
+  users: MainState["users"];
+  localNames: unknown;
+  /** The guild's members by shown name; equal names keep the member table's order. */
+  ids: Id[];
+}
+
+// One per guild: sorting ten thousand names is most of the list's cost, and neither a change of
+// who is present nor a switch back to the guild changes a name.
+const nameOrders = new Map<Id, NameOrder>();
+
+function membersByName(
+  state: MemberListState,
+  guildId: Id,
+  members: MainState["members"][Id],
+): Id[] {
+  const localNames = currentSettings().localNames;
+  const held = nameOrders.get(guildId);
+  if (
+    held &&
+    held.members === members &&
+    held.users === state.users &&
+    held.localNames === localNames
+  )
+    return held.ids;
+  const ids = Object.keys(members);
+  const names = new Map<Id, string>();
+  for (const id of ids) names.set(id, displayNameOf(state, id, guildId));
+  ids.sort((a, b) => collator.compare(names.get(a) as string, names.get(b) as string));
+  nameOrders.set(guildId, { members, users: state.users, localNames, ids });
+  return ids;
+}
+
+interface GroupsHeld {
+  order: Id[];
+  onlineKey: string;
+  roles: MainState["roles"][Id] | undefined;
+  labels: string;
+  rows: MemberListRow[];
+}
+
+/** One per guild: the last grouping and what it was made from, for a switch back to the guild. */
+const groupsHeld = new Map<Id, GroupsHeld>();
+
 export function groupMemberList(
   state: MemberListState,
   guildId: Id,
@@ -101,15 +146,28 @@ export function groupMemberList(
 ): MemberListRow[] {
   const members = Object.hasOwn(state.members, guildId) ? state.members[guildId] : undefined;
   if (!members) return [];
-  const roleMap = Object.hasOwn(state.roles, guildId) ? state.roles[guildId] : {};
-  const hoisted: Role[] = Object.values(roleMap)
+  const roleMap = Object.hasOwn(state.roles, guildId) ? state.roles[guildId] : undefined;
+  const order = membersByName(state, guildId, members);
+  const onlineKey = onlineMembersKey(state, guildId);
+  const labelKey = `${labels.online}\n${labels.offline}`;
+  const held = groupsHeld.get(guildId);
+  if (
+    held &&
+    held.order === order &&
+    held.onlineKey === onlineKey &&
+    held.roles === roleMap &&
+    held.labels === labelKey
+  )
+    return held.rows;
+  const hoisted: Role[] = Object.values(roleMap ?? {})
     .filter((r) => r.hoist && r.id !== guildId)
     .sort((a, b) => b.position - a.position);
   const groups = new Map<string, Id[]>();
   for (const r of hoisted) groups.set(r.id, []);
   const online: Id[] = [];
   const offline: Id[] = [];
-  for (const userId in members) {
+  // Walked in name order, so every group comes out sorted.
+  for (const userId of order) {
     if (!isPresent(state, userId)) {
       offline.push(userId);
       continue;
@@ -118,33 +176,24 @@ export function groupMemberList(
     const role = hoisted.find((r) => held.has(r.id));
     (role ? (groups.get(role.id) as Id[]) : online).push(userId);
   }
-  const names = new Map<Id, string>();
-  const nameOf = (id: Id) => {
-    let n = names.get(id);
-    if (n === undefined) {
-      n = displayNameOf(state, id, guildId);
-      names.set(id, n);
-    }
-    return n;
-  };
-  const byName = (a: Id, b: Id) => collator.compare(nameOf(a), nameOf(b));
 
   const rows: MemberListRow[] = [];
   for (const r of hoisted) {
-    const ids = (groups.get(r.id) as Id[]).sort(byName);
+    const ids = groups.get(r.id) as Id[];
     if (!ids.length) continue;
     rows.push({ kind: "header", key: r.id, label: r.name, count: ids.length });
     for (const userId of ids) rows.push({ kind: "member", userId, offline: false });
   }
   if (online.length) {
     rows.push({ kind: "header", key: "online", label: labels.online, count: online.length });
-    for (const userId of online.sort(byName)) rows.push({ kind: "member", userId, offline: false });
+    for (const userId of online) rows.push({ kind: "member", userId, offline: false });
   }
   if (offline.length) {
     rows.push({ kind: "header", key: "offline", label: labels.offline, count: offline.length });
-    for (const userId of offline.sort(byName).slice(0, MAX_OFFLINE_ROWS))
+    for (const userId of offline.slice(0, MAX_OFFLINE_ROWS))
       rows.push({ kind: "member", userId, offline: true });
   }
+  groupsHeld.set(guildId, { order, onlineKey, roles: roleMap, labels: labelKey, rows });
   return rows;
 }
 
