@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Channel } from "../types";
 import { applyDispatch, type MainState, setKey, stateFromReady } from "./mainStore";
 import {
+  channelMentionCount,
   channelName,
   displayNameOf,
   dmMentionCount,
@@ -175,6 +176,50 @@ describe("unread and mentions", () => {
     // New read states are a new answer (B held two of the three mentions).
     const read = { ...s, readStates: setKey(s.readStates, "B", undefined) };
     expect(guildUnread(read, G, NOW)).toEqual({ unread: false, mentions: 1 });
+  });
+
+  it("guildUnread stays what a full walk gives as single channels change under it", () => {
+    // The answer from scratch: every channel of the guild, read states and mutes as they stand.
+    const walked = (s: MainState, now: number) => {
+      let mentions = 0;
+      let unread = false;
+      for (const c of Object.values(s.channels)) {
+        if (c.guildId !== G || c.type === "category" || c.type === "voice") continue;
+        mentions += channelMentionCount(s, c.id);
+        unread ||= isUnread(s, c.id) && !isNotifMuted(s, c.id, G, now);
+      }
+      return { unread, mentions };
+    };
+    const post = (id: string, channelId: string, extra = {}) => ({
+      t: "MESSAGE_CREATE",
+      d: message(id, channelId, "U1", { guildId: G, ...extra }),
+    });
+    const ack = (channelId: string, messageId: string) => ({
+      t: "MESSAGE_ACK",
+      d: { channelId, messageId, mentionCount: 0 },
+    });
+    const steps = [
+      ack("B", "M2"),
+      post("M3", "A"),
+      post("M4", "A", { mentions: [ME] }),
+      ack("A", "M4"),
+      { t: "CHANNEL_CREATE", d: channel("N", G, { lastMessageId: "M5" }) },
+      { t: "CHANNEL_UPDATE", d: channel("N", G, { type: "voice", lastMessageId: "M5" }) },
+      { t: "CHANNEL_UPDATE", d: channel("N", G, { lastMessageId: "M5", parentId: "CAT" }) },
+      post("M6", "V"),
+      { t: "CHANNEL_DELETE", d: channel("A", G) },
+      { t: "CHANNEL_UPDATE", d: channel("B", "G2", { lastMessageId: "M7" }) },
+      { t: "CHANNEL_UPDATE", d: channel("B", G, { lastMessageId: "M8" }) },
+    ] as const;
+    for (const notif of [[], [mute("CAT", NOW + 5)], [mute(G)]]) {
+      let s = state({ notificationSettings: notif });
+      expect(guildUnread(s, G, NOW)).toEqual(walked(s, NOW));
+      for (const [i, step] of steps.entries()) {
+        s = applyDispatch(s, step as Parameters<typeof applyDispatch>[1]);
+        const now = NOW + i;
+        expect(guildUnread(s, G, now), `${step.t} #${i}`).toEqual(walked(s, now));
+      }
+    }
   });
 
   it("isNotifMuted looks at one level of parent only and ignores empty ids", () => {

@@ -191,61 +191,130 @@ export interface GuildUnread {
 }
 
 interface HeldUnread {
+  /** The maps the answer was worked out from. */
+  channels: MainState["channels"];
+  readStates: MainState["readStates"];
+  notif: MainState["notif"];
   value: GuildUnread;
+  /** The guild's channels that count as unread (unread, and neither they nor the guild muted). */
+  unreadChannels: number;
   /** The moment it was worked out, and the first moment a timed mute it saw ends. */
   from: number;
   until: number;
 }
 
-// Guild channel list -> read states -> mute settings -> answer. Every rail icon asks on every store
-// change; only these three maps (and the end of a timed mute) can change the answer.
-const unreadHeld = new WeakMap<
-  readonly Channel[],
-  WeakMap<MainState["readStates"], WeakMap<MainState["notif"], Map<Id, HeldUnread>>>
->();
+// Every rail icon asks on every store change. Only the channel map, the read states and the mute
+// settings (and the end of a timed mute) can change an answer, and a change touches a channel or
+// two: the last answer is patched with what those channels added and took away, so a message in
+// a guild of a thousand channels costs its rail icon what it costs a guild of ten.
+const unreadHeld = new Map<Id, HeldUnread>();
 
-function heldUnreadOf(state: MainState, list: readonly Channel[]): Map<Id, HeldUnread> {
-  let byRead = unreadHeld.get(list);
-  if (!byRead) {
-    byRead = new WeakMap();
-    unreadHeld.set(list, byRead);
+/** A channel's share of its guild's mark: its mentions, and whether it counts as unread. */
+function unreadShare(
+  state: Pick<MainState, "channels" | "readStates" | "notif">,
+  c: Channel,
+  guildId: Id,
+  now: number,
+  clock: MuteClock,
+): { mentions: number; unread: number } {
+  if (c.type === "category" || c.type === "voice") return { mentions: 0, unread: 0 };
+  const unread = isUnread(state, c.id) && !isNotifMuted(state, c.id, guildId, now, clock) ? 1 : 0;
+  return { mentions: channelMentionCount(state, c.id), unread };
+}
+
+// The rail's icons all ask about the same change: its changed keys are worked out once.
+const diffs = new WeakMap<object, { to: object; keys: string[] | null }>();
+
+function changedBetween<T>(from: IdMap<T>, to: IdMap<T>): string[] | null {
+  if (from === to) return [];
+  const hit = diffs.get(from);
+  if (hit && hit.to === to) return hit.keys;
+  const keys = changedKeys(from, to);
+  diffs.set(from, { to, keys });
+  return keys;
+}
+
+/** The held answer brought up to the state's maps, or null when a fresh walk is cheaper. */
+function patchUnread(
+  held: HeldUnread,
+  state: MainState,
+  guildId: Id,
+  size: number,
+  now: number,
+): HeldUnread | null {
+  const byChannel = changedBetween(held.channels, state.channels);
+  const byRead = changedBetween(held.readStates, state.readStates);
+  if (!byChannel || !byRead || byChannel.length + byRead.length > Math.max(4, size / 2))
+    return null;
+  if (!byChannel.length && !byRead.length) return held;
+  const clock: MuteClock = { until: held.until };
+  let mentions = held.value.mentions;
+  let unreadChannels = held.unreadChannels;
+  let touched = false;
+  const seen = new Set<string>();
+  for (const key of [...byChannel, ...byRead]) {
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const before = own(held.channels, key);
+    const after = own(state.channels, key);
+    if (before?.guildId === guildId) {
+      const share = unreadShare(held, before, guildId, now, clock);
+      mentions -= share.mentions;
+      unreadChannels -= share.unread;
+      touched = true;
+    }
+    if (after?.guildId === guildId) {
+      const share = unreadShare(state, after, guildId, now, clock);
+      mentions += share.mentions;
+      unreadChannels += share.unread;
+      touched = true;
+    }
   }
-  let byNotif = byRead.get(state.readStates);
-  if (!byNotif) {
-    byNotif = new WeakMap();
-    byRead.set(state.readStates, byNotif);
-  }
-  let byGuild = byNotif.get(state.notif);
-  if (!byGuild) {
-    byGuild = new Map();
-    byNotif.set(state.notif, byGuild);
-  }
-  return byGuild;
+  const same = held.value.mentions === mentions && held.value.unread === unreadChannels > 0;
+  return {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value: !touched || same ? held.value : { unread: unreadChannels > 0, mentions },
+    unreadChannels,
+    from: now,
+    until: clock.until,
+  };
 }
 
 /** A guild's unread mark (never while the guild is muted) and its mention count (muted or not). */
 export function guildUnread(state: MainState, guildId: Id, now: number = Date.now()): GuildUnread {
   const list = guildChannels(state, guildId);
-  const held = heldUnreadOf(state, list);
-  const hit = held.get(guildId);
-  if (hit && hit.from <= now && now < hit.until) return hit.value;
+  const held = unreadHeld.get(guildId);
+  if (held && held.notif === state.notif && held.from <= now && now < held.until) {
+    const patched = patchUnread(held, state, guildId, list.length, now);
+    if (patched) {
+      if (patched !== held) unreadHeld.set(guildId, patched);
+      return patched.value;
+    }
+  }
   const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
-  const guildMuted = isMutedTarget(state, guildId, now, clock);
-  let unread = false;
+  let unreadChannels = 0;
   let mentions = 0;
   for (const c of list) {
-    if (c.type === "category" || c.type === "voice") continue;
-    mentions += channelMentionCount(state, c.id);
-    if (
-      !unread &&
-      !guildMuted &&
-      isUnread(state, c.id) &&
-      !isNotifMuted(state, c.id, guildId, now, clock)
-    )
-      unread = true;
+    const share = unreadShare(state, c, guildId, now, clock);
+    mentions += share.mentions;
+    unreadChannels += share.unread;
   }
-  const value = { unread, mentions };
-  held.set(guildId, { value, from: now, until: clock.until });
+  const fresh = { unread: unreadChannels > 0, mentions };
+  const value =
+    held && held.value.unread === fresh.unread && held.value.mentions === fresh.mentions
+      ? held.value
+      : fresh;
+  unreadHeld.set(guildId, {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value,
+    unreadChannels,
+    from: now,
+    until: clock.until,
+  });
   return value;
 }
 
