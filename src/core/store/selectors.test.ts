@@ -387,6 +387,13 @@ describe("list identities under a change elsewhere", () => {
       d: { channelId: "B", messageId: "M2", mentionCount: 0 },
     });
     expect(dmsWithMentions(guildAck, NOW)).toBe(held);
+    // The same conversations with another count: the list holds, the sum follows.
+    const partAck = applyDispatch(guildAck, {
+      t: "MESSAGE_ACK",
+      d: { channelId: "D1", messageId: "M4", mentionCount: 2 },
+    });
+    expect(dmsWithMentions(partAck, NOW)).toBe(held);
+    expect(dmMentionCount(partAck, NOW)).toBe(5);
     const dmAck = applyDispatch(guildAck, {
       t: "MESSAGE_ACK",
       d: { channelId: "D1", messageId: "M5", mentionCount: 0 },

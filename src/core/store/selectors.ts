@@ -323,6 +323,8 @@ interface HeldDmMentions {
   readStates: MainState["readStates"];
   notif: MainState["notif"];
   value: readonly Channel[];
+  /** Their mentions summed, once asked (the badge asks on every change too). */
+  mentions: number | null;
   from: number;
   until: number;
 }
@@ -358,6 +360,7 @@ export function dmsWithMentions(state: MainState, now: number = Date.now()): rea
     readStates: state.readStates,
     notif: state.notif,
     value,
+    mentions: null,
     from: now,
     until: clock.until,
   };
@@ -366,8 +369,15 @@ export function dmsWithMentions(state: MainState, now: number = Date.now()): rea
 
 /** Mentions in direct and group conversations that are not muted. */
 export function dmMentionCount(state: MainState, now: number = Date.now()): number {
+  const list = dmsWithMentions(state, now);
+  // The held list answers for these read states: the conversations' counts are as they were when
+  // the sum was taken (a change of one of them makes a new held answer).
+  const held = heldDmMentions;
+  const current = held?.value === list && held.readStates === state.readStates ? held : null;
+  if (current?.mentions != null) return current.mentions;
   let sum = 0;
-  for (const c of dmsWithMentions(state, now)) sum += channelMentionCount(state, c.id);
+  for (const c of list) sum += channelMentionCount(state, c.id);
+  if (current) current.mentions = sum;
   return sum;
 }
 
