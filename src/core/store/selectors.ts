@@ -7,7 +7,7 @@
 import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
-import { changedKeys, valuesOf } from "./idMap";
+import { changedKeys, forEachEntry, valuesOf } from "./idMap";
 import type { IdMap, MainState } from "./mainStore";
 import { currentSettings } from "./settings";
 
@@ -381,6 +381,79 @@ export function dmMentionCount(state: MainState, now: number = Date.now()): numb
   return sum;
 }
 
+interface HeldMentionTotal {
+  channels: MainState["channels"];
+  readStates: MainState["readStates"];
+  notif: MainState["notif"];
+  value: number;
+  from: number;
+  until: number;
+}
+
+let heldMentionTotal: HeldMentionTotal | null = null;
+
+/** A channel's mentions when it is a guild channel that is not muted; 0 otherwise. */
+function guildMentionShare(
+  state: Pick<MainState, "channels" | "readStates" | "notif">,
+  channelId: Id,
+  now: number,
+  clock: MuteClock,
+): number {
+  const count = own(state.readStates, channelId)?.mentionCount;
+  if (!count) return 0;
+  const channel = own(state.channels, channelId);
+  return channel?.guildId && !isNotifMuted(state, channelId, channel.guildId, now, clock)
+    ? count
+    : 0;
+}
+
+/**
+ * Mentions in guild channels that are not muted. The window's badge asks on every change of the
+ * channels or read states (each incoming message): the last sum is patched with the channels the
+ * change touched rather than walking every read state again.
+ */
+export function guildMentionTotal(state: MainState, now: number = Date.now()): number {
+  const held = heldMentionTotal;
+  if (held && held.notif === state.notif && held.from <= now && now < held.until) {
+    const byChannel = changedBetween(held.channels, state.channels);
+    const byRead = changedBetween(held.readStates, state.readStates);
+    if (byChannel && byRead && byChannel.length + byRead.length <= PATCH_LIMIT) {
+      const clock: MuteClock = { until: held.until };
+      let value = held.value;
+      const seen = new Set<string>();
+      for (const key of [...byChannel, ...byRead]) {
+        if (seen.has(key)) continue;
+        seen.add(key);
+        value +=
+          guildMentionShare(state, key, now, clock) - guildMentionShare(held, key, now, clock);
+      }
+      heldMentionTotal = {
+        channels: state.channels,
+        readStates: state.readStates,
+        notif: state.notif,
+        value,
+        from: now,
+        until: clock.until,
+      };
+      return value;
+    }
+  }
+  const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
+  let value = 0;
+  forEachEntry(state.readStates, (_r, id) => {
+    value += guildMentionShare(state, id, now, clock);
+  });
+  heldMentionTotal = {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value,
+    from: now,
+    until: clock.until,
+  };
+  return value;
+}
+
 export function incomingRequestCount(state: Pick<MainState, "relationships">): number {
   let n = 0;
   for (const r of valuesOf(state.relationships)) if (r.type === RELATIONSHIP_INCOMING) n++;
@@ -562,8 +635,14 @@ function inSection(a: Channel, b: Channel): number {
   return channelTypeOrder(a.type) - channelTypeOrder(b.type) || byPositionThenId(a, b);
 }
 
-/** The sidebar sections of one guild's channels (a stable answer per list). */
-export const groupChannels = memo((channels: readonly Channel[]): readonly ChannelSection[] => {
+interface Grouped {
+  list: readonly Channel[];
+  sections: readonly ChannelSection[];
+  /** The section each category and sectioned channel is in. */
+  where: Map<Id, number>;
+}
+
+function groupAfresh(channels: readonly Channel[]): Grouped {
   const categories = channels.filter((c) => c.type === "category").sort(byPositionThenId);
   const categoryIds = new Set(categories.map((c) => c.id));
   const loose: Channel[] = [];
@@ -585,8 +664,76 @@ export const groupChannels = memo((channels: readonly Channel[]): readonly Chann
   if (loose.length) sections.push({ category: null, channels: loose.sort(inSection) });
   for (const cat of categories)
     sections.push({ category: cat, channels: (byCategory.get(cat.id) ?? []).sort(inSection) });
-  return sections;
-});
+  const where = new Map<Id, number>();
+  sections.forEach((section, i) => {
+    if (section.category) where.set(section.category.id, i);
+    for (const c of section.channels) where.set(c.id, i);
+  });
+  return { list: channels, sections, where };
+}
+
+/**
+ * The earlier grouping with the channels that were replaced in place (a new message, a rename):
+ * when none of them moved, changed type, parent or position, the sections keep their order and
+ * only those the replaced channels are in are copied. Null when the grouping must be done again.
+ */
+function regroup(prev: Grouped, channels: readonly Channel[]): Grouped | null {
+  if (prev.list.length !== channels.length) return null;
+  const replaced: [Channel, Channel][] = [];
+  for (let i = 0; i < channels.length; i++) {
+    const a = prev.list[i];
+    const b = channels[i];
+    if (a === b) continue;
+    if (a.id !== b.id || a.type !== b.type || a.parentId !== b.parentId) return null;
+    if (a.position !== b.position || replaced.length >= PATCH_LIMIT) return null;
+    replaced.push([a, b]);
+  }
+  if (replaced.length > channels.length / 4) return null;
+  const sections = prev.sections.slice();
+  const copied = new Set<number>();
+  for (const [a, b] of replaced) {
+    const at = prev.where.get(b.id);
+    if (at === undefined) continue;
+    if (!copied.has(at)) {
+      copied.add(at);
+      sections[at] = { category: sections[at].category, channels: sections[at].channels.slice() };
+    }
+    const section = sections[at];
+    if (b.type === "category") section.category = b;
+    else section.channels[section.channels.indexOf(a)] = b;
+  }
+  return { list: channels, sections, where: prev.where };
+}
+
+// The last groupings per guild: the sidebar's (threads left out) and the full list's. A message
+// replaces its channel in the guild's list, and grouping a thousand channels afresh for each one
+// was the sidebar's largest cost in a busy channel.
+const lastGrouped = new Map<Id, Grouped[]>();
+
+const groupedOf = new WeakMap<readonly Channel[], Grouped>();
+
+/** Keeps a guild's grouping as the one to patch next, in place of one of a list of its length. */
+function remember(guildId: Id, grouped: Grouped): void {
+  const kept = lastGrouped.get(guildId) ?? [];
+  const rest = kept.filter((g) => g !== grouped && g.list.length !== grouped.list.length);
+  lastGrouped.set(guildId, [grouped, ...rest].slice(0, 2));
+}
+
+/** The sidebar sections of one guild's channels (a stable answer per list). */
+export function groupChannels(channels: readonly Channel[]): readonly ChannelSection[] {
+  const guildId = channels[0]?.guildId;
+  let grouped = groupedOf.get(channels);
+  if (!grouped) {
+    for (const prev of (guildId && lastGrouped.get(guildId)) || []) {
+      grouped = regroup(prev, channels) ?? undefined;
+      if (grouped) break;
+    }
+    grouped ??= groupAfresh(channels);
+    groupedOf.set(channels, grouped);
+  }
+  if (guildId) remember(guildId, grouped);
+  return grouped.sections;
+}
 
 /** The first text or announcement channel in sidebar order; undefined when there is none. */
 export function firstTextChannelId(
