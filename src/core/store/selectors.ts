@@ -234,6 +234,19 @@ function changedBetween<T>(from: IdMap<T>, to: IdMap<T>): string[] | null {
   return keys;
 }
 
+/** The channels whose record or read state differ between the held maps and the state's; null
+ * past `limit` of them (a fresh walk is cheaper then). */
+function touchedKeys(
+  held: Pick<MainState, "channels" | "readStates">,
+  state: Pick<MainState, "channels" | "readStates">,
+  limit: number,
+): Set<string> | null {
+  const byChannel = changedBetween(held.channels, state.channels);
+  const byRead = changedBetween(held.readStates, state.readStates);
+  if (!byChannel || !byRead || byChannel.length + byRead.length > limit) return null;
+  return new Set([...byChannel, ...byRead]);
+}
+
 /** The held answer brought up to the state's maps, or null when a fresh walk is cheaper. */
 function patchUnread(
   held: HeldUnread,
@@ -242,19 +255,14 @@ function patchUnread(
   size: number,
   now: number,
 ): HeldUnread | null {
-  const byChannel = changedBetween(held.channels, state.channels);
-  const byRead = changedBetween(held.readStates, state.readStates);
-  if (!byChannel || !byRead || byChannel.length + byRead.length > Math.max(4, size / 2))
-    return null;
-  if (!byChannel.length && !byRead.length) return held;
+  const keys = touchedKeys(held, state, Math.max(4, size / 2));
+  if (!keys) return null;
+  if (!keys.size) return held;
   const clock: MuteClock = { until: held.until };
   let mentions = held.value.mentions;
   let unreadChannels = held.unreadChannels;
   let touched = false;
-  const seen = new Set<string>();
-  for (const key of [...byChannel, ...byRead]) {
-    if (seen.has(key)) continue;
-    seen.add(key);
+  for (const key of keys) {
     const before = own(held.channels, key);
     const after = own(state.channels, key);
     if (before?.guildId === guildId) {
@@ -414,35 +422,19 @@ function guildMentionShare(
  */
 export function guildMentionTotal(state: MainState, now: number = Date.now()): number {
   const held = heldMentionTotal;
-  if (held && held.notif === state.notif && held.from <= now && now < held.until) {
-    const byChannel = changedBetween(held.channels, state.channels);
-    const byRead = changedBetween(held.readStates, state.readStates);
-    if (byChannel && byRead && byChannel.length + byRead.length <= PATCH_LIMIT) {
-      const clock: MuteClock = { until: held.until };
-      let value = held.value;
-      const seen = new Set<string>();
-      for (const key of [...byChannel, ...byRead]) {
-        if (seen.has(key)) continue;
-        seen.add(key);
-        value +=
-          guildMentionShare(state, key, now, clock) - guildMentionShare(held, key, now, clock);
-      }
-      heldMentionTotal = {
-        channels: state.channels,
-        readStates: state.readStates,
-        notif: state.notif,
-        value,
-        from: now,
-        until: clock.until,
-      };
-      return value;
-    }
-  }
-  const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
+  const fresh = !held || held.notif !== state.notif || now < held.from || now >= held.until;
+  const keys = fresh ? null : touchedKeys(held, state, PATCH_LIMIT);
+  const clock: MuteClock = { until: keys && held ? held.until : Number.POSITIVE_INFINITY };
   let value = 0;
-  forEachEntry(state.readStates, (_r, id) => {
-    value += guildMentionShare(state, id, now, clock);
-  });
+  if (keys && held) {
+    value = held.value;
+    for (const key of keys)
+      value += guildMentionShare(state, key, now, clock) - guildMentionShare(held, key, now, clock);
+  } else {
+    forEachEntry(state.readStates, (_r, id) => {
+      value += guildMentionShare(state, id, now, clock);
+    });
+  }
   heldMentionTotal = {
     channels: state.channels,
     readStates: state.readStates,

@@ -166,18 +166,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
   const showSuggestions = !!trigger && suggestions.length > 0;
 
   // The latest values for the send, which may run later (a deferred send) or from a listener.
-  const live = useRef({
-    text,
-    map,
-    reply,
-    replyMention,
-    canSend,
-    cooldownUntil,
-    mask,
-    guildId,
-    slowmode,
-  });
-  live.current = {
+  const latest = {
     text,
     map,
     reply,
@@ -188,6 +177,8 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
     guildId,
     slowmode,
   };
+  const live = useRef(latest);
+  live.current = latest;
 
   const writeDraft = useCallback(
     (nextText: string, nextMap: MentionMap) => {
