@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Channel } from "../types";
 import { applyDispatch, type MainState, setKey, stateFromReady } from "./mainStore";
 import {
+  channelMentionCount,
   channelName,
   displayNameOf,
   dmMentionCount,
@@ -9,6 +10,7 @@ import {
   firstTextChannelId,
   groupChannels,
   guildChannels,
+  guildMentionTotal,
   guildUnread,
   incomingRequestCount,
   isNotifMuted,
@@ -177,6 +179,80 @@ describe("unread and mentions", () => {
     expect(guildUnread(read, G, NOW)).toEqual({ unread: false, mentions: 1 });
   });
 
+  it("guildUnread stays what a full walk gives as single channels change under it", () => {
+    // The answer from scratch: every channel of the guild, read states and mutes as they stand.
+    const walked = (s: MainState, now: number) => {
+      let mentions = 0;
+      let unread = false;
+      for (const c of Object.values(s.channels)) {
+        if (c.guildId !== G || c.type === "category" || c.type === "voice") continue;
+        mentions += channelMentionCount(s, c.id);
+        unread ||= isUnread(s, c.id) && !isNotifMuted(s, c.id, G, now);
+      }
+      return { unread, mentions };
+    };
+    const post = (id: string, channelId: string, extra = {}) => ({
+      t: "MESSAGE_CREATE",
+      d: message(id, channelId, "U1", { guildId: G, ...extra }),
+    });
+    const ack = (channelId: string, messageId: string) => ({
+      t: "MESSAGE_ACK",
+      d: { channelId, messageId, mentionCount: 0 },
+    });
+    const steps = [
+      ack("B", "M2"),
+      post("M3", "A"),
+      post("M4", "A", { mentions: [ME] }),
+      ack("A", "M4"),
+      { t: "CHANNEL_CREATE", d: channel("N", G, { lastMessageId: "M5" }) },
+      { t: "CHANNEL_UPDATE", d: channel("N", G, { type: "voice", lastMessageId: "M5" }) },
+      { t: "CHANNEL_UPDATE", d: channel("N", G, { lastMessageId: "M5", parentId: "CAT" }) },
+      post("M6", "V"),
+      { t: "CHANNEL_DELETE", d: channel("A", G) },
+      { t: "CHANNEL_UPDATE", d: channel("B", "G2", { lastMessageId: "M7" }) },
+      { t: "CHANNEL_UPDATE", d: channel("B", G, { lastMessageId: "M8" }) },
+    ] as const;
+    for (const notif of [[], [mute("CAT", NOW + 5)], [mute(G)]]) {
+      let s = state({ notificationSettings: notif });
+      expect(guildUnread(s, G, NOW)).toEqual(walked(s, NOW));
+      for (const [i, step] of steps.entries()) {
+        s = applyDispatch(s, step as Parameters<typeof applyDispatch>[1]);
+        const now = NOW + i;
+        expect(guildUnread(s, G, now), `${step.t} #${i}`).toEqual(walked(s, now));
+      }
+    }
+  });
+
+  it("guildMentionTotal stays the sum of a full walk as mentions come, go and move", () => {
+    const walked = (s: MainState, now: number) =>
+      Object.values(s.readStates).reduce((sum, r) => {
+        const c = s.channels[r.channelId];
+        return c?.guildId && !isNotifMuted(s, c.id, c.guildId, now) ? sum + r.mentionCount : sum;
+      }, 0);
+    const mention = (id: string, channelId: string) => ({
+      t: "MESSAGE_CREATE",
+      d: message(id, channelId, "U1", { guildId: G, mentions: [ME] }),
+    });
+    const steps = [
+      mention("M3", "A"),
+      mention("M4", "B"),
+      { t: "MESSAGE_ACK", d: { channelId: "B", messageId: "M4", mentionCount: 0 } },
+      mention("M5", "D1"),
+      { t: "CHANNEL_UPDATE", d: channel("A", G, { parentId: "CAT", lastMessageId: "M3" }) },
+      { t: "CHANNEL_CREATE", d: channel("N", G) },
+      mention("M6", "N"),
+      { t: "CHANNEL_DELETE", d: channel("A", G) },
+    ] as const;
+    for (const notif of [[], [mute("CAT", NOW + 4)], [mute(G)]]) {
+      let s = state({ notificationSettings: notif });
+      expect(guildMentionTotal(s, NOW)).toBe(walked(s, NOW));
+      for (const [i, step] of steps.entries()) {
+        s = applyDispatch(s, step as Parameters<typeof applyDispatch>[1]);
+        expect(guildMentionTotal(s, NOW + i), `${step.t} #${i}`).toBe(walked(s, NOW + i));
+      }
+    }
+  });
+
   it("isNotifMuted looks at one level of parent only and ignores empty ids", () => {
     const s = state({ notificationSettings: [mute("CAT"), mute("")] });
     const thread = applyDispatch(s, {
@@ -252,6 +328,43 @@ describe("groupChannels", () => {
       ["cat2", []],
       ["empty", []],
     ]);
+  });
+
+  it("stays what a fresh grouping gives as channels are replaced, moved and renamed", () => {
+    const shape = (sections: ReturnType<typeof groupChannels>) =>
+      sections.map((s) => [s.category, s.channels]);
+    // Copies of every record: a list no earlier grouping can be patched into.
+    const fresh = (list: Channel[]) => groupChannels(list.map((c) => ({ ...c })));
+    const steps: [string, Partial<Channel>][] = [
+      ["t2", { lastMessageId: "M1" }],
+      ["cat1", { name: "renamed" }],
+      ["orphan", { lastMessageId: "M2" }],
+      ["t2", { position: -1 }],
+      ["v1", { parentId: "cat2" }],
+      ["thread", { lastMessageId: "M3" }],
+      ["top", { type: "text" }],
+    ];
+    for (const list of [chans, chans.filter((c) => c.type !== "thread")]) {
+      let current = list;
+      for (const [id, change] of steps) {
+        const before = groupChannels(current);
+        const at = current.findIndex((c) => c.id === id);
+        if (at < 0) continue;
+        current = current.map((c, i) => (i === at ? { ...c, ...change } : c));
+        const after = groupChannels(current);
+        expect(shape(after), `${id} ${Object.keys(change)}`).toEqual(shape(fresh(current)));
+        for (const c of current)
+          if (c.type !== "thread")
+            expect(after.flatMap((s) => [s.category, ...s.channels])).toContain(c);
+        // A section the change did not reach is the one it was.
+        const home = (s: typeof before) =>
+          s.findIndex((x) => x.category?.id === id || x.channels.some((c) => c.id === id));
+        if (!("position" in change || "parentId" in change || "type" in change))
+          before.forEach((section, i) => {
+            if (i !== home(before)) expect(after[i]).toBe(section);
+          });
+      }
+    }
   });
 
   it("firstTextChannelId scans sections in order", () => {
@@ -342,6 +455,13 @@ describe("list identities under a change elsewhere", () => {
       d: { channelId: "B", messageId: "M2", mentionCount: 0 },
     });
     expect(dmsWithMentions(guildAck, NOW)).toBe(held);
+    // The same conversations with another count: the list holds, the sum follows.
+    const partAck = applyDispatch(guildAck, {
+      t: "MESSAGE_ACK",
+      d: { channelId: "D1", messageId: "M4", mentionCount: 2 },
+    });
+    expect(dmsWithMentions(partAck, NOW)).toBe(held);
+    expect(dmMentionCount(partAck, NOW)).toBe(5);
     const dmAck = applyDispatch(guildAck, {
       t: "MESSAGE_ACK",
       d: { channelId: "D1", messageId: "M5", mentionCount: 0 },

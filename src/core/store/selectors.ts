@@ -7,7 +7,7 @@
 import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
-import { changedKeys, valuesOf } from "./idMap";
+import { changedKeys, forEachEntry, valuesOf } from "./idMap";
 import type { IdMap, MainState } from "./mainStore";
 import { currentSettings } from "./settings";
 
@@ -191,61 +191,138 @@ export interface GuildUnread {
 }
 
 interface HeldUnread {
+  /** The maps the answer was worked out from. */
+  channels: MainState["channels"];
+  readStates: MainState["readStates"];
+  notif: MainState["notif"];
   value: GuildUnread;
+  /** The guild's channels that count as unread (unread, and neither they nor the guild muted). */
+  unreadChannels: number;
   /** The moment it was worked out, and the first moment a timed mute it saw ends. */
   from: number;
   until: number;
 }
 
-// Guild channel list -> read states -> mute settings -> answer. Every rail icon asks on every store
-// change; only these three maps (and the end of a timed mute) can change the answer.
-const unreadHeld = new WeakMap<
-  readonly Channel[],
-  WeakMap<MainState["readStates"], WeakMap<MainState["notif"], Map<Id, HeldUnread>>>
->();
+// Every rail icon asks on every store change. Only the channel map, the read states and the mute
+// settings (and the end of a timed mute) can change an answer, and a change touches a channel or
+// two: the last answer is patched with what those channels added and took away, so a message in
+// a guild of a thousand channels costs its rail icon what it costs a guild of ten.
+const unreadHeld = new Map<Id, HeldUnread>();
 
-function heldUnreadOf(state: MainState, list: readonly Channel[]): Map<Id, HeldUnread> {
-  let byRead = unreadHeld.get(list);
-  if (!byRead) {
-    byRead = new WeakMap();
-    unreadHeld.set(list, byRead);
+/** A channel's share of its guild's mark: its mentions, and whether it counts as unread. */
+function unreadShare(
+  state: Pick<MainState, "channels" | "readStates" | "notif">,
+  c: Channel,
+  guildId: Id,
+  now: number,
+  clock: MuteClock,
+): { mentions: number; unread: number } {
+  if (c.type === "category" || c.type === "voice") return { mentions: 0, unread: 0 };
+  const unread = isUnread(state, c.id) && !isNotifMuted(state, c.id, guildId, now, clock) ? 1 : 0;
+  return { mentions: channelMentionCount(state, c.id), unread };
+}
+
+// The rail's icons all ask about the same change: its changed keys are worked out once.
+const diffs = new WeakMap<object, { to: object; keys: string[] | null }>();
+
+function changedBetween<T>(from: IdMap<T>, to: IdMap<T>): string[] | null {
+  if (from === to) return [];
+  const hit = diffs.get(from);
+  if (hit && hit.to === to) return hit.keys;
+  const keys = changedKeys(from, to);
+  diffs.set(from, { to, keys });
+  return keys;
+}
+
+/** The channels whose record or read state differ between the held maps and the state's; null
+ * past `limit` of them (a fresh walk is cheaper then). */
+function touchedKeys(
+  held: Pick<MainState, "channels" | "readStates">,
+  state: Pick<MainState, "channels" | "readStates">,
+  limit: number,
+): Set<string> | null {
+  const byChannel = changedBetween(held.channels, state.channels);
+  const byRead = changedBetween(held.readStates, state.readStates);
+  if (!byChannel || !byRead || byChannel.length + byRead.length > limit) return null;
+  return new Set([...byChannel, ...byRead]);
+}
+
+/** The held answer brought up to the state's maps, or null when a fresh walk is cheaper. */
+function patchUnread(
+  held: HeldUnread,
+  state: MainState,
+  guildId: Id,
+  size: number,
+  now: number,
+): HeldUnread | null {
+  const keys = touchedKeys(held, state, Math.max(4, size / 2));
+  if (!keys) return null;
+  if (!keys.size) return held;
+  const clock: MuteClock = { until: held.until };
+  let mentions = held.value.mentions;
+  let unreadChannels = held.unreadChannels;
+  let touched = false;
+  for (const key of keys) {
+    const before = own(held.channels, key);
+    const after = own(state.channels, key);
+    if (before?.guildId === guildId) {
+      const share = unreadShare(held, before, guildId, now, clock);
+      mentions -= share.mentions;
+      unreadChannels -= share.unread;
+      touched = true;
+    }
+    if (after?.guildId === guildId) {
+      const share = unreadShare(state, after, guildId, now, clock);
+      mentions += share.mentions;
+      unreadChannels += share.unread;
+      touched = true;
+    }
   }
-  let byNotif = byRead.get(state.readStates);
-  if (!byNotif) {
-    byNotif = new WeakMap();
-    byRead.set(state.readStates, byNotif);
-  }
-  let byGuild = byNotif.get(state.notif);
-  if (!byGuild) {
-    byGuild = new Map();
-    byNotif.set(state.notif, byGuild);
-  }
-  return byGuild;
+  const same = held.value.mentions === mentions && held.value.unread === unreadChannels > 0;
+  return {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value: !touched || same ? held.value : { unread: unreadChannels > 0, mentions },
+    unreadChannels,
+    from: now,
+    until: clock.until,
+  };
 }
 
 /** A guild's unread mark (never while the guild is muted) and its mention count (muted or not). */
 export function guildUnread(state: MainState, guildId: Id, now: number = Date.now()): GuildUnread {
   const list = guildChannels(state, guildId);
-  const held = heldUnreadOf(state, list);
-  const hit = held.get(guildId);
-  if (hit && hit.from <= now && now < hit.until) return hit.value;
+  const held = unreadHeld.get(guildId);
+  if (held && held.notif === state.notif && held.from <= now && now < held.until) {
+    const patched = patchUnread(held, state, guildId, list.length, now);
+    if (patched) {
+      if (patched !== held) unreadHeld.set(guildId, patched);
+      return patched.value;
+    }
+  }
   const clock: MuteClock = { until: Number.POSITIVE_INFINITY };
-  const guildMuted = isMutedTarget(state, guildId, now, clock);
-  let unread = false;
+  let unreadChannels = 0;
   let mentions = 0;
   for (const c of list) {
-    if (c.type === "category" || c.type === "voice") continue;
-    mentions += channelMentionCount(state, c.id);
-    if (
-      !unread &&
-      !guildMuted &&
-      isUnread(state, c.id) &&
-      !isNotifMuted(state, c.id, guildId, now, clock)
-    )
-      unread = true;
+    const share = unreadShare(state, c, guildId, now, clock);
+    mentions += share.mentions;
+    unreadChannels += share.unread;
   }
-  const value = { unread, mentions };
-  held.set(guildId, { value, from: now, until: clock.until });
+  const fresh = { unread: unreadChannels > 0, mentions };
+  const value =
+    held && held.value.unread === fresh.unread && held.value.mentions === fresh.mentions
+      ? held.value
+      : fresh;
+  unreadHeld.set(guildId, {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value,
+    unreadChannels,
+    from: now,
+    until: clock.until,
+  });
   return value;
 }
 
@@ -254,6 +331,8 @@ interface HeldDmMentions {
   readStates: MainState["readStates"];
   notif: MainState["notif"];
   value: readonly Channel[];
+  /** Their mentions summed, once asked (the badge asks on every change too). */
+  mentions: number | null;
   from: number;
   until: number;
 }
@@ -289,6 +368,7 @@ export function dmsWithMentions(state: MainState, now: number = Date.now()): rea
     readStates: state.readStates,
     notif: state.notif,
     value,
+    mentions: null,
     from: now,
     until: clock.until,
   };
@@ -297,9 +377,73 @@ export function dmsWithMentions(state: MainState, now: number = Date.now()): rea
 
 /** Mentions in direct and group conversations that are not muted. */
 export function dmMentionCount(state: MainState, now: number = Date.now()): number {
+  const list = dmsWithMentions(state, now);
+  // The held list answers for these read states: the conversations' counts are as they were when
+  // the sum was taken (a change of one of them makes a new held answer).
+  const held = heldDmMentions;
+  const current = held?.value === list && held.readStates === state.readStates ? held : null;
+  if (current?.mentions != null) return current.mentions;
   let sum = 0;
-  for (const c of dmsWithMentions(state, now)) sum += channelMentionCount(state, c.id);
+  for (const c of list) sum += channelMentionCount(state, c.id);
+  if (current) current.mentions = sum;
   return sum;
+}
+
+interface HeldMentionTotal {
+  channels: MainState["channels"];
+  readStates: MainState["readStates"];
+  notif: MainState["notif"];
+  value: number;
+  from: number;
+  until: number;
+}
+
+let heldMentionTotal: HeldMentionTotal | null = null;
+
+/** A channel's mentions when it is a guild channel that is not muted; 0 otherwise. */
+function guildMentionShare(
+  state: Pick<MainState, "channels" | "readStates" | "notif">,
+  channelId: Id,
+  now: number,
+  clock: MuteClock,
+): number {
+  const count = own(state.readStates, channelId)?.mentionCount;
+  if (!count) return 0;
+  const channel = own(state.channels, channelId);
+  return channel?.guildId && !isNotifMuted(state, channelId, channel.guildId, now, clock)
+    ? count
+    : 0;
+}
+
+/**
+ * Mentions in guild channels that are not muted. The window's badge asks on every change of the
+ * channels or read states (each incoming message): the last sum is patched with the channels the
+ * change touched rather than walking every read state again.
+ */
+export function guildMentionTotal(state: MainState, now: number = Date.now()): number {
+  const held = heldMentionTotal;
+  const fresh = !held || held.notif !== state.notif || now < held.from || now >= held.until;
+  const keys = fresh ? null : touchedKeys(held, state, PATCH_LIMIT);
+  const clock: MuteClock = { until: keys && held ? held.until : Number.POSITIVE_INFINITY };
+  let value = 0;
+  if (keys && held) {
+    value = held.value;
+    for (const key of keys)
+      value += guildMentionShare(state, key, now, clock) - guildMentionShare(held, key, now, clock);
+  } else {
+    forEachEntry(state.readStates, (_r, id) => {
+      value += guildMentionShare(state, id, now, clock);
+    });
+  }
+  heldMentionTotal = {
+    channels: state.channels,
+    readStates: state.readStates,
+    notif: state.notif,
+    value,
+    from: now,
+    until: clock.until,
+  };
+  return value;
 }
 
 export function incomingRequestCount(state: Pick<MainState, "relationships">): number {
@@ -483,8 +627,14 @@ function inSection(a: Channel, b: Channel): number {
   return channelTypeOrder(a.type) - channelTypeOrder(b.type) || byPositionThenId(a, b);
 }
 
-/** The sidebar sections of one guild's channels (a stable answer per list). */
-export const groupChannels = memo((channels: readonly Channel[]): readonly ChannelSection[] => {
+interface Grouped {
+  list: readonly Channel[];
+  sections: readonly ChannelSection[];
+  /** The section each category and sectioned channel is in. */
+  where: Map<Id, number>;
+}
+
+function groupAfresh(channels: readonly Channel[]): Grouped {
   const categories = channels.filter((c) => c.type === "category").sort(byPositionThenId);
   const categoryIds = new Set(categories.map((c) => c.id));
   const loose: Channel[] = [];
@@ -506,8 +656,76 @@ export const groupChannels = memo((channels: readonly Channel[]): readonly Chann
   if (loose.length) sections.push({ category: null, channels: loose.sort(inSection) });
   for (const cat of categories)
     sections.push({ category: cat, channels: (byCategory.get(cat.id) ?? []).sort(inSection) });
-  return sections;
-});
+  const where = new Map<Id, number>();
+  sections.forEach((section, i) => {
+    if (section.category) where.set(section.category.id, i);
+    for (const c of section.channels) where.set(c.id, i);
+  });
+  return { list: channels, sections, where };
+}
+
+/**
+ * The earlier grouping with the channels that were replaced in place (a new message, a rename):
+ * when none of them moved, changed type, parent or position, the sections keep their order and
+ * only those the replaced channels are in are copied. Null when the grouping must be done again.
+ */
+function regroup(prev: Grouped, channels: readonly Channel[]): Grouped | null {
+  if (prev.list.length !== channels.length) return null;
+  const replaced: [Channel, Channel][] = [];
+  for (let i = 0; i < channels.length; i++) {
+    const a = prev.list[i];
+    const b = channels[i];
+    if (a === b) continue;
+    if (a.id !== b.id || a.type !== b.type || a.parentId !== b.parentId) return null;
+    if (a.position !== b.position || replaced.length >= PATCH_LIMIT) return null;
+    replaced.push([a, b]);
+  }
+  if (replaced.length > channels.length / 4) return null;
+  const sections = prev.sections.slice();
+  const copied = new Set<number>();
+  for (const [a, b] of replaced) {
+    const at = prev.where.get(b.id);
+    if (at === undefined) continue;
+    if (!copied.has(at)) {
+      copied.add(at);
+      sections[at] = { category: sections[at].category, channels: sections[at].channels.slice() };
+    }
+    const section = sections[at];
+    if (b.type === "category") section.category = b;
+    else section.channels[section.channels.indexOf(a)] = b;
+  }
+  return { list: channels, sections, where: prev.where };
+}
+
+// The last groupings per guild: the sidebar's (threads left out) and the full list's. A message
+// replaces its channel in the guild's list, and grouping a thousand channels afresh for each one
+// was the sidebar's largest cost in a busy channel.
+const lastGrouped = new Map<Id, Grouped[]>();
+
+const groupedOf = new WeakMap<readonly Channel[], Grouped>();
+
+/** Keeps a guild's grouping as the one to patch next, in place of one of a list of its length. */
+function remember(guildId: Id, grouped: Grouped): void {
+  const kept = lastGrouped.get(guildId) ?? [];
+  const rest = kept.filter((g) => g !== grouped && g.list.length !== grouped.list.length);
+  lastGrouped.set(guildId, [grouped, ...rest].slice(0, 2));
+}
+
+/** The sidebar sections of one guild's channels (a stable answer per list). */
+export function groupChannels(channels: readonly Channel[]): readonly ChannelSection[] {
+  const guildId = channels[0]?.guildId;
+  let grouped = groupedOf.get(channels);
+  if (!grouped) {
+    for (const prev of (guildId && lastGrouped.get(guildId)) || []) {
+      grouped = regroup(prev, channels) ?? undefined;
+      if (grouped) break;
+    }
+    grouped ??= groupAfresh(channels);
+    groupedOf.set(channels, grouped);
+  }
+  if (guildId) remember(guildId, grouped);
+  return grouped.sections;
+}
 
 /** The first text or announcement channel in sidebar order; undefined when there is none. */
 export function firstTextChannelId(

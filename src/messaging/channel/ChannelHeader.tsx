@@ -119,7 +119,9 @@ function HeaderLine({ channelId }: { channelId: Id }) {
 }
 
 export function ChannelHeader({ channelId }: { channelId: Id }) {
-  const channel = useMainStore((s) => s.channels[channelId]);
+  // Fields, not the channel record: each message replaces the record (its last message id).
+  const type = useMainStore((s) => s.channels[channelId]?.type);
+  const isGuild = useMainStore((s) => !!s.channels[channelId]?.guildId);
   const name = useMainStore((s) => channelName(s, s.channels[channelId]));
   const partnerId = useMainStore((s) => {
     const c = s.channels[channelId];
@@ -131,9 +133,8 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
   const inThisCall = useVoice((s) => s.channelId === channelId);
   const mobile = useMobileLayout();
   const openMenu = useContextMenu();
-  if (!channel) return null;
-  const isDm = channel.type === "dm" || channel.type === "group_dm";
-  const isGuild = !!channel.guildId;
+  if (!type) return null;
+  const isDm = type === "dm" || type === "group_dm";
 
   const onMembers = () => {
     const action = membersButtonAction(mobile, window.innerWidth, panel !== null);
@@ -142,7 +143,7 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
     else setLocal({ memberListOpen: !memberListOpen });
   };
   const onCall = () => {
-    if (channel.type === "dm" && partnerId) {
+    if (type === "dm" && partnerId) {
       // A call that does not start says so through the media engine; nothing more here.
       appActions.callUser(partnerId).catch(() => {});
     } else void joinVoice(channelId);
@@ -168,12 +169,12 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
         </IconButton>
       )}
       <span className="channel-header-icon" aria-hidden>
-        {channel.type === "dm" && partnerId ? (
+        {type === "dm" && partnerId ? (
           <UserAvatar userId={partnerId} size={26} />
-        ) : channel.type === "group_dm" ? (
+        ) : type === "group_dm" ? (
           <UsersRound size={20} />
         ) : (
-          channelIcon(channel, 20)
+          channelIcon({ type }, 20)
         )}
       </span>
       <h1 className="channel-header-name">
@@ -200,7 +201,7 @@ export function ChannelHeader({ channelId }: { channelId: Id }) {
               </IconButton>
             </>
           ))}
-        {isGuild && channel.type !== "voice" && !mobile && (
+        {isGuild && type !== "voice" && !mobile && (
           <IconButton
             label={translate("channel.threads")}
             active={panel === "thread"}

@@ -111,8 +111,9 @@ function isTypingTarget(el: Element | null): boolean {
 }
 
 export function Composer({ channelId, placeholderOverride, compact }: ComposerProps) {
-  const channel = useMainStore((s) => s.channels[channelId]);
-  const guildId = channel?.guildId ?? null;
+  // Fields, not the channel record: each message replaces the record (its last message id).
+  const guildId = useMainStore((s) => s.channels[channelId]?.guildId ?? null);
+  const slowmode = useMainStore((s) => s.channels[channelId]?.slowmode ?? 0);
   const mask = useMainStore((s) => myChannelPermissions(s, channelId));
   const me = useMainStore((s) => s.me?.id);
   const blockedDm = useMainStore((s) => {
@@ -165,8 +166,19 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
   const showSuggestions = !!trigger && suggestions.length > 0;
 
   // The latest values for the send, which may run later (a deferred send) or from a listener.
-  const live = useRef({ text, map, reply, replyMention, canSend, cooldownUntil, mask, channel });
-  live.current = { text, map, reply, replyMention, canSend, cooldownUntil, mask, channel };
+  const latest = {
+    text,
+    map,
+    reply,
+    replyMention,
+    canSend,
+    cooldownUntil,
+    mask,
+    guildId,
+    slowmode,
+  };
+  const live = useRef(latest);
+  live.current = latest;
 
   const writeDraft = useCallback(
     (nextText: string, nextMap: MentionMap) => {
@@ -240,7 +252,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
         return;
       }
       const main = getMainState();
-      const gid = state.channel?.guildId ?? null;
+      const gid = state.guildId;
       const wire = toWireText(trimmed, state.map, main, gid, channelId);
       const refusal = mentionPermissionError(wire, gid, state.mask);
       if (refusal) {
@@ -273,7 +285,7 @@ export function Composer({ channelId, placeholderOverride, compact }: ComposerPr
       saveDrafts();
       gateway.stopTyping(channelId);
       clearReply(channelId);
-      const until = slowmodeUntil(Date.now(), state.channel?.slowmode ?? 0, state.mask);
+      const until = slowmodeUntil(Date.now(), state.slowmode, state.mask);
       if (until > 0) {
         setCooldownUntil(until);
         setNow(Date.now());

@@ -18,15 +18,17 @@ export function useSuggestions(
   channelId: string | null,
   guildId: string | null,
 ): Suggestion[] {
-  const members = useMainStore((s) => s.members);
-  const users = useMainStore((s) => s.users);
-  const channels = useMainStore((s) => s.channels);
-  const emojis = useMainStore((s) => s.emojis);
-  const roles = useMainStore((s) => s.roles);
-  const skinTone = useSettings((s) => s.skinTone);
-  const [table, setTable] = useState(loadedEmojiTable);
   const kind = trigger?.kind ?? null;
   const query = trigger?.query ?? "";
+  // The maps only while a trigger is open: the channel map alone is new with every message in
+  // any channel, and the composer would be drawn again for each one.
+  const members = useMainStore((s) => (kind ? s.members : null));
+  const users = useMainStore((s) => (kind ? s.users : null));
+  const channels = useMainStore((s) => (kind ? s.channels : null));
+  const emojis = useMainStore((s) => (kind ? s.emojis : null));
+  const roles = useMainStore((s) => (kind ? s.roles : null));
+  const skinTone = useSettings((s) => s.skinTone);
+  const [table, setTable] = useState(loadedEmojiTable);
 
   useEffect(() => {
     if (kind !== ":" || table) return;
@@ -40,7 +42,7 @@ export function useSuggestions(
   }, [kind, table]);
 
   return useMemo(() => {
-    if (!kind) return NONE;
+    if (!kind || !members || !users || !channels || !emojis || !roles) return NONE;
     const state = { ...useMainStore.getState(), members, users, channels, emojis, roles };
     if (kind === "@") return userSuggestions(state, channelId, guildId, query);
     if (kind === "#") return channelSuggestions(state, guildId, query);

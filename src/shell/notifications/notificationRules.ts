@@ -6,7 +6,7 @@ import {
   channelName,
   displayNameOf,
   dmMentionCount,
-  forEachEntry,
+  guildMentionTotal,
   incomingRequestCount,
   isNotifMuted,
   type MainState,
@@ -175,14 +175,7 @@ export function notificationBody(message: Message, state: MainState): string {
  * friend requests. Unread messages without a mention do not count.
  */
 export function unreadTotal(state: MainState, now: number = Date.now()): number {
-  let sum = dmMentionCount(state, now) + incomingRequestCount(state);
-  forEachEntry(state.readStates, (r, id) => {
-    const count = r.mentionCount;
-    if (!count) return;
-    const channel = own(state.channels, id);
-    if (channel?.guildId && !isNotifMuted(state, id, channel.guildId, now)) sum += count;
-  });
-  return sum;
+  return dmMentionCount(state, now) + incomingRequestCount(state) + guildMentionTotal(state, now);
 }
 
 /** The page title for a badge count. */
