@@ -1,5 +1,5 @@
 // The composer and the message row on the real stores, with the REST client stubbed.
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale, translate } from "../core/i18n/translate";
 import {
@@ -365,6 +365,9 @@ describe("message list", () => {
         for (let i = 0; i < 10; i++)
           addIncomingMessage(message(liveId(batch * 10 + i), DM, OTHER, { content: "live" }));
       });
+      // Arrivals in a row wait for the list's next draw.
+      const newest = liveId(batch * 10 + 9);
+      await waitFor(() => expect(container.querySelector(`[data-mid="${newest}"]`)).not.toBeNull());
       most = Math.max(most, mounted());
       // Cut back once the list has drawn a batch: the bound is a few pages and that batch.
       expect(held().length).toBeLessThanOrEqual(trimLogPages * messagePageSize + 10);
@@ -506,7 +509,8 @@ describe("message list", () => {
           },
         }));
       });
-      expect(tabbable(container)).toEqual([rowOf(container, later)]);
+      // An arrival right after the first draw waits for the next one.
+      await waitFor(() => expect(tabbable(container)).toEqual([rowOf(container, later)]));
     });
   });
 

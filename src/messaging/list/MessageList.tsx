@@ -2,11 +2,21 @@
 // bottom (column-reverse), so a scroll offset of 0 is the newest message and older pages grow
 // above without moving the view.
 import { ArrowDown } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { formatLongDate, formatTime } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import {
   clearJump,
+  getMessageLogs,
   jumpToPresent,
   loadMessages,
   loadNewer,
@@ -135,12 +145,61 @@ function rowsCovering(el: HTMLElement, height: number): number {
   return Math.max(FIRST_ROWS, Math.ceil(count / MORE_ROWS) * MORE_ROWS);
 }
 
+/**
+ * While messages stream in, the list draws them at most this often: each draw costs the page a
+ * frame's style, layout and paint however few rows it adds, so a busy channel takes a few rows a
+ * draw rather than a frame a message. A message after a quiet spell, my own, and every other
+ * change (an edit, a deletion, a reaction, a page loaded) show at once.
+ */
+export const LIVE_DRAW_MS = 80;
+
+/** Whether a change of the log only added messages after its newest, none of them mine. */
+function onlyArrivals(log: MessageLog | undefined, before: MessageLog | undefined): boolean {
+  if (!log || !before || log.list.length <= before.list.length) return false;
+  const newest = log.list.at(-1);
+  return (
+    !!newest &&
+    !isPending(newest) &&
+    (before.list.length === 0 || log.list[before.list.length - 1] === before.list.at(-1))
+  );
+}
+
+/** The channel's log as the list draws it (see `LIVE_DRAW_MS`). */
+function useDrawnLog(channelId: string): MessageLog | undefined {
+  const subscribe = useCallback(
+    (draw: () => void) => {
+      let last = Number.NEGATIVE_INFINITY;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const now = () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+        last = performance.now();
+        draw();
+      };
+      const off = useMessageLogs.subscribe((state, prev) => {
+        const log = state.logs[channelId];
+        const before = prev.logs[channelId];
+        if (log === before) return;
+        const wait = last + LIVE_DRAW_MS - performance.now();
+        if (wait <= 0 || !onlyArrivals(log, before)) now();
+        else timer ??= setTimeout(now, wait);
+      });
+      return () => {
+        off();
+        if (timer) clearTimeout(timer);
+      };
+    },
+    [channelId],
+  );
+  return useSyncExternalStore(subscribe, () => getMessageLogs().logs[channelId]);
+}
+
 function attended(): boolean {
   return document.visibilityState === "visible" && document.hasFocus();
 }
 
 export function MessageList({ channelId }: { channelId: string }) {
-  const log: MessageLog | undefined = useMessageLogs((s) => s.logs[channelId]);
+  const log = useDrawnLog(channelId);
   const jump = useMessageLogs((s) => s.jump[channelId] ?? null);
   const me = useMainStore((s) => s.me?.id);
   const unreadNow = useMainStore(
