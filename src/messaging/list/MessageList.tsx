@@ -151,7 +151,7 @@ function rowsCovering(el: HTMLElement, height: number): number {
  * draw rather than a frame a message. A message after a quiet spell, my own, and every other
  * change (an edit, a deletion, a reaction, a page loaded) show at once.
  */
-export const LIVE_DRAW_MS = 80;
+export const LIVE_DRAW_MS = 100;
 
 /** Whether a change of the log only added messages after its newest, none of them mine. */
 function onlyArrivals(log: MessageLog | undefined, before: MessageLog | undefined): boolean {
