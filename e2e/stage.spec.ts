@@ -121,6 +121,23 @@ async function inLoungeRoom(
 const alexWithCamera = (browser: Browser, server: RunningServer, seed: Seed) =>
   inLoungeRoom(browser, server, seed, "alex", "camera");
 
+/** nova's window in the Lounge, joined from its stage's lobby. */
+async function joinedFromStage(
+  browser: Browser,
+  server: RunningServer,
+  seed: Seed,
+  violations: string[],
+  viewport?: { width: number; height: number },
+) {
+  const nova = await windowOf(browser, server, "nova", violations);
+  if (viewport) await nova.setViewportSize(viewport);
+  await nova.goto(`${server.url}/#/channels/${seed.guildId}/${seed.channels.Lounge}`);
+  const stage = nova.locator("[data-voice-stage]");
+  await stage.getByRole("button", { name: N.join }).click({ timeout: 15_000 });
+  await expect(stage.getByRole("button", { name: N.disconnect })).toBeVisible({ timeout: 15_000 });
+  return { nova, stage };
+}
+
 /** The grid as drawn: its cells' boxes, and what the fitting rule says of the area. */
 async function gridOf(page: Page) {
   return page.locator(".stage-area").evaluate((area) => {
@@ -244,11 +261,7 @@ test("a reaction floats up the voice channel's stage and a conversation's compac
 }) => {
   test.setTimeout(120_000);
   const seed = await seedOf(server);
-  const nova = await windowOf(browser, server, "nova", cspViolations);
-  await nova.goto(`${server.url}/#/channels/${seed.guildId}/${seed.channels.Lounge}`);
-  const stage = nova.locator("[data-voice-stage]");
-  await stage.getByRole("button", { name: N.join }).click({ timeout: 15_000 });
-  await expect(stage.getByRole("button", { name: N.disconnect })).toBeVisible({ timeout: 15_000 });
+  const { nova, stage } = await joinedFromStage(browser, server, seed, cspViolations);
 
   // alex's reaction comes over the room's data channel.
   const alex = await alexWithCamera(browser, server, seed);
@@ -312,12 +325,10 @@ test("a third window watches a running share in the Lounge with its sound, fulls
   // alex talks, mira talks and shares her screen with its sound; nova comes in after.
   const alex = await inLoungeRoom(browser, server, seed, "alex", null, true);
   const mira = await inLoungeRoom(browser, server, seed, "mira", "screen_share", true);
-  const nova = await windowOf(browser, server, "nova", cspViolations);
-  await nova.setViewportSize({ width: 1600, height: 900 });
-  await nova.goto(`${server.url}/#/channels/${seed.guildId}/${seed.channels.Lounge}`);
-  const stage = nova.locator("[data-voice-stage]");
-  await stage.getByRole("button", { name: N.join }).click({ timeout: 15_000 });
-  await expect(stage.getByRole("button", { name: N.disconnect })).toBeVisible({ timeout: 15_000 });
+  const { nova, stage } = await joinedFromStage(browser, server, seed, cspViolations, {
+    width: 1600,
+    height: 900,
+  });
   await expectFitted(nova, 3);
 
   // The share is offered, not taken: pressed, it plays with its sound.

@@ -45,22 +45,26 @@ const joined = (page: Page) =>
   expect(page.locator("[data-voice-state=connected]")).toBeAttached({ timeout: 15_000 });
 const height = (page: Page) => page.evaluate(() => window.view.videoHeight());
 
+/** nova (the sharer) and alex (the viewer) in the Lounge. */
+async function bothInLounge(browser: Browser, violations: string[]) {
+  const seed = await seedOf(server);
+  const [sharer, viewer] = await Promise.all([
+    open(browser, "nova", violations),
+    open(browser, "alex", violations),
+  ]);
+  for (const page of [sharer, viewer]) {
+    await page.evaluate((id) => window.view.join(id), seed.channels.Lounge);
+    await joined(page);
+  }
+  return { nova: seed.users.nova, sharer, viewer };
+}
+
 test("a viewer watches a share with its sound, sets its volume, goes fullscreen and picks a quality", async ({
   browser,
   cspViolations,
 }) => {
   test.setTimeout(120_000);
-  const seed = await seedOf(server);
-  const lounge = seed.channels.Lounge;
-  const nova = seed.users.nova;
-  const [sharer, viewer] = await Promise.all([
-    open(browser, "nova", cspViolations),
-    open(browser, "alex", cspViolations),
-  ]);
-  await sharer.evaluate((id) => window.view.join(id), lounge);
-  await joined(sharer);
-  await viewer.evaluate((id) => window.view.join(id), lounge);
-  await joined(viewer);
+  const { nova, sharer, viewer } = await bothInLounge(browser, cspViolations);
   // alex watches nova's screen before she shares, so the share is taken as it is published.
   await viewer.evaluate((id) => window.view.watch(id), nova);
   await sharer.evaluate(() => window.view.share("720p"));
@@ -123,17 +127,7 @@ test("a share already running is watched, dropped and watched again", async ({
   cspViolations,
 }) => {
   test.setTimeout(120_000);
-  const seed = await seedOf(server);
-  const lounge = seed.channels.Lounge;
-  const nova = seed.users.nova;
-  const [sharer, viewer] = await Promise.all([
-    open(browser, "nova", cspViolations),
-    open(browser, "alex", cspViolations),
-  ]);
-  await sharer.evaluate((id) => window.view.join(id), lounge);
-  await joined(sharer);
-  await viewer.evaluate((id) => window.view.join(id), lounge);
-  await joined(viewer);
+  const { nova, sharer, viewer } = await bothInLounge(browser, cspViolations);
   await sharer.evaluate(() => window.view.share("720p"));
   await expect.poll(() => sharer.evaluate(() => window.view.screenOn())).toBe(true);
   // Not watched yet: the viewer offers the button and receives nothing.

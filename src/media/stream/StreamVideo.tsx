@@ -1,7 +1,7 @@
 // The video of a screen share, fitted into its tile by the scaling setting (or by cover when it
 // fills the fullscreen stage). The element is placed absolutely and its box alone decides the fit,
 // so the rectangle is computed here and written only when it changes.
-import { useEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { useSettings } from "../../core/store/settings";
 import type { MediaTrack } from "../room/MediaRoom";
 import { fitStreamVideo, type StreamScale } from "./streamRules";
@@ -20,6 +20,18 @@ type FrameCallbackVideo = HTMLVideoElement & {
   ) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
+
+/** Plays a track on the element while both are there. */
+function useAttachedTrack(ref: RefObject<HTMLVideoElement | null>, track: MediaTrack | undefined) {
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || !track) return;
+    track.attach(video);
+    return () => {
+      track.detach(video);
+    };
+  }, [ref, track]);
+}
 
 /** Fits the element into its tile; writes its style only when the rectangle changed. */
 export function fitVideoElement(
@@ -58,14 +70,7 @@ export function StreamVideo({ track, className, fill = false }: StreamVideoProps
 
   // Attached once per track: a new fit (fullscreen and back) keeps the playing element, which
   // a detach and attach would blank until its next frame.
-  useEffect(() => {
-    const video = ref.current;
-    if (!video || !track) return;
-    track.attach(video);
-    return () => {
-      track.detach(video);
-    };
-  }, [track]);
+  useAttachedTrack(ref, track);
 
   useEffect(() => {
     const video = ref.current as FrameCallbackVideo | null;
@@ -126,14 +131,7 @@ export interface TrackVideoProps {
 /** A camera's video, filling its box. */
 export function TrackVideo({ track, mirror = false, contain = false }: TrackVideoProps) {
   const ref = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const video = ref.current;
-    if (!video || !track) return;
-    track.attach(video);
-    return () => {
-      track.detach(video);
-    };
-  }, [track]);
+  useAttachedTrack(ref, track);
   return (
     <video
       ref={ref}
