@@ -47,6 +47,8 @@ async function launch(dir: string): Promise<{ child: ChildProcess; url: string }
       VELTO_DATA_DIR: dir,
       VELTO_JWT_SECRET: SECRET,
       VELTO_DEMO_PASSWORD: DEMO_PASSWORD,
+      // A port of its own for the payment provider, so a running `npm start` is no obstacle.
+      VELTO_PAYMENT_PORT: "0",
     },
     stdio: ["ignore", "ignore", "inherit"],
   });

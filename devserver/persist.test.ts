@@ -40,6 +40,8 @@ async function launch(dataDir: string): Promise<{ child: ChildProcess; url: stri
       VELTO_JWT_SECRET: "restart-secret",
       VELTO_DEMO_PASSWORD: "kill-demo",
       VELTO_PRINT_MAIL: "1",
+      // A port of its own for the payment provider, so a running `npm start` is no obstacle.
+      VELTO_PAYMENT_PORT: "0",
     },
     stdio: "ignore",
   });
