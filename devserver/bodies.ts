@@ -3,6 +3,7 @@ import { Limits, USERNAME_PATTERN } from "../src/core/constants";
 import {
   cleanMessageText,
   hasForbiddenChars,
+  hasForbiddenTextChars,
   isBlank,
   isOneEmoji,
   stripDirectionMarks,
@@ -175,3 +176,32 @@ export const accountBody = z
     message: "validation_failed",
     path: ["_"],
   });
+
+/** A permission mask on the wire: a decimal string, never a number that would lose high bits. */
+export const maskText = z.string().regex(/^[0-9]{1,30}$/);
+
+export const overwriteBody = z.object({
+  id,
+  type: z.enum(["role", "member"]),
+  allow: maskText,
+  deny: maskText,
+});
+
+/** The fields a channel is made with and edited by, each checked alike on both ways. */
+export const channelFields = {
+  name: z
+    .string()
+    .transform((t) => t.trim())
+    .pipe(z.string().min(1).max(Limits.channelNameMax))
+    .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+  topic: z
+    .string()
+    .max(Limits.channelTopicMax)
+    .refine((t) => !hasForbiddenTextChars(t), "validation_failed")
+    .nullable()
+    .optional(),
+  bitrate: z.number().int().min(8000).max(510_000).optional(),
+  userLimit: z.number().int().min(0).max(99).optional(),
+  parentId: id.nullable().optional(),
+  overwrites: z.array(overwriteBody).max(100).optional(),
+};

@@ -7,42 +7,19 @@ import { z } from "zod";
 import { channelTypeMask } from "../../src/core/channelTypePermissions";
 import { requirePerm, viewersOf } from "../access";
 import { auditLog } from "../auditLog";
-import { id, Limits } from "../bodies";
+import { channelFields } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ALL, P } from "../permissions";
 import { byId, own } from "../tables";
-import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { Channel, PermissionOverwrite } from "../wire";
 import { topPosition } from "./guildManage";
 
-/** A permission mask on the wire: a decimal string, never a number that would lose high bits. */
-const maskText = z.string().regex(/^[0-9]{1,30}$/);
-
-const MAX_OVERWRITES = 100;
-
 const channelPatch = z
   .object({
-    name: z
-      .string()
-      .transform((t) => t.trim())
-      .pipe(z.string().min(1).max(Limits.channelNameMax))
-      .refine((t) => !hasForbiddenChars(t), "validation_failed")
-      .optional(),
-    topic: z
-      .string()
-      .max(Limits.channelTopicMax)
-      .refine((t) => !hasForbiddenTextChars(t), "validation_failed")
-      .nullable()
-      .optional(),
+    ...channelFields,
+    name: channelFields.name.optional(),
     slowmode: z.number().int().min(0).max(21600).optional(),
-    bitrate: z.number().int().min(8000).max(510000).optional(),
-    userLimit: z.number().int().min(0).max(99).optional(),
-    parentId: id.nullable().optional(),
-    overwrites: z
-      .array(z.object({ id, type: z.enum(["role", "member"]), allow: maskText, deny: maskText }))
-      .max(MAX_OVERWRITES)
-      .optional(),
   })
   .strict();
 

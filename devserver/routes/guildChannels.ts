@@ -7,7 +7,7 @@ import { channelTypeMask } from "../../src/core/channelTypePermissions";
 import { guildPermsOf, memberGuild, requirePerm, viewersOf } from "../access";
 import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
-import { id, Limits } from "../bodies";
+import { channelFields, type overwriteBody } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ALL, P } from "../permissions";
@@ -15,38 +15,13 @@ import { takeAll } from "../rateLimit";
 import { ROUTE_LIMITS } from "../routeLimits";
 import { newChannel } from "../state";
 import { byId, own } from "../tables";
-import { hasForbiddenChars, hasForbiddenTextChars } from "../text";
 import type { Channel, PermissionOverwrite } from "../wire";
 import { pathId } from "./people";
 
-/** A permission mask on the wire: a decimal string, never a number that would lose high bits. */
-const maskText = z.string().regex(/^[0-9]{1,30}$/);
-
-export const overwriteBody = z.object({
-  id,
-  type: z.enum(["role", "member"]),
-  allow: maskText,
-  deny: maskText,
-});
-
 const channelCreateBody = z.object({
-  name: z
-    .string()
-    .transform((t) => t.trim())
-    .pipe(z.string().min(1).max(Limits.channelNameMax))
-    .refine((t) => !hasForbiddenChars(t), "validation_failed"),
+  ...channelFields,
   type: z.enum(["text", "voice", "category", "announcement"]).default("text"),
-  parentId: id.nullable().optional(),
-  overwrites: z.array(overwriteBody).max(100).optional(),
-  topic: z
-    .string()
-    .max(Limits.channelTopicMax)
-    .refine((t) => !hasForbiddenTextChars(t), "validation_failed")
-    .nullable()
-    .optional(),
   nsfw: z.boolean().optional(),
-  bitrate: z.number().int().min(8000).max(510_000).optional(),
-  userLimit: z.number().int().min(0).max(99).optional(),
 });
 
 /** Channels and categories per guild, threads aside: as many as one reorder may name. */

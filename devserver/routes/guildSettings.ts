@@ -6,7 +6,7 @@ import { z } from "zod";
 import { canView, guildMemberIds, guildPermsOf, memberGuild, requirePerm } from "../access";
 import { auditLog } from "../auditLog";
 import { authenticator, who } from "../auth";
-import { id } from "../bodies";
+import { id, maskText } from "../bodies";
 import type { Context } from "../context";
 import { ApiFailure, fail, parseWith } from "../errors";
 import { ulid } from "../ids";
@@ -46,9 +46,6 @@ const guildPatchBody = z.object({
 });
 
 const transferBody = z.object({ userId: id });
-
-/** A permission mask on the wire: a decimal string, never a number that would lose high bits. */
-const maskText = z.string().regex(/^[0-9]{1,30}$/);
 
 const roleFields = {
   name: trimmed(1, 100),
