@@ -17,10 +17,6 @@ interface LivePresence {
 }
 
 /**
- * The live side of the server: who is connected on which sockets, presence and voice states,
- * and the fan-out of "dispatch" events to exactly the users allowed to see them.
- */
-/**
  * Sends one packet to many sockets. The gateway's sockets get it as one broadcast to their own
  * rooms, so it is encoded once however many receive it; any other socket (a stand-in that only
  * counts what it is sent) gets its own emit.
@@ -36,6 +32,10 @@ function deliver(receivers: readonly Socket[], packet: { t: string; d: unknown }
   if (nsp && rooms.length) nsp.to(rooms).emit("dispatch", packet);
 }
 
+/**
+ * The live side of the server: who is connected on which sockets, presence and voice states,
+ * and the fan-out of "dispatch" events to exactly the users allowed to see them.
+ */
 export class Hub {
   private readonly sockets = new Map<string, Set<Socket>>();
   private readonly live = new Map<string, LivePresence>();
