@@ -3,6 +3,7 @@
 // Pure functions over plain records, so the stand-in server computes the same
 // answers as the client.
 
+import { getOwn } from "./store/idMap";
 import type { Channel, Id, Member, PermissionOverwrite, Role } from "./types";
 
 export const Permissions = {
@@ -108,7 +109,7 @@ function roleFinder(roles: PermissionGuild["roles"]): (id: Id) => RoleMasks | un
     return (id) => list.find((r) => r.id === id);
   }
   const map = roles as Readonly<Record<Id, RoleMasks>>;
-  return (id) => (Object.hasOwn(map, id) ? map[id] : undefined);
+  return (id) => getOwn(map, id);
 }
 
 function timedOut(timeoutEnd: number | null | undefined, now: number): boolean {
@@ -198,10 +199,6 @@ export interface PermissionSource {
   >;
 }
 
-function own<T>(map: Readonly<Record<Id, T>> | undefined, key: Id): T | undefined {
-  return map && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 function timeoutEndOf(member: Pick<Member, "timeoutUntil">): number | null {
   if (!member.timeoutUntil) return null;
   const t = Date.parse(member.timeoutUntil);
@@ -215,11 +212,11 @@ export function myGuildPermissions(
   now: number = Date.now(),
 ): bigint {
   if (!guildId || !state.me) return 0n;
-  const guild = own(state.guilds, guildId);
-  const member = own(own(state.members, guildId), state.me.id);
+  const guild = getOwn(state.guilds, guildId);
+  const member = getOwn(getOwn(state.members, guildId), state.me.id);
   if (!guild || !member) return 0n;
   return guildPermissions(
-    { id: guild.id, ownerId: guild.ownerId, roles: own(state.roles, guildId) ?? {} },
+    { id: guild.id, ownerId: guild.ownerId, roles: getOwn(state.roles, guildId) ?? {} },
     state.me.id,
     member.roles,
     timeoutEndOf(member),
@@ -234,22 +231,22 @@ export function myChannelPermissions(
   now: number = Date.now(),
 ): bigint {
   if (!channelId || !state.me) return 0n;
-  const channel = own(state.channels, channelId);
+  const channel = getOwn(state.channels, channelId);
   if (!channel) return 0n;
   if (!channel.guildId) return privateChannelPermissions;
-  const guild = own(state.guilds, channel.guildId);
-  const member = own(own(state.members, channel.guildId), state.me.id);
+  const guild = getOwn(state.guilds, channel.guildId);
+  const member = getOwn(getOwn(state.members, channel.guildId), state.me.id);
   if (!guild || !member) return 0n;
 
   const isThread = channel.type === "thread";
   let overwrites = channel.overwrites;
   if (isThread && channel.parentId) {
-    const parent = own(state.channels, channel.parentId);
+    const parent = getOwn(state.channels, channel.parentId);
     if (parent) overwrites = parent.overwrites;
   }
 
   let mask = channelPermissions(
-    { id: guild.id, ownerId: guild.ownerId, roles: own(state.roles, channel.guildId) ?? {} },
+    { id: guild.id, ownerId: guild.ownerId, roles: getOwn(state.roles, channel.guildId) ?? {} },
     state.me.id,
     member.roles,
     overwrites,

@@ -2,6 +2,7 @@
 // the name an uploaded emoji gets, which members a search keeps, and how an audit entry reads.
 import { translate } from "../../core/i18n/translate";
 import { displayNameOf, type MainState } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Id } from "../../core/types";
 
 /** The longest emoji name the server takes. */
@@ -43,16 +44,12 @@ export function matchingMembers(
     if (kept.length >= MEMBER_SEARCH_LIMIT) break;
     if (needle) {
       const shown = displayNameOf(state, userId, guildId).toLowerCase();
-      const username = (own(state.users, userId)?.username ?? "").toLowerCase();
+      const username = (getOwn(state.users, userId)?.username ?? "").toLowerCase();
       if (!shown.includes(needle) && !username.includes(needle)) continue;
     }
     kept.push(userId);
   }
   return kept;
-}
-
-function own<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** An action the dictionary may name: lower-case words joined by "_", and not the reason line. */
@@ -75,8 +72,8 @@ export function auditTargetText(
   targetId: string | null | undefined,
 ): string {
   if (!targetId) return "";
-  if (own(state.users, targetId)) return displayNameOf(state, targetId, guildId);
-  const channel = own(state.channels, targetId);
+  if (getOwn(state.users, targetId)) return displayNameOf(state, targetId, guildId);
+  const channel = getOwn(state.channels, targetId);
   return channel ? `#${channel.name}` : "";
 }
 

@@ -3,6 +3,7 @@ import {
   changedKeys,
   emptyMap,
   forEachEntry,
+  getOwn,
   hashOf,
   type IdMap,
   IdMapBuilder,
@@ -42,6 +43,19 @@ describe("store maps read like plain objects", () => {
     expect(JSON.parse(JSON.stringify(map))).toEqual({ b: 2, a: 1, c: 3 });
     expect(map).toEqual({ a: 1, b: 2, c: 3 });
     expect(mapSize(map)).toBe(3);
+  });
+
+  it("gives own values only, from store maps and plain objects alike", () => {
+    const plain: Record<string, number> = { a: 1 };
+    for (const table of [map, plain]) {
+      expect(getOwn(table, "a")).toBe(1);
+      for (const key of ["zz", "toString", "constructor", "__proto__", "hasOwnProperty"])
+        expect(getOwn(table, key)).toBeUndefined();
+      expect(getOwn(table, null)).toBeUndefined();
+      expect(getOwn(table, undefined)).toBeUndefined();
+    }
+    expect(getOwn(undefined, "a")).toBeUndefined();
+    expect(getOwn(setKey(map, "a", undefined), "a")).toBeUndefined();
   });
 
   it("lists its values in key order, one list per version", () => {

@@ -325,6 +325,22 @@ export function emptyMap<T>(): IdMap<T> {
   return EMPTY as IdMap<T>;
 }
 
+/**
+ * `map[key]` when the key is the map's own, else undefined (never a value inherited from
+ * Object.prototype). On a map of this module it is one lookup, where `Object.hasOwn` followed by
+ * an index costs two and builds a property descriptor; selectors run it thousands of times per
+ * change, so it matters.
+ */
+export function getOwn<T>(
+  map: Readonly<Record<string, T>> | null | undefined,
+  key: string | null | undefined,
+): T | undefined {
+  if (!map || key == null) return undefined;
+  const trie = (map as unknown as { [INTERNAL]?: Trie<T> })[INTERNAL];
+  if (trie !== undefined) return trie.leaf(key)?.value;
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** True for a map made here (as opposed to a plain object someone put into the store). */
 export function isIdMap(map: object): boolean {
   return trieOf(map as IdMap<unknown>) !== undefined;

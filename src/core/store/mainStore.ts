@@ -31,6 +31,7 @@ import {
 import {
   emptyMap,
   forEachEntry,
+  getOwn,
   type IdMap,
   IdMapBuilder,
   indexBy,
@@ -112,10 +113,6 @@ export {
   toIdMap,
   valuesOf,
 } from "./idMap";
-
-function own<T>(map: IdMap<T> | undefined, key: Id | null | undefined): T | undefined {
-  return map && key != null && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** Exactly the public fields of a user record (the signed-in user as others see them). */
 export function publicUser(user: User): User {
@@ -280,7 +277,7 @@ export function mentionsMe(state: Pick<MainState, "me" | "members">, message: Me
   if (!me) return false;
   if (message.mentionEveryone || message.mentions?.includes(me.id)) return true;
   if (message.guildId && message.mentionRoles?.length) {
-    const member = own(own(state.members, message.guildId), me.id);
+    const member = getOwn(getOwn(state.members, message.guildId), me.id);
     if (member) return member.roles.some((r) => message.mentionRoles.includes(r));
   }
   return false;
@@ -288,12 +285,12 @@ export function mentionsMe(state: Pick<MainState, "me" | "members">, message: Me
 
 function messageCreate(state: MainState, m: Message): Partial<MainState> {
   const patch: Partial<MainState> = {};
-  const channel = own(state.channels, m.channelId);
+  const channel = getOwn(state.channels, m.channelId);
   if (channel && compareIds(m.id, channel.lastMessageId) > 0) {
     patch.channels = setKey(state.channels, channel.id, { ...channel, lastMessageId: m.id });
   }
   const authorId = m.author?.id;
-  const prev = own(state.readStates, m.channelId);
+  const prev = getOwn(state.readStates, m.channelId);
   if (state.me && authorId === state.me.id) {
     patch.readStates = setKey(state.readStates, m.channelId, {
       channelId: m.channelId,
@@ -310,7 +307,7 @@ function messageCreate(state: MainState, m: Message): Partial<MainState> {
       mentionCount: (prev?.mentionCount ?? 0) + 1,
     });
   }
-  const marks = own(state.typing, m.channelId);
+  const marks = getOwn(state.typing, m.channelId);
   if (authorId && marks && Object.hasOwn(marks, authorId)) {
     const rest = setKey(marks, authorId, undefined);
     patch.typing = setKey(state.typing, m.channelId, mapSize(rest) ? rest : undefined);
@@ -327,7 +324,7 @@ function withoutUser<T extends { user?: User }>(record: T): Omit<T, "user"> {
 }
 
 function setNested<T>(outer: IdMap<IdMap<T>>, a: Id, b: Id, value: T | undefined): IdMap<IdMap<T>> {
-  const inner = own(outer, a);
+  const inner = getOwn(outer, a);
   if (value === undefined && !inner) return outer;
   const next = setKey(inner ?? EMPTY, b, value);
   return next === inner ? outer : setKey(outer, a, next);
@@ -400,13 +397,13 @@ export function dispatchPatch(
     case "CHANNEL_POSITIONS_UPDATE": {
       const moved: [Id, Channel][] = [];
       for (const p of e.d.positions ?? []) {
-        const c = own(state.channels, p.id);
+        const c = getOwn(state.channels, p.id);
         if (c) moved.push([p.id, { ...c, position: p.position, parentId: p.parentId ?? null }]);
       }
       return moved.length ? { channels: setKeys(state.channels, moved) } : null;
     }
     case "CHANNEL_PINS_UPDATE": {
-      const c = own(state.channels, e.d.channelId);
+      const c = getOwn(state.channels, e.d.channelId);
       return c
         ? { channels: setKey(state.channels, c.id, { ...c, lastPinAt: e.d.lastPinAt }) }
         : null;
@@ -416,7 +413,7 @@ export function dispatchPatch(
       return { roles: setNested(state.roles, e.d.guildId, e.d.id, e.d) };
     case "GUILD_ROLE_DELETE": {
       const { guildId, roleId } = e.d;
-      const guildMembers = own(state.members, guildId);
+      const guildMembers = getOwn(state.members, guildId);
       let nextMembers = guildMembers;
       if (guildMembers) {
         const stripped: [Id, Member][] = [];
@@ -435,11 +432,11 @@ export function dispatchPatch(
       };
     }
     case "GUILD_ROLE_POSITIONS_UPDATE": {
-      const guildRoles = own(state.roles, e.d.guildId);
+      const guildRoles = getOwn(state.roles, e.d.guildId);
       if (!guildRoles) return null;
       const moved: [Id, Role][] = [];
       for (const p of e.d.positions ?? []) {
-        const r = own(guildRoles, p.id);
+        const r = getOwn(guildRoles, p.id);
         if (r) moved.push([p.id, { ...r, position: p.position }]);
       }
       const next = setKeys(guildRoles, moved);

@@ -7,7 +7,7 @@
 import { isolateText, stripDirectionControls } from "../i18n/bidi";
 import { compareIds } from "../ids";
 import type { Channel, Id, Member, Role, User, VoiceState } from "../types";
-import { changedKeys, forEachEntry, valuesOf } from "./idMap";
+import { changedKeys, forEachEntry, getOwn, valuesOf } from "./idMap";
 import type { IdMap, MainState } from "./mainStore";
 import { currentSettings } from "./settings";
 
@@ -15,10 +15,6 @@ export { mentionsMe } from "./mainStore";
 
 const RELATIONSHIP_INCOMING = 3;
 const ELLIPSIS = "…";
-
-function own<T>(map: IdMap<T> | undefined, key: Id | null | undefined): T | undefined {
-  return map && key != null && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function memo<O extends object, R>(compute: (o: O) => R): (o: O) => R {
   const cache = new WeakMap<O, R>();
@@ -92,8 +88,8 @@ function patchChannelIndex(
   const copied = new Set<Id>();
   let dmsTouched = false;
   for (const key of keys) {
-    const before = own(prev.channels, key);
-    const after = own(channels, key);
+    const before = getOwn(prev.channels, key);
+    const after = getOwn(channels, key);
     if (!before || !after || before.guildId !== after.guildId) return null;
     if (isPrivate(before) || isPrivate(after)) dmsTouched = true;
     if (!after.guildId) continue;
@@ -107,7 +103,7 @@ function patchChannelIndex(
   }
   let dms = prev.dms;
   if (dmsTouched) {
-    const next = dms.map((c) => own(channels, c.id) as Channel).sort(dmOrder);
+    const next = dms.map((c) => getOwn(channels, c.id) as Channel).sort(dmOrder);
     dms = sameList(next, dms) ? dms : next;
   }
   return { channels, byGuild, dms };
@@ -147,7 +143,7 @@ function isMutedTarget(
   clock?: MuteClock,
 ): boolean {
   if (!id) return false;
-  const n = own(state.notif, id);
+  const n = getOwn(state.notif, id);
   if (!n?.muted) return false;
   if (n.muteUntil == null) return true;
   if (n.muteUntil <= now) return false;
@@ -163,7 +159,7 @@ export function isNotifMuted(
   now: number = Date.now(),
   clock?: MuteClock,
 ): boolean {
-  const channel = own(state.channels, channelId);
+  const channel = getOwn(state.channels, channelId);
   return (
     isMutedTarget(state, channelId, now, clock) ||
     isMutedTarget(state, guildId || channel?.guildId, now, clock) ||
@@ -176,13 +172,13 @@ export function isUnread(
   state: Pick<MainState, "channels" | "readStates">,
   channelId: Id,
 ): boolean {
-  const last = own(state.channels, channelId)?.lastMessageId;
+  const last = getOwn(state.channels, channelId)?.lastMessageId;
   if (!last) return false;
-  return compareIds(last, own(state.readStates, channelId)?.lastReadId) > 0;
+  return compareIds(last, getOwn(state.readStates, channelId)?.lastReadId) > 0;
 }
 
 export function channelMentionCount(state: Pick<MainState, "readStates">, channelId: Id): number {
-  return own(state.readStates, channelId)?.mentionCount ?? 0;
+  return getOwn(state.readStates, channelId)?.mentionCount ?? 0;
 }
 
 export interface GuildUnread {
@@ -263,8 +259,8 @@ function patchUnread(
   let unreadChannels = held.unreadChannels;
   let touched = false;
   for (const key of keys) {
-    const before = own(held.channels, key);
-    const after = own(state.channels, key);
+    const before = getOwn(held.channels, key);
+    const after = getOwn(state.channels, key);
     if (before?.guildId === guildId) {
       const share = unreadShare(held, before, guildId, now, clock);
       mentions -= share.mentions;
@@ -351,7 +347,7 @@ export function dmsWithMentions(state: MainState, now: number = Date.now()): rea
     if (held.from <= now && now < held.until) {
       if (held.readStates === state.readStates) return held.value;
       const keys = changedKeys(held.readStates, state.readStates);
-      const inDms = (id: Id) => !own(state.channels, id)?.guildId;
+      const inDms = (id: Id) => !getOwn(state.channels, id)?.guildId;
       if (keys && !keys.some(inDms)) {
         held.readStates = state.readStates;
         return held.value;
@@ -407,9 +403,9 @@ function guildMentionShare(
   now: number,
   clock: MuteClock,
 ): number {
-  const count = own(state.readStates, channelId)?.mentionCount;
+  const count = getOwn(state.readStates, channelId)?.mentionCount;
   if (!count) return 0;
-  const channel = own(state.channels, channelId);
+  const channel = getOwn(state.channels, channelId);
   return channel?.guildId && !isNotifMuted(state, channelId, channel.guildId, now, clock)
     ? count
     : 0;
@@ -462,7 +458,7 @@ export function sortedDms(state: Pick<MainState, "channels">): readonly Channel[
 
 /** My private name for the user, trimmed; the empty text when none. */
 export function localNameOf(userId: Id): string {
-  const name = own(currentSettings().localNames, userId);
+  const name = getOwn(currentSettings().localNames, userId);
   return typeof name === "string" ? name.trim() : "";
 }
 
@@ -478,10 +474,10 @@ export function displayNameOf(
   const local = stripDirectionControls(localNameOf(userId));
   if (local) return local;
   if (guildId) {
-    const nick = stripDirectionControls(own(own(state.members, guildId), userId)?.nick ?? "");
+    const nick = stripDirectionControls(getOwn(getOwn(state.members, guildId), userId)?.nick ?? "");
     if (nick) return nick;
   }
-  const user = own(state.users, userId);
+  const user = getOwn(state.users, userId);
   const shown = (name: string | null | undefined) => stripDirectionControls(name ?? "");
   return shown(user?.displayName) || shown(user?.username) || ELLIPSIS;
 }
@@ -494,7 +490,7 @@ export function dmRecipient(
   const recipients = channel?.recipients ?? [];
   const meId = state.me?.id;
   const id = recipients.find((r) => r !== meId) ?? recipients[0];
-  return own(state.users, id);
+  return getOwn(state.users, id);
 }
 
 export function channelName(
@@ -560,8 +556,8 @@ export function memberRoles(
   userId: Id,
 ): readonly Role[] {
   if (!guildId) return NO_ROLES;
-  const member = own(own(state.members, guildId), userId);
-  const roles = own(state.roles, guildId);
+  const member = getOwn(getOwn(state.members, guildId), userId);
+  const roles = getOwn(state.roles, guildId);
   if (!member || !roles) return NO_ROLES;
   let cache = rolesOfMember.get(member);
   if (!cache) {
@@ -573,7 +569,7 @@ export function memberRoles(
   const list: Role[] = [];
   for (const id of member.roles) {
     if (id === guildId) continue;
-    const r = own(roles, id);
+    const r = getOwn(roles, id);
     if (r) list.push(r);
   }
   // Stable sort: of equal positions the role listed first in the member's roles stays first.

@@ -5,6 +5,7 @@ import { HeadphoneOff, MicOff, Monitor, PictureInPicture2, X } from "lucide-reac
 import { memo, useRef } from "react";
 import { isAndroid } from "../../core/host";
 import { translate } from "../../core/i18n/translate";
+import { getOwn } from "../../core/store/idMap";
 import { useMainStore } from "../../core/store/mainStore";
 import { displayNameOf } from "../../core/store/selectors";
 import type { Id } from "../../core/types";
@@ -53,9 +54,7 @@ export const StageTile = memo(function StageTile({
   useVoice((s) => s.rev);
   const { userId, source } = spec;
   const me = isLocal(userId);
-  const state = useMainStore((s) =>
-    Object.hasOwn(s.voiceStates, userId) ? s.voiceStates[userId] : undefined,
-  );
+  const state = useMainStore((s) => getOwn(s.voiceStates, userId));
   const name = useMainStore((s) => displayNameOf(s, userId, guildId));
   const quality = useVoice((s) => s.quality[userId] ?? "unknown");
   const ref = useRef<HTMLDivElement>(null);

@@ -2,6 +2,7 @@
 // only on whole words outside code, so "@Ann" inside "@Annabel" and ":30:" inside "12:30:45"
 // stay as typed, and code shows what was written.
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
+import { getOwn } from "../../core/store/idMap";
 import type { MainState } from "../../core/store/mainStore";
 import { channelName, displayNameOf } from "../../core/store/selectors";
 import type { GuildEmoji } from "../../core/types";
@@ -13,10 +14,6 @@ import { codeRanges, codeSkipper } from "./codeRanges";
 export type MentionMap = Record<string, string>;
 
 type State = MainState;
-
-function own<T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  return map && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 const WORD = /[\p{L}\p{N}_]/u;
 
@@ -83,10 +80,10 @@ export function toEditableText(
       token = `<@${userId}>`;
       form = `@${displayNameOf(state, userId, guildId)}`;
     } else if (roleId) {
-      const role = guildId ? own(own(state.roles, guildId), roleId) : undefined;
+      const role = guildId ? getOwn(getOwn(state.roles, guildId), roleId) : undefined;
       form = role ? `@${role.name}` : "@role";
     } else if (channelId) {
-      const channel = own(state.channels, channelId);
+      const channel = getOwn(state.channels, channelId);
       form = channel ? `#${channelName(state, channel)}` : "#channel";
     } else {
       token = `<${animated}:${emojiName}:${emojiId}>`;
@@ -163,9 +160,9 @@ export function mentionCandidates(
     if (!hasPermission(myChannelPermissions(state, channelId), Permissions.MENTION_USERS)) {
       return [];
     }
-    return Object.keys(own(state.members, guildId) ?? {});
+    return Object.keys(getOwn(state.members, guildId) ?? {});
   }
-  const channel = channelId ? own(state.channels, channelId) : undefined;
+  const channel = channelId ? getOwn(state.channels, channelId) : undefined;
   return [...(channel?.recipients ?? [])];
 }
 
@@ -177,7 +174,7 @@ function replaceTypedUsers(text: string, state: State, candidates: readonly stri
   if (candidates.length === 0 || !text.includes("@")) return text;
   const byName = new Map<string, string>();
   for (const id of candidates) {
-    const user = own(state.users, id);
+    const user = getOwn(state.users, id);
     const name = user?.username.toLowerCase();
     if (name && !byName.has(name) && !PING_FORMS.has(`@${name}`)) byName.set(name, id);
   }

@@ -1,5 +1,6 @@
 // The lists offered after "@", "#" and ":".
 import { hasPermission, myChannelPermissions, Permissions } from "../../core/permissions";
+import { getOwn } from "../../core/store/idMap";
 import type { MainState } from "../../core/store/mainStore";
 import { displayNameOf } from "../../core/store/selectors";
 import type { Channel, GuildEmoji, Role, User } from "../../core/types";
@@ -24,10 +25,6 @@ export interface Suggestion {
   render: SuggestionRender;
 }
 
-function own<T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
-  return map && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 const USERS_SHOWN = 8;
 const ALL_SHOWN = 10;
 const CHANNELS_SHOWN = 8;
@@ -43,7 +40,7 @@ export function userSuggestions(
   const q = query.toLowerCase();
   const scored: { score: number; suggestion: Suggestion }[] = [];
   for (const id of mentionCandidates(state, channelId, guildId)) {
-    const user = own(state.users, id);
+    const user = getOwn(state.users, id);
     if (!user) continue;
     const name = displayNameOf(state, id, guildId);
     let score = 1;
@@ -54,7 +51,7 @@ export function userSuggestions(
       else if (username.includes(q) || shown.includes(q)) score = 2;
       else continue;
     }
-    if (own(state.presences, id)) score += 0.5;
+    if (getOwn(state.presences, id)) score += 0.5;
     scored.push({
       score,
       suggestion: {
@@ -73,7 +70,7 @@ export function userSuggestions(
     guildId &&
     hasPermission(myChannelPermissions(state, channelId), Permissions.MENTION_EVERYONE)
   ) {
-    for (const role of Object.values(own(state.roles, guildId) ?? {})) {
+    for (const role of Object.values(getOwn(state.roles, guildId) ?? {})) {
       if (role.id === guildId || !role.name.toLowerCase().includes(q)) continue;
       list.push({
         key: `r${role.id}`,

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { formatTimestamp } from "../../core/i18n/format";
 import { translate } from "../../core/i18n/translate";
 import { channelName, displayNameOf, memberColor, useMainStore } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Message } from "../../core/types";
 import { Button, StyledNickname, UserAvatar } from "../../ui";
 import { IsolatedText } from "../../ui/identity/IsolatedText";
@@ -17,7 +18,7 @@ export interface MessageCardProps {
 
 export function MessageCard({ m, onJump, extra }: MessageCardProps) {
   const where = useMainStore((s) => {
-    const c = Object.hasOwn(s.channels, m.channelId) ? s.channels[m.channelId] : undefined;
+    const c = getOwn(s.channels, m.channelId);
     if (!c) return "";
     return c.guildId ? (c.name ?? "") : channelName(s, c);
   });

@@ -1,6 +1,6 @@
 // The member list of a guild: hoisted roles first, then the online, then the offline members.
 import { currentSettings, displayNameOf, type MainState } from "../../core/store";
-import { changedKeys } from "../../core/store/idMap";
+import { changedKeys, getOwn } from "../../core/store/idMap";
 import type { Id, Role } from "../../core/types";
 
 export type MemberListRow =
@@ -31,7 +31,7 @@ const collator = new Intl.Collator("ru");
  * with the offline members, like everyone without a presence.
  */
 export function isPresent(state: Pick<MainState, "presences">, userId: Id): boolean {
-  const p = Object.hasOwn(state.presences, userId) ? state.presences[userId] : undefined;
+  const p = getOwn(state.presences, userId);
   return !!p && p.status !== "invisible";
 }
 
@@ -65,7 +65,7 @@ function sameSet(a: ReadonlySet<Id>, b: ReadonlySet<Id>): boolean {
  * those changes name.
  */
 export function onlineMembersKey(state: Pick<MainState, "members" | "presences">, guildId: Id) {
-  const members = Object.hasOwn(state.members, guildId) ? state.members[guildId] : undefined;
+  const members = getOwn(state.members, guildId);
   if (!members) {
     onlineHeld.delete(guildId);
     return "";
@@ -144,9 +144,9 @@ export function groupMemberList(
   guildId: Id,
   labels: MemberListLabels,
 ): MemberListRow[] {
-  const members = Object.hasOwn(state.members, guildId) ? state.members[guildId] : undefined;
+  const members = getOwn(state.members, guildId);
   if (!members) return [];
-  const roleMap = Object.hasOwn(state.roles, guildId) ? state.roles[guildId] : undefined;
+  const roleMap = getOwn(state.roles, guildId);
   const order = membersByName(state, guildId, members);
   const onlineKey = onlineMembersKey(state, guildId);
   const labelKey = `${labels.online}\n${labels.offline}`;

@@ -16,6 +16,7 @@ import {
   useUi,
   voiceMembers,
 } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Channel, Id } from "../../core/types";
 import { joinVoice, useVoice } from "../../core/voiceLink";
 import { useSpeakingAura } from "../../ui/hooks/speakingAura";
@@ -38,7 +39,7 @@ function sameChannels(a: readonly Channel[], b: readonly Channel[]): boolean {
 export function useActiveThreads(channelId: Id): readonly Channel[] {
   const last = useRef<readonly Channel[]>(NO_THREADS);
   return useMainStore((s) => {
-    const parent = Object.hasOwn(s.channels, channelId) ? s.channels[channelId] : undefined;
+    const parent = getOwn(s.channels, channelId);
     if (!parent?.guildId) return NO_THREADS;
     const list = activeThreads(guildChannels(s, parent.guildId), channelId);
     if (!sameChannels(list, last.current)) last.current = list.length ? list : NO_THREADS;
@@ -196,9 +197,7 @@ export function VoiceParticipantRow({
   guildId: Id | null;
   channelId: Id;
 }) {
-  const state = useMainStore((s) =>
-    Object.hasOwn(s.voiceStates, userId) ? s.voiceStates[userId] : undefined,
-  );
+  const state = useMainStore((s) => getOwn(s.voiceStates, userId));
   const name = useMainStore((s) => displayNameOf(s, userId, guildId));
   const isMe = useMainStore((s) => s.me?.id === userId);
   const myChannel = useVoice((s) => s.channelId);

@@ -38,6 +38,7 @@ import {
   channelDropPositions,
   readCollapsed,
   type SidebarRow,
+  sidebarChannels,
   sidebarRowEstimate,
   sidebarRows,
   visibleSections,
@@ -49,14 +50,11 @@ import { patchChannelPositions } from "./navApi";
 
 /** The guild's sections as the sidebar shows them. */
 export function useChannelTree(guildId: Id): readonly ChannelSection[] {
-  const channels = useMainStore((s) => guildChannels(s, guildId));
+  const channels = useMainStore((s) => sidebarChannels(guildChannels(s, guildId), guildId));
   const manage = useMainStore((s) =>
     hasPermission(myGuildPermissions(s, guildId), P.MANAGE_CHANNELS),
   );
-  return useMemo(
-    () => visibleSections(groupChannels(channels.filter((c) => c.type !== "thread")), manage),
-    [channels, manage],
-  );
+  return useMemo(() => visibleSections(groupChannels(channels), manage), [channels, manage]);
 }
 
 export function VerifiedGuildBadge({ guildId, size = 14 }: { guildId: Id; size?: number }) {

@@ -19,6 +19,7 @@ import {
   useMainStore,
   useUi,
 } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Id } from "../../core/types";
 import { useVoice } from "../../core/voiceLink";
 import { Avatar } from "../../ui/identity/Avatar";
@@ -79,9 +80,7 @@ function closeConversation(channelId: Id, isGroup: boolean, name: string): void 
 }
 
 export const DmRow = memo(function DmRow({ channelId }: { channelId: Id }) {
-  const channel = useMainStore((s) =>
-    Object.hasOwn(s.channels, channelId) ? s.channels[channelId] : undefined,
-  );
+  const channel = useMainStore((s) => getOwn(s.channels, channelId));
   const otherId = useMainStore((s) =>
     channel?.type === "dm" ? dmRecipient(s, channel)?.id : undefined,
   );
@@ -90,9 +89,7 @@ export const DmRow = memo(function DmRow({ channelId }: { channelId: Id }) {
   const muted = useMainStore((s) => isNotifMuted(s, channelId, null));
   const unread = useMainStore((s) => isUnread(s, channelId)) && !muted;
   const mentions = useMainStore((s) => channelMentionCount(s, channelId));
-  const presence = useMainStore((s) =>
-    otherId && Object.hasOwn(s.presences, otherId) ? s.presences[otherId] : undefined,
-  );
+  const presence = useMainStore((s) => otherId && getOwn(s.presences, otherId));
   const blocked = useMainStore(
     (s) => !!otherId && s.relationships[otherId]?.type === RelationshipType.BLOCKED,
   );

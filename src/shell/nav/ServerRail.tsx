@@ -1,6 +1,5 @@
 import { Compass, Plus, ShoppingBag, Volume2 } from "lucide-react";
 import { type DragEvent, type ReactNode, useRef, useState } from "react";
-import { useShallow } from "zustand/react/shallow";
 import { stripDirectionControls } from "../../core/i18n/bidi";
 import { translate } from "../../core/i18n/translate";
 import {
@@ -18,6 +17,7 @@ import {
   useSettings,
   useUi,
 } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Id } from "../../core/types";
 import { useVoice } from "../../core/voiceLink";
 import { Avatar } from "../../ui/identity/Avatar";
@@ -60,9 +60,7 @@ function HomeButton() {
 }
 
 export function UnreadDmRailItem({ channelId }: { channelId: Id }) {
-  const channel = useMainStore((s) =>
-    Object.hasOwn(s.channels, channelId) ? s.channels[channelId] : undefined,
-  );
+  const channel = useMainStore((s) => getOwn(s.channels, channelId));
   const name = useMainStore((s) => channelName(s, channel));
   const recipientId = useMainStore((s) =>
     channel?.type === "dm" ? dmRecipient(s, channel)?.id : undefined,
@@ -112,10 +110,8 @@ interface GuildRailItemProps {
 }
 
 export function GuildRailItem({ guildId, onDragStart, onDrop, onDragEnd }: GuildRailItemProps) {
-  const guild = useMainStore((s) =>
-    Object.hasOwn(s.guilds, guildId) ? s.guilds[guildId] : undefined,
-  );
-  const unread = useMainStore(useShallow((s) => guildUnread(s, guildId)));
+  const guild = useMainStore((s) => getOwn(s.guilds, guildId));
+  const unread = useMainStore((s) => guildUnread(s, guildId));
   const active = useUi((s) => s.guildId === guildId);
   const voiceChannel = useVoice((s) => s.channelId);
   const inVoiceHere = useMainStore(

@@ -12,6 +12,7 @@ import {
   cycleTarget,
   GUILD_DRAG_TYPE,
   readCollapsed,
+  sidebarChannels,
   sidebarTextChannelIds,
   visibleSections,
   writeCollapsed,
@@ -59,6 +60,42 @@ describe("activeThreads", () => {
     expect(activeThreads(list, "C")).toEqual([]);
     // The same list answers the same array again.
     expect(activeThreads(list, "A")).toBe(activeThreads(list, "A"));
+  });
+});
+
+describe("sidebarChannels", () => {
+  const guild = "01HGUILD0000000000000000ST";
+  const mine = (c: Channel) => ({ ...c, guildId: guild });
+  const threadOfA = channel("01HA00000000000000000000T1", guild, { type: "thread", parentId: "A" });
+
+  it("leaves threads out and keeps its list while only newest-message ids move", () => {
+    const list = [...all.map(mine), threadOfA];
+    const tree = sidebarChannels(list, guild);
+    expect(tree.map((c) => c.id)).toEqual(all.map((c) => c.id));
+    expect(sidebarChannels(list, guild)).toBe(tree);
+    const moved = list.map((c) =>
+      c.id === "A" || c.id === threadOfA.id
+        ? { ...c, lastMessageId: "01HM0000000000000000000009" }
+        : c,
+    );
+    expect(sidebarChannels(moved, guild)).toBe(tree);
+  });
+
+  it("hands out a new list for any other change", () => {
+    const list = all.map(mine);
+    const tree = sidebarChannels(list, guild);
+    const changes: ((c: Channel) => Channel)[] = [
+      (c) => (c.id === "B" ? { ...c, name: "renamed" } : c),
+      (c) => (c.id === "B" ? { ...c, position: 9 } : c),
+      (c) => (c.id === "B" ? { ...c, topic: "new" } : c),
+    ];
+    for (const change of changes) {
+      const next = sidebarChannels(list.map(change), guild);
+      expect(next).not.toBe(tree);
+      expect(next.find((c) => c.id === "B")).toEqual(change(list[4]));
+      sidebarChannels(list, guild);
+    }
+    expect(sidebarChannels(list.slice(1), guild)).toHaveLength(list.length - 1);
   });
 });
 

@@ -36,6 +36,42 @@ export function activeThreads(guildList: readonly Channel[], parentId: Id): read
   return byParent.get(parentId) ?? NO_THREADS;
 }
 
+// Guild channel list -> the channels the tree is built of; guild -> the last such list handed out.
+const treeOfList = new WeakMap<readonly Channel[], readonly Channel[]>();
+const lastTree = new Map<Id, readonly Channel[]>();
+
+/** The same record but for its newest message, which no part of the tree or its rows shows. */
+function sameButNewest(a: Channel, b: Channel): boolean {
+  if (a === b) return true;
+  const keysA = Object.keys(a) as (keyof Channel)[];
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (key !== "lastMessageId" && (!Object.hasOwn(b, key) || a[key] !== b[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * The guild's channels the sidebar tree is made of: all but threads, which hang under their
+ * rows. Every message moves its channel's newest-message id and so gives a new guild list; when
+ * that is all that changed, the previous list is handed out again, so the tree and its thousand
+ * rows are not rebuilt for each message. Rows read their unread marks from the store themselves.
+ */
+export function sidebarChannels(guildList: readonly Channel[], guildId: Id): readonly Channel[] {
+  const hit = treeOfList.get(guildList);
+  if (hit) return hit;
+  const fresh = guildList.filter((c) => c.type !== "thread");
+  const prev = lastTree.get(guildId);
+  const kept =
+    prev && prev.length === fresh.length && fresh.every((c, i) => sameButNewest(prev[i], c))
+      ? prev
+      : fresh;
+  treeOfList.set(guildList, kept);
+  if (kept.length) lastTree.set(guildId, kept);
+  else lastTree.delete(guildId);
+  return kept;
+}
+
 /**
  * The sections the sidebar shows. Empty categories show only to someone who may manage the
  * guild's channels; the right is the guild-level one, so it never depends on which channel the

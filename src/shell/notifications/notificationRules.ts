@@ -11,6 +11,7 @@ import {
   isNotifMuted,
   type MainState,
 } from "../../core/store";
+import { getOwn } from "../../core/store/idMap";
 import type { Id, Message, NotificationLevel } from "../../core/types";
 
 const SUPPRESS_NOTIFICATIONS = 4096;
@@ -18,21 +19,14 @@ const RELATIONSHIP_BLOCKED = 2;
 const BODY_MAX = 180;
 export const APP_TITLE = "VELTO";
 
-function own<T>(
-  map: Readonly<Record<Id, T>> | undefined,
-  key: Id | null | undefined,
-): T | undefined {
-  return map && key != null && Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 function isPrivateMessage(state: Pick<MainState, "channels">, message: Message): boolean {
   if (message.guildId) return false;
-  const type = own(state.channels, message.channelId)?.type;
+  const type = getOwn(state.channels, message.channelId)?.type;
   return type === undefined || type === "dm" || type === "group_dm";
 }
 
 function levelOf(state: Pick<MainState, "notif">, targetId: Id | null | undefined) {
-  const level = own(state.notif, targetId)?.level;
+  const level = getOwn(state.notif, targetId)?.level;
   return level && level !== "default" ? level : null;
 }
 
@@ -59,11 +53,11 @@ export function mentionNotifies(
   if (!meId) return false;
   if (message.mentions?.includes(meId)) return true;
   if (message.mentionEveryone) {
-    const hushed = !!message.guildId && !!own(state.notif, message.guildId)?.suppressEveryone;
+    const hushed = !!message.guildId && !!getOwn(state.notif, message.guildId)?.suppressEveryone;
     if (!hushed) return true;
   }
   if (message.guildId && message.mentionRoles?.length) {
-    const roles = own(own(state.members, message.guildId), meId)?.roles ?? [];
+    const roles = getOwn(getOwn(state.members, message.guildId), meId)?.roles ?? [];
     if (message.mentionRoles.some((r) => roles.includes(r))) return true;
   }
   return false;
@@ -95,7 +89,7 @@ export function messageAlert(
   const me = state.me;
   if (!me || !message.author || message.author.id === me.id) return null;
   if ((message.flags & SUPPRESS_NOTIFICATIONS) !== 0) return null;
-  if (own(state.relationships, message.author?.id)?.type === RELATIONSHIP_BLOCKED) return null;
+  if (getOwn(state.relationships, message.author?.id)?.type === RELATIONSHIP_BLOCKED) return null;
   if (me.status === "dnd") return null;
   const level = notificationLevel(state, message);
   if (level === "none") return null;
@@ -120,9 +114,9 @@ export function messageAlert(
 /** The notification's title: who wrote, and where. */
 export function notificationTitle(state: MainState, message: Message): string {
   const author = displayNameOf(state, message.author.id, message.guildId);
-  const channel = own(state.channels, message.channelId);
+  const channel = getOwn(state.channels, message.channelId);
   if (message.guildId) {
-    const guild = own(state.guilds, message.guildId)?.name ?? "";
+    const guild = getOwn(state.guilds, message.guildId)?.name ?? "";
     return `${author} (#${channel?.name ?? ""}, ${guild})`;
   }
   if (channel?.type === "group_dm") return `${author} · ${channelName(state, channel)}`;
@@ -155,10 +149,13 @@ export function notificationBody(message: Message, state: MainState): string {
     (message.content ?? "")
       .replace(USER_MENTION, (_, id: string) => `@${displayNameOf(state, id, guildId)}`)
       .replace(ROLE_MENTION, (_, id: string) => {
-        const role = guildId ? own(own(state.roles, guildId), id) : undefined;
+        const role = guildId ? getOwn(getOwn(state.roles, guildId), id) : undefined;
         return `@${role?.name ?? "role"}`;
       })
-      .replace(CHANNEL_MENTION, (_, id: string) => `#${own(state.channels, id)?.name ?? "channel"}`)
+      .replace(
+        CHANNEL_MENTION,
+        (_, id: string) => `#${getOwn(state.channels, id)?.name ?? "channel"}`,
+      )
       .replace(CUSTOM_EMOJI, (_, name: string) => `:${name}:`)
       .replace(MARKUP_CHARS, ""),
     BODY_MAX,
