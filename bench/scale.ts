@@ -579,10 +579,10 @@ async function runSide(browser: Browser, world: World, side: Side, other: Side) 
     (id) =>
       new Promise<number>((resolve) => {
         const check = () => {
-          if (
-            document.querySelector(`[data-chat-scroller="${id}"] [data-mid]`) &&
-            document.querySelector(".composer-input")
-          )
+          // Shown, not only in the document: a screen is drawn hidden before its turn comes.
+          const row = document.querySelector(`[data-chat-scroller="${id}"] [data-mid]`);
+          const composer = document.querySelector(".composer-input");
+          if (row?.checkVisibility() && composer?.checkVisibility())
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
           else requestAnimationFrame(check);
         };

@@ -28,10 +28,11 @@ const SHELL_RETRY_MS = 3000;
  * The shell after sign-in is a chunk of its own, with its texts: the sign-in screen never loads
  * it. It starts loading as soon as a session exists, while the splash waits for the snapshot.
  */
-export function loadShell(): Promise<ShellModule> {
+function loadShell(): Promise<ShellModule> {
   shellLoading ??= withTexts(SHELL_PARTS, () => import("./AppShell")).then(
     (mod) => {
       shellModule = mod;
+      mod.shellLoaded();
       return mod;
     },
     (error: unknown) => {
@@ -81,7 +82,7 @@ function useLocaleFailureToast(): void {
 }
 
 /** Which screen shows; only a sign-out clears `ready`, so a reconnect keeps the shell. */
-export function screenOf(status: "authed" | "anon", ready: boolean): Screen {
+function screenOf(status: "authed" | "anon", ready: boolean): Screen {
   if (status === "anon") return "auth";
   return ready ? "shell" : "splash";
 }
@@ -120,7 +121,12 @@ export function AppRoot() {
       350,
     );
   else if (AppShell)
-    item = { ...screenItem("shell", <AppShell />, undefined, 0), enterClass: "screen-enter-fade" };
+    item = {
+      ...screenItem("shell", <AppShell />, undefined, 0),
+      enterClass: "screen-enter-fade",
+      // Drawn while the splash leaves: the first screen of a large account takes that long.
+      prerender: true,
+    };
   return (
     <CrashBoundary>
       <ContextMenuProvider>

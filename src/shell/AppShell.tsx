@@ -2,6 +2,8 @@ import { AnimatePresence, LazyMotion } from "motion/react";
 import * as m from "motion/react-m";
 import { type TouchEvent as ReactTouchEvent, useEffect, useRef } from "react";
 import { bus } from "../core/bus";
+import { loadMessages } from "../core/messageLogs";
+import { hasPermission, myChannelPermissions, Permissions } from "../core/permissions";
 import {
   currentSettings,
   getMainState,
@@ -14,6 +16,7 @@ import {
   useSettings,
   useUi,
 } from "../core/store";
+import { getOwn } from "../core/store/idMap";
 import { useMobileLayout, useWideLayout } from "../ui/layout/layoutHooks";
 import { loadMotionFeatures } from "../ui/overlays/motionLoader";
 import { Lightbox } from "./Lightbox";
@@ -28,6 +31,7 @@ import {
   HomeSidebar,
   IncomingCallOverlay,
   ModalHost,
+  preloadShellParts,
   QuickSwitcher,
   RightPanel,
   ServerRail,
@@ -35,6 +39,37 @@ import {
   useAppEffects,
 } from "./slots";
 import { swipePane, type TouchPoint } from "./swipe";
+
+/** The routed channel's first page, when the channel is one whose chat the shell will show. */
+function prefetchRoutedChannel(): void {
+  const { channelId } = useUi.getState();
+  const state = useMainStore.getState();
+  const channel = getOwn(state.channels, channelId);
+  if (!channelId || !channel || channel.type === "category") return;
+  const mayView =
+    !channel.guildId ||
+    hasPermission(myChannelPermissions(state, channelId), Permissions.VIEW_CHANNEL);
+  if (mayView) void loadMessages(channelId);
+}
+
+/**
+ * Called once the shell's chunk is in, while the splash waits. Starts loading the parts the
+ * shell shows first, and at each first snapshot of a session, as the shell starts to be drawn
+ * (hidden, while the splash leaves), puts the route into the interface store, since the shell is
+ * drawn for it (its mount's own sync then finds it in), and asks for the open channel's first
+ * page now rather than once its list has mounted, which then finds it loading or in.
+ */
+export function shellLoaded(): void {
+  preloadShellParts();
+  const prepare = () => {
+    syncRoute();
+    prefetchRoutedChannel();
+  };
+  if (getMainState().ready) prepare();
+  useMainStore.subscribe((state, before) => {
+    if (state.ready && !before.ready) prepare();
+  });
+}
 
 const WIDE_PANELS: ReadonlySet<Panel> = new Set(["search", "thread", "inbox", "bookmarks", "pins"]);
 const PANEL_SPRING = { type: "spring", stiffness: 420, damping: 40 } as const;

@@ -7,7 +7,7 @@
 //   }
 //
 // Until then a place renders nothing: never a stand-in that looks like the real thing.
-import { lazy, Suspense } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import { CHANNEL_PARTS, MEDIA_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
 import { useMainStore } from "../core/store/mainStore";
@@ -17,14 +17,50 @@ export { ModalHost } from "./dialogs/ModalHost";
 export { useAppEffects } from "./effects/useAppEffects";
 export { QuickSwitcher } from "./switcher/QuickSwitcher";
 
+// Chunk loaders -> their modules once in.
+const loadedModules = new Map<() => Promise<unknown>, unknown>();
+
+/**
+ * A place's component out of its chunk. Once the chunk is in (`preloadShellParts`), the answer is
+ * given at once rather than by a promise: a place that suspends, even for a tick, is held back by
+ * React for a good while before it shows, and the shell drawn while the splash leaves would wait
+ * on it.
+ */
+function lazyPlace<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (mod: M) => ComponentType<P>,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(() => {
+    if (loadedModules.has(load)) {
+      const ready = { default: pick(loadedModules.get(load) as M) };
+      const now = {
+        // biome-ignore lint/suspicious/noThenProperty: React.lazy takes a thenable that settles at once.
+        then(fulfilled: (value: typeof ready) => unknown) {
+          fulfilled(ready);
+          return now;
+        },
+      };
+      return now as unknown as Promise<typeof ready>;
+    }
+    return remember(load).then((mod) => ({ default: pick(mod) }));
+  });
+}
+
+function remember<M>(load: () => Promise<M>): Promise<M> {
+  return load().then((mod) => {
+    loadedModules.set(load, mod);
+    return mod;
+  });
+}
+
 // The navigation is one chunk: the sign-in screen never loads it.
 const nav = () => import("./nav");
-const LazyServerRail = lazy(() => nav().then((m) => ({ default: m.ServerRail })));
-const LazyGuildSidebar = lazy(() => nav().then((m) => ({ default: m.GuildSidebar })));
-const LazyHomeSidebar = lazy(() => nav().then((m) => ({ default: m.HomeSidebar })));
-const LazyUserPanel = lazy(() => nav().then((m) => ({ default: m.UserPanel })));
-const LazyAppStatusBanner = lazy(() => nav().then((m) => ({ default: m.AppStatusBanner })));
-const LazyEmailVerifyBanner = lazy(() => nav().then((m) => ({ default: m.EmailVerifyBanner })));
+const LazyServerRail = lazyPlace(nav, (m) => m.ServerRail);
+const LazyGuildSidebar = lazyPlace(nav, (m) => m.GuildSidebar);
+const LazyHomeSidebar = lazyPlace(nav, (m) => m.HomeSidebar);
+const LazyUserPanel = lazyPlace(nav, (m) => m.UserPanel);
+const LazyAppStatusBanner = lazyPlace(nav, (m) => m.AppStatusBanner);
+const LazyEmailVerifyBanner = lazyPlace(nav, (m) => m.EmailVerifyBanner);
 
 export function ServerRail() {
   return (
@@ -70,16 +106,23 @@ export function EmailVerifyBanner() {
 }
 // The channel view and the right-hand panels are the messaging chunk the signed-in first load waits for.
 // Each brings the channel's texts with its code.
-const LazyChannelView = lazy(() =>
-  withTexts(CHANNEL_PARTS, () => import("../messaging/channel/ChannelView")).then((m) => ({
-    default: m.ChannelView,
-  })),
-);
-const LazyRightPanel = lazy(() =>
-  withTexts(CHANNEL_PARTS, () => import("../messaging/panels/RightPanel")).then((m) => ({
-    default: m.RightPanel,
-  })),
-);
+const channelViewModule = () =>
+  withTexts(CHANNEL_PARTS, () => import("../messaging/channel/ChannelView"));
+const rightPanelModule = () =>
+  withTexts(CHANNEL_PARTS, () => import("../messaging/panels/RightPanel"));
+const LazyChannelView = lazy(() => channelViewModule().then((m) => ({ default: m.ChannelView })));
+const LazyRightPanel = lazy(() => rightPanelModule().then((m) => ({ default: m.RightPanel })));
+
+/**
+ * Starts loading what a signed-in window shows first: the navigation, the channel view and the
+ * side panel. Called while the splash waits, so they are in by the time the shell mounts instead
+ * of being asked for by its first render. A failure here is left to the places themselves, which
+ * ask again when they mount.
+ */
+export function preloadShellParts(): void {
+  for (const load of [nav, channelViewModule, rightPanelModule])
+    remember<unknown>(load).catch(() => {});
+}
 export function ChannelView(props: { channelId: Id }) {
   return (
     <Suspense fallback={null}>

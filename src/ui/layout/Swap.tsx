@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Activity, type ReactNode, useEffect, useRef, useState } from "react";
 
 /** What a Swap shows: a keyed item and the classes that play its entry and exit. */
 export interface SwapItem {
@@ -10,6 +10,12 @@ export interface SwapItem {
   /** Plays the exit; the next item mounts once `exitMs` have passed. */
   exitClass?: string;
   exitMs: number;
+  /**
+   * While the item before it plays its exit, this one is already rendered, hidden and without
+   * its effects, so it shows as soon as the exit ends instead of only starting to render then.
+   * Nothing of it can be seen, reached or focused before that.
+   */
+  prerender?: boolean;
 }
 
 /**
@@ -25,7 +31,8 @@ export function Swap({ item }: { item: SwapItem | null }) {
   const latest = useRef(item);
   latest.current = item;
   const rendered = useRef(item);
-  const same = (shown.item?.key ?? null) === (item?.key ?? null);
+  // Keys are strings: two absent items compare equal as undefined.
+  const same = shown.item?.key === item?.key;
   if (same) rendered.current = item;
 
   useEffect(() => {
@@ -38,11 +45,18 @@ export function Swap({ item }: { item: SwapItem | null }) {
   }, [same, shown.item]);
 
   const current = rendered.current;
-  if (!current) return null;
-  const look = same ? (shown.entered ? current.enterClass : undefined) : current.exitClass;
-  return (
-    <div key={current.key} className={look ? `${current.className} ${look}` : current.className}>
-      {current.node}
-    </div>
+  const waiting = !same && item?.prerender ? item : null;
+  const look = same ? (shown.entered ? current?.enterClass : undefined) : current?.exitClass;
+  // Each item stands in an Activity of its own key, so the one drawn hidden is the same tree
+  // that is shown when its turn comes.
+  return [current, waiting].map(
+    (at) =>
+      at && (
+        <Activity key={at.key} mode={at === waiting ? "hidden" : "visible"}>
+          <div className={at === current && look ? `${at.className} ${look}` : at.className}>
+            {at.node}
+          </div>
+        </Activity>
+      ),
   );
 }
