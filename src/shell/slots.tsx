@@ -11,6 +11,7 @@ import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "re
 import { CHANNEL_PARTS, MEDIA_PARTS } from "../core/i18n/textParts";
 import { withTexts } from "../core/i18n/texts";
 import { useMainStore } from "../core/store/mainStore";
+import { parseRoute } from "../core/store/route";
 import type { Id } from "../core/types";
 
 export { ModalHost } from "./dialogs/ModalHost";
@@ -110,18 +111,20 @@ const channelViewModule = () =>
   withTexts(CHANNEL_PARTS, () => import("../messaging/channel/ChannelView"));
 const rightPanelModule = () =>
   withTexts(CHANNEL_PARTS, () => import("../messaging/panels/RightPanel"));
-const LazyChannelView = lazy(() => channelViewModule().then((m) => ({ default: m.ChannelView })));
-const LazyRightPanel = lazy(() => rightPanelModule().then((m) => ({ default: m.RightPanel })));
+const LazyChannelView = lazyPlace(channelViewModule, (m) => m.ChannelView);
+const LazyRightPanel = lazyPlace(rightPanelModule, (m) => m.RightPanel);
 
 /**
- * Starts loading what a signed-in window shows first: the navigation, the channel view and the
- * side panel. Called while the splash waits, so they are in by the time the shell mounts instead
- * of being asked for by its first render. A failure here is left to the places themselves, which
- * ask again when they mount.
+ * Starts loading what a signed-in window shows first: the navigation, and on a channel's address
+ * the channel view and the side panel with their texts (the home never loads those). Called while
+ * the splash waits, so they are in by the time the shell mounts instead of being asked for by its
+ * first render. A failure here is left to the places themselves, which ask again when they mount.
  */
 export function preloadShellParts(): void {
-  for (const load of [nav, channelViewModule, rightPanelModule])
-    remember<unknown>(load).catch(() => {});
+  const route = parseRoute(location.hash);
+  const channel = route.kind === "channels" && route.channelId !== null;
+  const loads = channel ? [nav, channelViewModule, rightPanelModule] : [nav];
+  for (const load of loads) remember<unknown>(load).catch(() => {});
 }
 export function ChannelView(props: { channelId: Id }) {
   return (
