@@ -124,6 +124,28 @@ function useEmojiTable(): EmojiEntry[] | undefined {
   return entries;
 }
 
+/**
+ * The value, once the frame after its change has been painted. The search field shows a key in
+ * the next frame; the results (up to sixty new cells in place of the sections, some tens of
+ * milliseconds of work) are drawn after it, rather than holding that frame back. A value that
+ * changes again before then is the one drawn.
+ */
+function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useEffect(() => {
+    if (Object.is(shown, value)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [value, shown]);
+  return shown;
+}
+
 export interface EmojiPanelProps {
   onPick: (pick: EmojiPick) => void;
 }
@@ -152,7 +174,8 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
   const recentList = useMemo(() => recentItems(recent, emojiMap), [recent, emojiMap]);
   const { groups, byChar } = tableModel(table);
 
-  const trimmed = query.trim();
+  const searched = useAfterPaint(query);
+  const trimmed = searched.trim();
   const searching = trimmed !== "" && table !== undefined;
   const hits = useMemo(() => {
     if (!searching) return null;
@@ -163,9 +186,9 @@ export function EmojiPanel({ onPick }: EmojiPanelProps) {
       if (found.length >= MAX_CUSTOM_HITS) break;
       if (name.includes(q)) found.push(emoji);
     }
-    return { custom: found, unicode: searchEmoji(query, MAX_UNICODE_HITS) };
+    return { custom: found, unicode: searchEmoji(searched, MAX_UNICODE_HITS) };
     // The table is a dependency: results change once it has loaded.
-  }, [searching, trimmed, query, custom]);
+  }, [searching, trimmed, searched, custom]);
 
   const customCell = (e: GuildEmoji, lazy: boolean, key = e.id) => (
     <EmojiCell

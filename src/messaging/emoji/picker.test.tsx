@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 describe("EmojiPicker", () => {
-  it("searches custom emoji first, picks in the chosen tone and remembers the pick", () => {
+  it("searches custom emoji first, picks in the chosen tone and remembers the pick", async () => {
     const onPick = vi.fn();
     const onClose = vi.fn();
     render(<EmojiPicker onPick={onPick} onClose={onClose} />);
@@ -39,6 +39,9 @@ describe("EmojiPicker", () => {
     expect(currentSettings().skinTone).toBe(3);
     const field = screen.getByRole("searchbox", { name: "Find emoji" });
     fireEvent.change(field, { target: { value: "wave" } });
+    // The field shows the key first; the results follow once that frame is painted.
+    expect(field).toHaveProperty("value", "wave");
+    await screen.findByRole("button", { name: ":wave:" });
     const cells = screen.getAllByRole("button").filter((b) => b.classList.contains("emoji-cell"));
     expect(cells[0].getAttribute("aria-label")).toBe(":wave:");
     fireEvent.click(cells[0]);
@@ -47,14 +50,14 @@ describe("EmojiPicker", () => {
     expect(currentSettings().recentEmoji).toEqual(["👋🏽"]);
 
     fireEvent.change(field, { target: { value: ":velt" } });
-    fireEvent.click(screen.getByRole("button", { name: ":velto:" }));
+    fireEvent.click(await screen.findByRole("button", { name: ":velto:" }));
     expect(onPick).toHaveBeenLastCalledWith({
       key: `velto:${velto.id}`,
       text: ":velto:",
       custom: velto,
     });
     fireEvent.change(field, { target: { value: "zzzzqqq" } });
-    expect(screen.getByText("Nothing found")).toBeTruthy();
+    expect(await screen.findByText("Nothing found")).toBeTruthy();
   });
 
   // It draws all 1,900 emoji at once: slow on a loaded machine, however correct.
