@@ -153,6 +153,7 @@ test("one user reacts and votes; the other sees both live", async ({ browser }) 
   const row = a.locator("article", { hasText: "did you see the new emoji" });
   await row.getByRole("button", { name: "Add reaction" }).click();
   await a.getByRole("searchbox", { name: "Find emoji" }).fill("tada");
+  await searchShown(a);
   await a.getByRole("button", { name: ":party:" }).click();
   await expect(b.getByRole("button", { name: /reacted with 🎉$/ })).toContainText("1");
   await expect(thumbs(b)).toContainText("2");
@@ -168,6 +169,11 @@ test("one user reacts and votes; the other sees both live", async ({ browser }) 
   await expect(poll(a)).toContainText("24 hours left");
 });
 
+/** The picker's search results stand in place of its sections (drawn the frame after the key). */
+async function searchShown(page: Page) {
+  await expect(page.getByRole("navigation", { name: "Emoji" })).toBeHidden();
+}
+
 test("the picker and the GIF panel work by keyboard", async ({ browser }) => {
   const page = await openAs(browser, alex);
   const opener = page.getByRole("button", { name: "Emoji", exact: true });
@@ -176,6 +182,7 @@ test("the picker and the GIF panel work by keyboard", async ({ browser }) => {
   const search = page.getByRole("searchbox", { name: "Find emoji" });
   await expect(search).toBeFocused();
   await page.keyboard.type("wave");
+  await searchShown(page);
   await expect(page.locator(".emoji-cell").first()).toHaveAccessibleName(":wave:");
   await page.keyboard.press("Tab");
   await page.keyboard.press("Tab");
@@ -232,6 +239,7 @@ test("the picker's rail brings each section to the top, and recent emoji go by t
   await opener.click();
   const search = page.getByRole("searchbox", { name: "Find emoji" });
   await search.fill("wave");
+  await searchShown(page);
   await page.getByRole("button", { name: ":wave:" }).click();
   await search.fill("");
   // The earlier tests' picks are there too (the list is a synced setting of the account).
